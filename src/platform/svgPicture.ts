@@ -1,0 +1,230 @@
+import DOMPurify from 'dompurify';
+import { nothing } from 'lit-html';
+import { AsyncDirective, directive } from 'lit-html/async-directive.js';
+import { readText } from './assetReader';
+import { reportError } from './ui/errors';
+
+const svgNamespace = 'http://www.w3.org/2000/svg';
+
+/** A page document, parsed and made safe once, then cloned for every use. */
+interface Drawing {
+  readonly template: SVGSVGElement;
+  readonly width: number;
+  readonly height: number;
+  /** The ids inside, which each use prefixes so that two copies never share one. */
+  readonly ids: ReadonlySet<string>;
+}
+
+/** A document that is no well-formed SVG, or has no size. */
+export class SvgError extends Error {
+  override readonly name = 'SvgError';
+}
+
+// Loaded drawings stay for the whole run: a page seen once shows at once from then on.
+const drawings = new Map<string, Drawing>();
+const loads = new Map<string, Promise<Drawing>>();
+
+function loadDrawing(name: string): Promise<Drawing> {
+  let load = loads.get(name);
+  if (load === undefined) {
+    load = readText(name).then((source) => {
+      const drawing = parseDrawing(source, name);
+      drawings.set(name, drawing);
+      return drawing;
+    });
+    loads.set(name, load);
+    // A failure is not kept: the next request reads the asset again.
+    load.catch(() => loads.delete(name));
+  }
+  return load;
+}
+
+const purifier = DOMPurify(window);
+purifier.addHook('uponSanitizeAttribute', (node, data) => {
+  // Only references inside the drawing itself are kept: a page never reaches outside the app.
+  const name = data.attrName;
+  const value = data.attrValue.trim();
+  if (name === 'href' || name === 'xlink:href') {
+    const inside = value.startsWith('#');
+    const embedded = node.nodeName === 'image' && /^data:image\/(png|jpeg|gif|webp);/i.test(value);
+    if (!inside && !embedded) data.keepAttr = false;
+  } else if (/url\(\s*['"]?\s*(?!#)/i.test(value)) {
+    data.keepAttr = false;
+  }
+});
+
+/** Parses and sanitizes an SVG document; anything that could run or load is removed. */
+export function parseDrawing(source: string, name: string): Drawing {
+  const parsed = new DOMParser().parseFromString(source, 'image/svg+xml');
+  const root = parsed.documentElement;
+  if (
+    parsed.getElementsByTagName('parsererror').length > 0 ||
+    root.namespaceURI !== svgNamespace ||
+    root.localName !== 'svg'
+  ) {
+    throw new SvgError(`${name} is not a well-formed SVG document`);
+  }
+  purifier.sanitize(root, {
+    IN_PLACE: true,
+    USE_PROFILES: { svg: true, svgFilters: true },
+    // Style sheets would restyle the whole app, not only the page; the app's policy refuses
+    // them anyway, so they go here, where the page can still be drawn without them.
+    FORBID_TAGS: ['style', 'a', 'foreignObject'],
+  });
+  const size = viewBoxSize(root);
+  if (size === undefined) throw new SvgError(`${name} has neither a view box nor a size`);
+  const ids = new Set<string>();
+  for (const element of [root, ...root.querySelectorAll('*')]) {
+    if (element.id) ids.add(element.id);
+    // Style attributes inserted as markup are refused by the content security policy; kept
+    // aside, they are applied through the CSSOM when the drawing is used.
+    const style = element.getAttribute('style');
+    if (style !== null) {
+      element.removeAttribute('style');
+      element.setAttribute('data-style', style);
+    }
+  }
+  const template = document.importNode(root, true) as unknown as SVGSVGElement;
+  return { template, ...size, ids };
+}
+
+function viewBoxSize(root: Element): { width: number; height: number } | undefined {
+  const viewBox = root.getAttribute('viewBox')?.trim().split(/[\s,]+/).map(Number);
+  if (viewBox?.length === 4) {
+    const [, , width = NaN, height = NaN] = viewBox;
+    if (width > 0 && height > 0) return { width, height };
+  }
+  const width = parseFloat(root.getAttribute('width') ?? '');
+  const height = parseFloat(root.getAttribute('height') ?? '');
+  return width > 0 && height > 0 ? { width, height } : undefined;
+}
+
+let uses = 0;
+
+/**
+ * A new copy of a drawing in its box: the view box's size, at most the width available, the
+ * drawing scaled to fit whole at the top centre, painted white with each pixel's own alpha.
+ */
+function createPicture(drawing: Drawing): HTMLElement {
+  const svg = drawing.template.cloneNode(true) as SVGSVGElement;
+  const prefix = `d${(uses += 1)}-`;
+  for (const element of [svg, ...svg.querySelectorAll('*')]) {
+    if (drawing.ids.size > 0) prefixReferences(element, prefix, drawing.ids);
+    const style = element.getAttribute('data-style');
+    if (style !== null) {
+      element.removeAttribute('data-style');
+      (element as SVGElement).style.cssText = style;
+    }
+  }
+  svg.setAttribute('width', '100%');
+  svg.setAttribute('height', '100%');
+  svg.setAttribute('preserveAspectRatio', 'xMidYMin meet');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.setAttribute('focusable', 'false');
+  svg.classList.add('svg-picture-drawing');
+
+  const box = document.createElement('div');
+  box.className = 'svg-picture';
+  box.setAttribute('role', 'img');
+  box.setAttribute('aria-label', '');
+  box.style.setProperty('width', `${drawing.width}px`);
+  box.style.setProperty('height', `${drawing.height}px`);
+  box.append(svg);
+  return box;
+}
+
+const urlReference = /url\(\s*(['"]?)#([^'")]+)\1\s*\)/g;
+
+function prefixReferences(element: Element, prefix: string, ids: ReadonlySet<string>): void {
+  for (const attribute of [...element.attributes]) {
+    const { name, value } = attribute;
+    if (name === 'id') {
+      attribute.value = prefix + value;
+    } else if ((name === 'href' || name === 'xlink:href') && ids.has(value.slice(1))) {
+      attribute.value = `#${prefix}${value.slice(1)}`;
+    } else if (value.includes('url(')) {
+      attribute.value = value.replace(urlReference, (whole, quote: string, id: string) =>
+        ids.has(id) ? `url(${quote}#${prefix}${id}${quote})` : whole,
+      );
+    }
+  }
+}
+
+// Neighbouring pages load while the app is idle, one at a time, so a step to them is instant.
+const idleQueue: string[] = [];
+let idleScheduled = false;
+
+function preload(names: readonly string[]): void {
+  for (const name of names) {
+    if (!drawings.has(name) && !loads.has(name) && !idleQueue.includes(name)) idleQueue.push(name);
+  }
+  scheduleIdleLoad();
+}
+
+function scheduleIdleLoad(): void {
+  if (idleScheduled || idleQueue.length === 0) return;
+  idleScheduled = true;
+  const run = (): void => {
+    idleScheduled = false;
+    const name = idleQueue.shift();
+    if (name === undefined) return;
+    // A neighbour that fails is reported when the reader asks for it, not here.
+    loadDrawing(name)
+      .catch(() => undefined)
+      .finally(scheduleIdleLoad);
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 50);
+}
+
+export interface SvgPictureOptions {
+  /** Assets to load in idle time once this one is drawn. */
+  readonly preload?: readonly string[];
+}
+
+/**
+ * Draws a named SVG asset. While the next one loads, the drawing shown before stays; a
+ * document that is missing or malformed is reported quietly and changes nothing on screen.
+ */
+class SvgPictureDirective extends AsyncDirective {
+  private shownName: string | undefined;
+  private shown: HTMLElement | undefined;
+  private wanted: string | undefined;
+
+  render(name: string, options: SvgPictureOptions = {}): HTMLElement | typeof nothing {
+    if (name !== this.shownName && name !== this.wanted) {
+      this.wanted = name;
+      const ready = drawings.get(name);
+      if (ready) this.show(name, ready, options);
+      else this.load(name, options);
+    } else if (name === this.shownName) {
+      this.wanted = name;
+    }
+    return this.shown ?? nothing;
+  }
+
+  private load(name: string, options: SvgPictureOptions): void {
+    loadDrawing(name).then(
+      (drawing) => {
+        if (this.wanted !== name || !this.isConnected) return;
+        this.show(name, drawing, options);
+        this.setValue(this.shown);
+      },
+      (error: unknown) => {
+        if (this.wanted !== name || !this.isConnected) return;
+        // Asked again on the next build of this page.
+        this.wanted = this.shownName;
+        const failure = error instanceof Error ? error : new Error(String(error));
+        reportError(`Could not draw ${name}: ${failure.message}`, failure.stack ?? '');
+      },
+    );
+  }
+
+  private show(name: string, drawing: Drawing, options: SvgPictureOptions): void {
+    this.shownName = name;
+    this.shown = createPicture(drawing);
+    if (options.preload) preload(options.preload);
+  }
+}
+
+export const svgPicture = directive(SvgPictureDirective);

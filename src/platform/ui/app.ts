@@ -1,0 +1,44 @@
+import { browserHistory } from './history';
+import { installInkRipples } from './inkWell';
+import { Navigator } from './navigator';
+import type { Screen } from './screen';
+import { logUncaughtErrors } from './errors';
+import { isNativePlatform } from '../systemBars';
+
+/** The application root: the home screen at the bottom of the one navigation stack. */
+export interface AppRoot {
+  readonly home: Screen;
+  /** The "DEBUG" ribbon that development builds draw in a corner; on unless turned off. */
+  readonly debugShowCheckedModeBanner?: boolean;
+}
+
+export interface App {
+  build(): AppRoot;
+}
+
+/** Attaches `app` as the root and builds its home screen. */
+export function runApp(app: App, host: HTMLElement = document.body): Navigator {
+  logUncaughtErrors(window);
+  const root = app.build();
+  const reduceMotion = matchMedia('(prefers-reduced-motion: reduce)').matches;
+  const navigator = new Navigator(host, browserHistory(window), { animate: !reduceMotion });
+  installInkRipples(host);
+  navigator.start(root.home);
+  if (import.meta.env.DEV && root.debugShowCheckedModeBanner !== false) {
+    const banner = document.createElement('div');
+    banner.className = 'debug-banner';
+    banner.setAttribute('aria-hidden', 'true');
+    banner.textContent = 'DEBUG';
+    host.append(banner);
+  }
+  if (isNativePlatform()) void listenForBackButton(navigator);
+  return navigator;
+}
+
+/** Android's back button: pop while there is something to pop, else leave the app. */
+async function listenForBackButton(navigator: Navigator): Promise<void> {
+  const { App } = await import('@capacitor/app');
+  await App.addListener('backButton', () => {
+    if (!navigator.pop()) void App.exitApp();
+  });
+}

@@ -1,0 +1,130 @@
+import { html, type TemplateResult } from 'lit-html';
+import { icon, Icons, type IconData } from './icons';
+import type { Color } from './colors';
+import { styles } from './styles';
+
+/** A 48×48 icon button with touch feedback; `label` is its accessible name. */
+export function iconButton(
+  label: string,
+  content: IconData | TemplateResult,
+  onPressed: () => void,
+  color?: Color,
+): TemplateResult {
+  return html`<button
+    type="button"
+    class="icon-button ink"
+    aria-label=${label}
+    ${styles({ color })}
+    @click=${onPressed}
+  >
+    ${typeof content === 'string' ? icon(content) : content}
+  </button>`;
+}
+
+/** The outlined Material menu icon as a button named "Menu". */
+export function menuButton(onPressed: () => void, color?: Color): TemplateResult {
+  return iconButton('Menu', Icons.menuOutlined, onPressed, color);
+}
+
+/** A plain filled circle, as an avatar without content; `size` is its diameter. */
+export function circle(color: Color, size: number): TemplateResult {
+  return html`<span
+    class="circle"
+    aria-hidden="true"
+    ${styles({ background: color, width: `${size}px`, height: `${size}px` })}
+  ></span>`;
+}
+
+export interface CircleButtonLook {
+  readonly diameter: number;
+  readonly fill: Color;
+  /** A line 1 logical pixel wide around the circle. */
+  readonly outline: Color;
+  readonly foreground: Color;
+}
+
+/** A small round button showing an icon at its default size; `label` is its accessible name. */
+export function circleIconButton(
+  label: string,
+  data: IconData,
+  onPressed: () => void,
+  look: CircleButtonLook,
+): TemplateResult {
+  return html`<button
+    type="button"
+    class="circle-button ink"
+    aria-label=${label}
+    ${styles({
+      width: `${look.diameter}px`,
+      height: `${look.diameter}px`,
+      background: look.fill,
+      'border-color': look.outline,
+      color: look.foreground,
+    })}
+    @click=${onPressed}
+  >
+    ${icon(data)}
+  </button>`;
+}
+
+export interface TileLook {
+  readonly width: number;
+  readonly height: number;
+  readonly radius: number;
+  readonly fill: Color;
+  /** Bands at the top and bottom edges where a tap does nothing. */
+  readonly deadBand: number;
+}
+
+/**
+ * A rounded, filled tile that is one button. The dead bands are judged from the tap's own
+ * position: Chromium's touch adjustment would move a tap from the band onto a smaller button
+ * inside it. Keyboard activation always counts.
+ */
+export function tileButton(content: TemplateResult, look: TileLook, onPressed: () => void): TemplateResult {
+  const onClick = (event: MouseEvent): void => {
+    if (event.detail > 0) {
+      const box = (event.currentTarget as HTMLElement).getBoundingClientRect();
+      const y = event.clientY - box.top;
+      if (y < look.deadBand || y > box.height - look.deadBand) return;
+    }
+    onPressed();
+  };
+  return html`<button
+    type="button"
+    class="tile ink"
+    ${styles({
+      width: `${look.width}px`,
+      height: `${look.height}px`,
+      'border-radius': `${look.radius}px`,
+      background: look.fill,
+    })}
+    @click=${onClick}
+  >
+    ${content}
+  </button>`;
+}
+
+export interface BoxLook {
+  readonly width: number;
+  readonly height: number;
+  readonly radius: number;
+  readonly fill: Color;
+  readonly outline?: Color;
+  readonly outlineWidth?: number;
+}
+
+/** A decorative box: no content, no meaning for assistive technology, no action of its own. */
+export function decoration(look: BoxLook): TemplateResult {
+  return html`<span
+    class="decoration"
+    aria-hidden="true"
+    ${styles({
+      width: `${look.width}px`,
+      height: `${look.height}px`,
+      'border-radius': `${look.radius}px`,
+      background: look.fill,
+      border: look.outline ? `${look.outlineWidth ?? 1}px solid ${look.outline}` : undefined,
+    })}
+  ></span>`;
+}

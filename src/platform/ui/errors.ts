@@ -1,0 +1,36 @@
+/** A failure that the app reports without showing anything to the user. */
+export interface ErrorReport {
+  readonly message: string;
+  readonly stack: string;
+}
+
+type Listener = (report: ErrorReport) => void;
+
+const listeners = new Set<Listener>();
+
+/** The one entry for non-fatal failures: logs the report and tells every listener. */
+export function reportError(message: string, stack: string = currentStack()): void {
+  const report = { message, stack };
+  console.error(`${message}\n${stack}`);
+  for (const listener of listeners) listener(report);
+}
+
+/** Calls `listener` for each later report; the result stops it. */
+export function onErrorReport(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** The call stack of the caller, without this function's own frame. */
+export function currentStack(): string {
+  const stack = new Error().stack ?? '';
+  return stack.split('\n').slice(2).join('\n');
+}
+
+/** Logs failures of asynchronous work that nobody waits for, so none of them passes silently. */
+export function logUncaughtErrors(target: Window): void {
+  target.addEventListener('unhandledrejection', (event) => {
+    const reason: unknown = event.reason;
+    console.error('Uncaught (in promise)', reason);
+  });
+}

@@ -1,0 +1,93 @@
+import { nothing } from 'lit-html';
+import { Directive, directive, PartType, type ElementPart, type PartInfo } from 'lit-html/directive.js';
+import { HorizontalDragRecognizer } from './dragRecognizer';
+
+export type DragEndHandler = (velocity: number) => void;
+
+/** A click this soon after a horizontal drag ends is the drag's own (a mouse makes one) and is dropped. */
+const clickAfterDragMs = 50;
+
+/**
+ * Watches an element for horizontal drags and reports each one's end velocity in px/s, positive
+ * when the finger moved right. Vertical drags are left to the browser, which scrolls.
+ */
+class HorizontalDragDirective extends Directive {
+  private element: HTMLElement | undefined;
+  private handler: DragEndHandler = () => {};
+  private readonly recognizer = new HorizontalDragRecognizer();
+  private pointerId: number | undefined;
+  private dragEndedAt = -Infinity;
+
+  constructor(part: PartInfo) {
+    super(part);
+    if (part.type !== PartType.ELEMENT) throw new Error('onHorizontalDragEnd() belongs on an element');
+  }
+
+  render(_handler: DragEndHandler): typeof nothing {
+    return nothing;
+  }
+
+  override update(part: ElementPart, [handler]: [DragEndHandler]): typeof nothing {
+    this.handler = handler;
+    if (this.element !== part.element) {
+      this.element = part.element as HTMLElement;
+      this.listen(this.element);
+    }
+    return nothing;
+  }
+
+  private listen(element: HTMLElement): void {
+    element.addEventListener('pointerdown', (event) => {
+      if (!event.isPrimary || event.button > 0) return;
+      this.pointerId = event.pointerId;
+      this.recognizer.down(event.clientX, event.clientY, event.timeStamp);
+      // Touch pointers are captured by the browser already; a mouse needs it to drag off the page.
+      if (event.pointerType === 'mouse') element.setPointerCapture(event.pointerId);
+    });
+    element.addEventListener('pointermove', (event) => {
+      if (event.pointerId !== this.pointerId) return;
+      // Each coalesced event carries its own time stamp; using them all keeps the estimate exact.
+      const events = event.getCoalescedEvents?.() ?? [];
+      for (const sample of events.length > 0 ? events : [event]) {
+        this.recognizer.move(sample.clientX, sample.clientY, sample.timeStamp);
+      }
+    });
+    element.addEventListener('pointerup', (event) => {
+      if (event.pointerId !== this.pointerId) return;
+      this.pointerId = undefined;
+      const velocity = this.recognizer.up(event.timeStamp);
+      if (velocity === undefined) return;
+      this.dragEndedAt = event.timeStamp;
+      this.handler(velocity);
+    });
+    element.addEventListener('pointercancel', (event) => {
+      if (event.pointerId !== this.pointerId) return;
+      this.pointerId = undefined;
+      this.recognizer.cancel();
+    });
+    // Once a drag is horizontal, Chromium must not take the touches as a fling of its own: it
+    // would swallow the click of the next tap for a second or so.
+    element.addEventListener(
+      'touchmove',
+      (event) => {
+        if (this.recognizer.axis === 'horizontal' && event.cancelable) event.preventDefault();
+      },
+      { passive: false },
+    );
+    // A drag that started on a button must not also press it.
+    element.addEventListener(
+      'click',
+      (event) => {
+        if (event.timeStamp - this.dragEndedAt < clickAfterDragMs) {
+          event.stopPropagation();
+          event.preventDefault();
+        }
+        this.dragEndedAt = -Infinity;
+      },
+      { capture: true },
+    );
+  }
+}
+
+/** Reports the end of every horizontal drag on the element with its velocity. */
+export const onHorizontalDragEnd = directive(HorizontalDragDirective);

@@ -1,0 +1,240 @@
+import { nothing, render, type RootPart } from 'lit-html';
+import type { HistoryPort } from './history';
+import { isStateful, type BuildContext, type Screen, type State, type StateHost, type StatelessScreen } from './screen';
+
+export interface NavigatorOptions {
+  /** Animate pushes and pops; off under reduced motion and where the Web Animations API is missing. */
+  readonly animate: boolean;
+  /**
+   * At most this many history entries stand above the home entry. Browsers keep about fifty,
+   * and readers and menus can pile up past that, so the top entry stands for the overflow.
+   */
+  readonly historyWindow?: number;
+}
+
+interface HistoryMark {
+  readonly tavelin: string;
+  readonly depth: number;
+}
+
+const transitionMs = 200;
+
+class Entry implements BuildContext, StateHost {
+  mounted = true;
+  readonly layer: HTMLElement;
+  readonly state: State | undefined;
+  private part: RootPart | undefined;
+
+  constructor(
+    readonly screen: Screen,
+    private readonly navigator: Navigator,
+    readonly index: number,
+  ) {
+    this.layer = document.createElement('section');
+    this.layer.className = 'layer';
+    this.state = isStateful(screen) ? screen.createState() : undefined;
+  }
+
+  get canPop(): boolean {
+    return this.index > 0;
+  }
+
+  push(screen: Screen): void {
+    // Only the top screen acts: a late tap on a screen that is leaving goes nowhere.
+    if (this.navigator.top === this) this.navigator.push(screen);
+  }
+
+  pop(): void {
+    if (this.navigator.top === this) this.navigator.pop();
+  }
+
+  get context(): BuildContext {
+    return this;
+  }
+
+  mount(): void {
+    this.state?.attach(this);
+    this.state?.initState();
+    this.build();
+  }
+
+  rebuild(): void {
+    this.build();
+  }
+
+  build(): void {
+    if (!this.mounted) return;
+    const content = this.state ? this.state.build() : (this.screen as StatelessScreen).build(this);
+    this.part = render(content, this.layer);
+  }
+
+  unmount(): void {
+    this.mounted = false;
+    this.part?.setConnected(false);
+  }
+
+  dispose(): void {
+    render(nothing, this.layer);
+    this.layer.remove();
+  }
+}
+
+/**
+ * One stack of full-screen pages over the browser's history: every push adds an entry, and the
+ * back action (the browser's, Android's, or a back arrow) pops the top page.
+ */
+export class Navigator {
+  private readonly stack: Entry[] = [];
+  private readonly session = Math.random().toString(36).slice(2);
+  private readonly historyWindow: number;
+  /** History entries of ours above the home entry, where the browser now stands. */
+  private historyDepth = 0;
+  /** Traversals we started ourselves, whose pops are already done. */
+  private pendingTraversals = 0;
+
+  constructor(
+    private readonly host: HTMLElement,
+    private readonly history: HistoryPort,
+    private readonly options: NavigatorOptions,
+  ) {
+    this.historyWindow = options.historyWindow ?? 40;
+    history.onPop((state) => this.onHistoryPop(state));
+  }
+
+  get depth(): number {
+    return this.stack.length;
+  }
+
+  get canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  get top(): BuildContext | undefined {
+    return this.stack.at(-1);
+  }
+
+  /** Puts the home screen at the bottom of an empty stack. */
+  start(home: Screen): void {
+    if (this.stack.length > 0) throw new Error('The navigator has started already');
+    this.history.replace(this.mark(0));
+    this.enter(home);
+  }
+
+  push(screen: Screen): void {
+    const below = this.stack.at(-1);
+    if (below) this.cover(below);
+    const entry = this.enter(screen);
+    this.slide(entry.layer, 'in');
+    if (this.historyDepth < Math.min(this.stack.length - 1, this.historyWindow)) {
+      this.historyDepth += 1;
+      this.history.push(this.mark(this.historyDepth));
+    }
+  }
+
+  /** Pops the top screen; on the home screen there is nothing to pop and it returns false. */
+  pop(): boolean {
+    if (!this.canPop) return false;
+    this.removeTop();
+    const wanted = this.wantedHistoryDepth();
+    if (this.historyDepth > wanted) {
+      this.pendingTraversals += 1;
+      this.historyDepth -= 1;
+      this.history.go(-1);
+    }
+    return true;
+  }
+
+  private enter(screen: Screen): Entry {
+    const entry = new Entry(screen, this, this.stack.length);
+    this.stack.push(entry);
+    this.host.append(entry.layer);
+    entry.mount();
+    return entry;
+  }
+
+  private removeTop(): void {
+    const leaving = this.stack.pop();
+    if (!leaving) return;
+    leaving.unmount();
+    hideFromUser(leaving.layer);
+    const uncovered = this.stack.at(-1);
+    if (uncovered) this.uncover(uncovered);
+    this.slide(leaving.layer, 'out').then(() => leaving.dispose(), () => leaving.dispose());
+  }
+
+  private cover(entry: Entry): void {
+    hideFromUser(entry.layer);
+    // Painting stops once the new page covers this one; until then it shows through the transition.
+    const layer = entry.layer;
+    const hide = (): void => {
+      if (layer.inert && this.stack.includes(entry)) layer.classList.add('covered');
+    };
+    if (this.options.animate) setTimeout(hide, transitionMs);
+    else hide();
+  }
+
+  private uncover(entry: Entry): void {
+    entry.layer.classList.remove('covered');
+    entry.layer.inert = false;
+    entry.layer.removeAttribute('aria-hidden');
+    entry.build();
+  }
+
+  private slide(layer: HTMLElement, way: 'in' | 'out'): Promise<unknown> {
+    if (!this.options.animate || typeof layer.animate !== 'function') return Promise.resolve();
+    const hidden = { opacity: 0, transform: 'translateY(8%)' };
+    const shown = { opacity: 1, transform: 'none' };
+    const frames = way === 'in' ? [hidden, shown] : [shown, hidden];
+    const easing = way === 'in' ? 'cubic-bezier(0.2, 0, 0, 1)' : 'cubic-bezier(0.3, 0, 1, 1)';
+    return layer.animate(frames, { duration: transitionMs, easing, fill: 'forwards' }).finished;
+  }
+
+  private onHistoryPop(state: unknown): void {
+    if (!this.isOurs(state)) {
+      // An entry left over from before a reload, or not ours at all: keep walking out.
+      this.history.go(-1);
+      return;
+    }
+    const depth = state.depth;
+    if (this.pendingTraversals > 0) {
+      this.pendingTraversals -= 1;
+      this.historyDepth = depth;
+    } else if (depth < this.historyDepth) {
+      for (let n = this.historyDepth - depth; n > 0 && this.canPop; n -= 1) this.removeTop();
+      this.historyDepth = depth;
+    } else if (depth > this.historyDepth) {
+      // Forward into pages that were popped: they are gone, so step back to where we are.
+      this.pendingTraversals += 1;
+      this.history.go(this.historyDepth - depth);
+      return;
+    }
+    // Re-arm the overflow entry, so that every screen above the window still takes one back.
+    while (this.historyDepth < this.wantedHistoryDepth()) {
+      this.historyDepth += 1;
+      this.history.push(this.mark(this.historyDepth));
+    }
+  }
+
+  private wantedHistoryDepth(): number {
+    return Math.min(this.stack.length - 1, this.historyWindow);
+  }
+
+  private mark(depth: number): HistoryMark {
+    return { tavelin: this.session, depth };
+  }
+
+  private isOurs(state: unknown): state is HistoryMark {
+    return (
+      typeof state === 'object' &&
+      state !== null &&
+      (state as Partial<HistoryMark>).tavelin === this.session &&
+      typeof (state as Partial<HistoryMark>).depth === 'number'
+    );
+  }
+}
+
+/** Covered and leaving screens go inert and silent at once, not when their transition ends. */
+function hideFromUser(layer: HTMLElement): void {
+  layer.inert = true;
+  layer.setAttribute('aria-hidden', 'true');
+}

@@ -1,0 +1,18 @@
+import { html, type TemplateResult } from 'lit-html';
+import { onHorizontalDragEnd, type DragEndHandler } from './gestures';
+
+export interface ScrollAreaOptions {
+  /** Watch horizontal drags anywhere in the area; vertical ones still scroll it. */
+  readonly onHorizontalDragEnd?: DragEndHandler;
+}
+
+/**
+ * A vertical scroll area filling the body. Its offset belongs to the element, which lit keeps
+ * across rebuilds, so new content shows at the same offset, limited to its new height.
+ */
+export function scrollArea(content: TemplateResult, options: ScrollAreaOptions = {}): TemplateResult {
+  const handler = options.onHorizontalDragEnd;
+  return handler
+    ? html`<div class="scroll-area" ${onHorizontalDragEnd(handler)}>${content}</div>`
+    : html`<div class="scroll-area">${content}</div>`;
+}

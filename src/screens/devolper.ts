@@ -1,0 +1,33 @@
+import {
+  Colors,
+  FontWeight,
+  html,
+  screenFrame,
+  text,
+  type BuildContext,
+  type StatelessScreen,
+  type TemplateResult,
+} from '../platform/ui';
+import { contactEmail, contactPhone } from '../settings';
+
+/** Who made the app and how to reach them; plain text, no links. */
+export class developer implements StatelessScreen {
+  build(context: BuildContext): TemplateResult {
+    const detail = { color: Colors.blueGrey, fontSize: 18 } as const;
+    return screenFrame(context, {
+      titleBar: { background: Colors.blueGrey, title: 'Developer' },
+      background: Colors.white,
+      body: html`<div class="fixed-column developer-column">
+        ${text('Developer', { color: Colors.blueGrey, fontSize: 24 })}
+        <div class="developer-details">
+          ${text('This App is designed and\ndeveloped by', { color: Colors.black, fontSize: 18 }, 'center')}
+          ${text('Mr Pelloran', detail)}
+          ${text('Contact Us', { ...detail, fontWeight: FontWeight.bold })}
+          ${text(contactEmail, detail)}
+          ${text('whatsapp', { ...detail, fontWeight: FontWeight.bold })}
+          ${text(contactPhone, detail)}
+        </div>
+      </div>`,
+    });
+  }
+}

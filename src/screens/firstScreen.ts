@@ -1,0 +1,94 @@
+import {
+  circle,
+  circleIconButton,
+  Colors,
+  FontWeight,
+  html,
+  iconButton,
+  Icons,
+  menuButton,
+  screenFrame,
+  scrollArea,
+  State,
+  text,
+  type StatefulScreen,
+  type TemplateResult,
+} from '../platform/ui';
+import { svgPicture } from '../platform/svgPicture';
+import {
+  articleIndex,
+  articles,
+  darkMode,
+  nextArticle,
+  previousArticle,
+  toggleDarkMode,
+} from '../logic/readingState';
+import { secondScreen } from './secondScreen';
+
+export {
+  articleIndex,
+  articleLength,
+  articles,
+  darkMode,
+  nextArticle,
+  previousArticle,
+  toggleDarkMode,
+} from '../logic/readingState';
+
+/** The reader: one page of the book, stepped by horizontal swipes. */
+export class screen implements StatefulScreen {
+  createState(): _screenState {
+    return new _screenState();
+  }
+}
+
+/** Holds nothing of its own: every build reads the shared reading state afresh. */
+export class _screenState extends State {
+  build(): TemplateResult {
+    const scheme = darkMode ? Colors.black : Colors.purple;
+    const pages = articles();
+    const openMenu = (): void => this.context.push(new secondScreen());
+    return screenFrame(this.context, {
+      titleBar: {
+        background: scheme,
+        flat: true,
+        title: 'Tavelin',
+        titleStyle: { color: Colors.white, fontWeight: FontWeight.bold },
+        centerTitle: true,
+        leading: menuButton(openMenu),
+        trailing: iconButton('Switch colours', circle(Colors.white, 24), () =>
+          this.setState(toggleDarkMode),
+        ),
+      },
+      background: scheme,
+      body: scrollArea(
+        html`<div class="reader-column">
+          <div class="page-number" aria-live="polite">
+            ${text(String(articleIndex + 1), {
+              color: Colors.white,
+              fontSize: 24,
+              fontWeight: FontWeight.bold,
+            })}
+          </div>
+          ${svgPicture(pages[articleIndex]!, {
+            preload: [pages[articleIndex - 1], pages[articleIndex + 1]].filter(
+              (name) => name !== undefined,
+            ),
+          })}
+          ${circleIconButton('More', Icons.moreHoriz, openMenu, {
+            diameter: 30,
+            fill: Colors.purple,
+            outline: Colors.white,
+            foreground: Colors.white,
+          })}
+        </div>`,
+        { onHorizontalDragEnd: (velocity) => this.onSwipe(velocity) },
+      ),
+    });
+  }
+
+  private onSwipe(velocity: number): void {
+    if (velocity < 0) this.setState(nextArticle);
+    else if (velocity > 0) this.setState(previousArticle);
+  }
+}
