@@ -5,6 +5,8 @@ import { readText } from './assetReader';
 import { reportError } from './ui/errors';
 
 const svgNamespace = 'http://www.w3.org/2000/svg';
+const keptStyle = 'data-style';
+const plainNamespace = 'urn:x-tavelin:plain-xml';
 
 /** A page document, parsed and made safe once, then cloned for every use. */
 interface Drawing {
@@ -55,37 +57,69 @@ purifier.addHook('uponSanitizeAttribute', (node, data) => {
 
 /** Parses and sanitizes an SVG document; anything that could run or load is removed. */
 export function parseDrawing(source: string, name: string): Drawing {
-  const parsed = new DOMParser().parseFromString(source, 'image/svg+xml');
-  const root = parsed.documentElement;
+  // Parsed as SVG, every style attribute would be checked against the content security policy,
+  // which refuses it and logs a violation. Parsed under a namespace of no meaning, the
+  // document is plain XML, rebuilt below as SVG with its styles kept aside.
+  const parsed = new DOMParser().parseFromString(
+    source.replaceAll(svgNamespace, plainNamespace),
+    'image/svg+xml',
+  );
+  const parsedRoot = parsed.documentElement;
   if (
     parsed.getElementsByTagName('parsererror').length > 0 ||
-    root.namespaceURI !== svgNamespace ||
-    root.localName !== 'svg'
+    parsedRoot.namespaceURI !== plainNamespace ||
+    parsedRoot.localName !== 'svg'
   ) {
     throw new SvgError(`${name} is not a well-formed SVG document`);
   }
+  // An XML document of its own, with no window, loads nothing while it is cleaned.
+  const inert = document.implementation.createDocument(svgNamespace, null);
+  const root = rebuild(parsedRoot, inert)!;
+  inert.append(root);
   purifier.sanitize(root, {
     IN_PLACE: true,
     USE_PROFILES: { svg: true, svgFilters: true },
     // Style sheets would restyle the whole app, not only the page; the app's policy refuses
     // them anyway, so they go here, where the page can still be drawn without them.
     FORBID_TAGS: ['style', 'a', 'foreignObject'],
+    // Glyphs and repeated shapes are drawn by <use>; the hook above keeps it inside the drawing.
+    ADD_TAGS: ['use'],
   });
   const size = viewBoxSize(root);
   if (size === undefined) throw new SvgError(`${name} has neither a view box nor a size`);
   const ids = new Set<string>();
-  for (const element of [root, ...root.querySelectorAll('*')]) {
-    if (element.id) ids.add(element.id);
-    // Style attributes inserted as markup are refused by the content security policy; kept
-    // aside, they are applied through the CSSOM when the drawing is used.
-    const style = element.getAttribute('style');
-    if (style !== null) {
-      element.removeAttribute('style');
-      element.setAttribute('data-style', style);
-    }
+  for (const element of [root, ...root.querySelectorAll('[id]')]) {
+    const id = element.getAttribute('id');
+    if (id) ids.add(id);
   }
   const template = document.importNode(root, true) as unknown as SVGSVGElement;
   return { template, ...size, ids };
+}
+
+/**
+ * The SVG elements of a plain-XML tree, rebuilt in `into`. Scripts, event attributes and
+ * content of other namespaces are left behind; style attributes are renamed.
+ */
+function rebuild(source: Element, into: XMLDocument): Element | undefined {
+  if (source.namespaceURI !== plainNamespace || source.localName === 'script') return undefined;
+  const element = into.createElementNS(svgNamespace, source.localName);
+  for (const attribute of source.attributes) {
+    if (attribute.namespaceURI === plainNamespace || /^on/i.test(attribute.localName)) continue;
+    if (attribute.namespaceURI === null && attribute.localName === 'style') {
+      element.setAttribute(keptStyle, attribute.value);
+    } else {
+      element.setAttributeNS(attribute.namespaceURI, attribute.name, attribute.value);
+    }
+  }
+  for (const child of source.childNodes) {
+    if (child.nodeType === Node.ELEMENT_NODE) {
+      const rebuilt = rebuild(child as Element, into);
+      if (rebuilt) element.append(rebuilt);
+    } else if (child.nodeType === Node.TEXT_NODE || child.nodeType === Node.CDATA_SECTION_NODE) {
+      element.append(into.createTextNode(child.nodeValue ?? ''));
+    }
+  }
+  return element;
 }
 
 function viewBoxSize(root: Element): { width: number; height: number } | undefined {
@@ -110,9 +144,9 @@ function createPicture(drawing: Drawing): HTMLElement {
   const prefix = `d${(uses += 1)}-`;
   for (const element of [svg, ...svg.querySelectorAll('*')]) {
     if (drawing.ids.size > 0) prefixReferences(element, prefix, drawing.ids);
-    const style = element.getAttribute('data-style');
+    const style = element.getAttribute(keptStyle);
     if (style !== null) {
-      element.removeAttribute('data-style');
+      element.removeAttribute(keptStyle);
       (element as SVGElement).style.cssText = style;
     }
   }

@@ -167,7 +167,7 @@ export class Navigator {
     // Painting stops once the new page covers this one; until then it shows through the transition.
     const layer = entry.layer;
     const hide = (): void => {
-      if (layer.inert && this.stack.includes(entry)) layer.classList.add('covered');
+      if (layer.hasAttribute('inert') && this.stack.includes(entry)) layer.classList.add('covered');
     };
     if (this.options.animate) setTimeout(hide, transitionMs);
     else hide();
@@ -175,7 +175,7 @@ export class Navigator {
 
   private uncover(entry: Entry): void {
     entry.layer.classList.remove('covered');
-    entry.layer.inert = false;
+    entry.layer.removeAttribute('inert');
     entry.layer.removeAttribute('aria-hidden');
     entry.build();
   }
@@ -235,6 +235,6 @@ export class Navigator {
 
 /** Covered and leaving screens go inert and silent at once, not when their transition ends. */
 function hideFromUser(layer: HTMLElement): void {
-  layer.inert = true;
+  layer.setAttribute('inert', '');
   layer.setAttribute('aria-hidden', 'true');
 }

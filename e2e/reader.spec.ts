@@ -1,0 +1,284 @@
+import { expect, test, type Page } from '@playwright/test';
+import { collectErrors, drawing, Finger, openApp, pageNumber, readerBody, rgb } from './support';
+
+const black = rgb('#000000');
+const purple = rgb('#9c27b0');
+const white = rgb('#ffffff');
+
+/** Serves `body` in place of a page document, as if the app had shipped it. */
+async function shipPage(page: Page, n: number, body: string, status = 200): Promise<void> {
+  await page.route(`**/assets/${n}.svg`, (route) =>
+    route.fulfill({ status, body, contentType: 'image/svg+xml' }),
+  );
+}
+
+const tallPage = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 300 3000">
+  <rect width="300" height="3000" fill="#123"/><text x="10" y="40">tall</text></svg>`;
+
+test.describe('first start', () => {
+  test('shows page 1 on black with the drawing in white', async ({ page }) => {
+    const errors = collectErrors(page);
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+    await openApp(page);
+    const header = page.locator('header');
+    await expect(header).toHaveCSS('background-color', black);
+    await expect(header).toHaveCSS('box-shadow', 'none');
+    await expect(page.locator('.screen')).toHaveCSS('background-color', black);
+    const heading = page.getByRole('heading', { name: 'Tavelin' });
+    await expect(heading).toHaveCSS('color', white);
+    await expect(heading).toHaveCSS('font-weight', '700');
+    const headingBox = (await heading.boundingBox())!;
+    expect(Math.abs(headingBox.x + headingBox.width / 2 - 206)).toBeLessThan(1);
+    await expect(pageNumber(page).locator('.text')).toHaveCSS('font-size', '24px');
+    await expect(drawing(page)).toBeVisible();
+    await expect(drawing(page)).toHaveAttribute('aria-label', '');
+    await expect(drawing(page).locator('svg')).toHaveCSS('filter', 'brightness(0) invert(1)');
+    expect(requested).toContain('/assets/1.svg');
+    for (const name of ['Menu', 'Switch colours', 'More']) {
+      await expect(page.getByRole('button', { name })).toBeVisible();
+    }
+    await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('answers a missing file with 404, not with the app', async ({ page }) => {
+    const response = await page.request.get('./assets/21.svg');
+    expect(response.status()).toBe(404);
+  });
+});
+
+test.describe('swipes', () => {
+  test('step within the first and the last page', async ({ page }) => {
+    await openApp(page);
+    const finger = await Finger.of(page);
+    const body = readerBody(page);
+    await finger.swipe(body, 'right');
+    await finger.swipe(body, 'left');
+    await expect(pageNumber(page)).toHaveText('2');
+    for (let n = 3; n <= 20; n += 1) {
+      await finger.swipe(body, 'left');
+      await expect(pageNumber(page)).toHaveText(String(n));
+    }
+    await finger.swipe(body, 'left');
+    await expect(drawing(page)).toContainText('Page 20 of 20');
+    await expect(pageNumber(page)).toHaveText('20');
+    await finger.swipe(body, 'right');
+    await expect(pageNumber(page)).toHaveText('19');
+  });
+
+  const noSteps: [
+    string,
+    { dx: number; dy: number },
+    { ms: number; steps?: number; holdMs?: number },
+  ][] = [
+    ['a slow drag', { dx: -120, dy: 0 }, { ms: 4000, steps: 40 }],
+    [
+      'a fast drag that stops before the finger lifts',
+      { dx: -200, dy: 0 },
+      { ms: 100, holdMs: 300 },
+    ],
+    ['a touch that barely moves', { dx: -12, dy: 0 }, { ms: 50, steps: 3 }],
+    ['a fast vertical drag', { dx: -20, dy: -250 }, { ms: 100 }],
+  ];
+  for (const [name, by, timing] of noSteps) {
+    test(`${name} changes nothing`, async ({ page }) => {
+      await openApp(page);
+      const finger = await Finger.of(page);
+      await finger.drag({ x: 250, y: 500 }, by, timing);
+      // A real swipe afterwards proves the drag was seen and judged, not lost.
+      await page.waitForTimeout(100);
+      await expect(pageNumber(page)).toHaveText('1');
+      await finger.swipe(readerBody(page), 'left');
+      await expect(pageNumber(page)).toHaveText('2');
+    });
+  }
+
+  test('a vertical drag scrolls a tall page and the offset stays across a step', async ({
+    page,
+  }) => {
+    await shipPage(page, 1, tallPage);
+    await shipPage(page, 2, tallPage);
+    await openApp(page);
+    const scroller = page.locator('.scroll-area');
+    await expect(drawing(page)).toBeVisible();
+    const finger = await Finger.of(page);
+    await finger.drag({ x: 200, y: 700 }, { dx: 0, dy: -400 }, { ms: 400, steps: 20, holdMs: 100 });
+    await expect.poll(() => scroller.evaluate((e) => e.scrollTop)).toBeGreaterThan(200);
+    await page.waitForTimeout(300);
+    const offset = await scroller.evaluate((e) => e.scrollTop);
+    await expect(pageNumber(page)).toHaveText('1');
+    await finger.swipe(readerBody(page), 'left');
+    await expect(pageNumber(page)).toHaveText('2');
+    expect(await scroller.evaluate((e) => e.scrollTop)).toBe(offset);
+  });
+
+  test('a neighbouring page shows its drawing in the same frame as its number', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await expect(drawing(page)).toContainText('Page 1 of 20');
+    // Give the idle preload its time, then watch what stands on screen when the number changes.
+    await page.waitForTimeout(1500);
+    await page.evaluate(() => {
+      const number = document.querySelector('[aria-live]')!;
+      new MutationObserver(() => {
+        (window as { seen?: string }).seen =
+          document.querySelector('[role="img"]')?.textContent ?? '';
+      }).observe(number, { subtree: true, characterData: true, childList: true });
+    });
+    const finger = await Finger.of(page);
+    await finger.swipe(readerBody(page), 'left');
+    await expect(pageNumber(page)).toHaveText('2');
+    expect(await page.evaluate(() => (window as { seen?: string }).seen)).toContain('Page 2 of 20');
+  });
+});
+
+test.describe('colour schemes', () => {
+  test('the circle button switches title bar and page together; the more button stays purple', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const header = page.locator('header');
+    const screen = page.locator('.screen');
+    const more = page.getByRole('button', { name: 'More' });
+    for (const colour of [black, purple, black]) {
+      await expect(header).toHaveCSS('background-color', colour);
+      await expect(screen).toHaveCSS('background-color', colour);
+      await expect(more).toHaveCSS('background-color', purple);
+      await expect(more).toHaveCSS('border-color', white);
+      await page.getByRole('button', { name: 'Switch colours' }).click();
+    }
+  });
+});
+
+test.describe('page documents', () => {
+  const wide =
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1200 900"><rect width="1200" height="900"/></svg>';
+
+  test('a drawing wider than the screen is scaled to its width in a box as tall as its view box', async ({
+    page,
+  }) => {
+    await shipPage(page, 1, wide);
+    await openApp(page);
+    const box = (await drawing(page).boundingBox())!;
+    expect(box.width).toBe(412);
+    expect(box.height).toBe(900);
+    const shape = (await drawing(page).locator('rect').boundingBox())!;
+    expect(shape.y).toBe(box.y);
+    expect(Math.round(shape.height)).toBe(309);
+    const more = page.getByRole('button', { name: 'More' });
+    await expect(more).not.toBeInViewport();
+    await more.scrollIntoViewIfNeeded();
+    await expect(more).toBeInViewport();
+  });
+
+  test('parts outside the view box are drawn too', async ({ page }) => {
+    await shipPage(
+      page,
+      1,
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><rect x="-50" y="0" width="300" height="10"/></svg>',
+    );
+    await openApp(page);
+    await expect(drawing(page).locator('svg')).toHaveCSS('overflow', 'visible');
+    const shape = (await drawing(page).locator('rect').boundingBox())!;
+    expect(shape.width).toBe(300);
+  });
+
+  test('styles inside a page apply, and ids never clash between copies', async ({ page }) => {
+    const errors = collectErrors(page);
+    await shipPage(
+      page,
+      1,
+      `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">
+        <defs><linearGradient id="g"><stop offset="0" stop-color="#000"/></linearGradient></defs>
+        <path id="p" d="M0 0h50v50z" style="fill:none;stroke:#000;stroke-width:4"/>
+        <rect width="10" height="10" fill="url(#g)"/></svg>`,
+    );
+    await openApp(page);
+    await expect(drawing(page).locator('path')).toHaveCSS('fill', 'none');
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await expect(page.locator('.svg-picture path')).toHaveCount(2);
+    const ids = await page.evaluate(() => [...document.querySelectorAll('[id]')].map((e) => e.id));
+    expect(new Set(ids).size).toBe(ids.length);
+    const fill = await drawing(page).locator('rect').getAttribute('fill');
+    const gradient = await drawing(page).locator('linearGradient').getAttribute('id');
+    expect(fill).toBe(`url(#${gradient})`);
+    expect(errors).toEqual([]);
+  });
+
+  test('a hostile page is drawn without running anything of its own', async ({ page }) => {
+    const outside: string[] = [];
+    page.on('request', (request) => {
+      if (!request.url().startsWith('http://127.0.0.1:4173/')) outside.push(request.url());
+    });
+    await shipPage(
+      page,
+      2,
+      `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="0 0 200 200" onload="window.ran='onload'">
+        <script>window.ran = 'script'</script>
+        <rect width="200" height="200" onclick="window.ran='click'" onmouseover="window.ran='hover'"/>
+        <a xlink:href="javascript:window.ran='link'"><text x="10" y="100">hostile</text></a>
+        <image href="http://203.0.113.9/track.png" width="10" height="10" onerror="window.ran='error'"/>
+        <foreignObject width="100" height="100"><img xmlns="http://www.w3.org/1999/xhtml" src="x" onerror="window.ran='img'"/></foreignObject>
+      </svg>`,
+    );
+    await openApp(page);
+    const finger = await Finger.of(page);
+    await finger.swipe(readerBody(page), 'left');
+    await expect(drawing(page)).toContainText('hostile');
+    const shape = drawing(page);
+    await shape.tap();
+    await shape.getByText('hostile').tap();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as { ran?: string }).ran)).toBeUndefined();
+    expect(outside).toEqual([]);
+    await expect(pageNumber(page)).toHaveText('2');
+  });
+
+  const broken: [string, number, string][] = [
+    ['missing', 404, 'Not Found'],
+    ['malformed', 200, '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><g>'],
+    ['no drawing at all', 200, '<html><body>oops</body></html>'],
+  ];
+  for (const [kind, status, body] of broken) {
+    test(`a ${kind} page keeps the previous drawing under the new number, quietly`, async ({
+      page,
+    }) => {
+      const errors = collectErrors(page);
+      await shipPage(page, 3, body, status);
+      await openApp(page);
+      const finger = await Finger.of(page);
+      await finger.swipe(readerBody(page), 'left');
+      await expect(drawing(page)).toContainText('Page 2 of 20');
+      await finger.swipe(readerBody(page), 'left');
+      await expect(pageNumber(page)).toHaveText('3');
+      await expect.poll(() => errors.join('\n')).toContain('Could not draw assets/3.svg');
+      await expect(drawing(page)).toContainText('Page 2 of 20');
+      await expect(page.getByRole('alert')).toHaveCount(0);
+      await finger.swipe(readerBody(page), 'left');
+      await expect(pageNumber(page)).toHaveText('4');
+      await expect(drawing(page)).toContainText('Page 4 of 20');
+      await finger.swipe(readerBody(page), 'right');
+      await finger.swipe(readerBody(page), 'right');
+      await expect(pageNumber(page)).toHaveText('2');
+      await expect(drawing(page)).toContainText('Page 2 of 20');
+    });
+  }
+
+  test('a reader whose first page is missing shows no drawing and takes no room for it', async ({
+    page,
+  }) => {
+    await shipPage(page, 1, 'gone', 404);
+    await openApp(page);
+    await page.waitForTimeout(300);
+    await expect(drawing(page)).toHaveCount(0);
+    const number = (await pageNumber(page).boundingBox())!;
+    const more = (await page.getByRole('button', { name: 'More' }).boundingBox())!;
+    expect(more.y - (number.y + number.height)).toBeLessThanOrEqual(16);
+    const finger = await Finger.of(page);
+    await finger.swipe(readerBody(page), 'left');
+    await expect(drawing(page)).toContainText('Page 2 of 20');
+  });
+});

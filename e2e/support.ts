@@ -1,0 +1,154 @@
+import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
+
+/**
+ * Touch input through the DevTools protocol, with explicit time stamps: the page sees exactly
+ * the speeds asked for, however slow the machine running the test is.
+ */
+export class Finger {
+  private clock = 0;
+
+  private constructor(private readonly cdp: CDPSession) {}
+
+  static async of(page: Page): Promise<Finger> {
+    return new Finger(await page.context().newCDPSession(page));
+  }
+
+  /**
+   * A drag from (x, y) by (dx, dy) in `ms`, in `steps` moves; `holdMs` keeps the finger still
+   * before it lifts.
+   */
+  async drag(
+    from: { x: number; y: number },
+    by: { dx: number; dy: number },
+    { ms = 100, steps = 10, holdMs = 0 }: { ms?: number; steps?: number; holdMs?: number } = {},
+  ): Promise<void> {
+    // Time stamps far from the browser's clock upset its scrolling (ahead) or its event times
+    // (before the page began), so the drag keeps pace with the real clock.
+    let t = Math.max(this.clock + 0.05, Date.now() / 1000);
+    await this.touch('touchStart', from.x, from.y, t);
+    for (let i = 1; i <= steps; i += 1) {
+      t += ms / steps / 1000;
+      await this.touch('touchMove', from.x + (by.dx * i) / steps, from.y + (by.dy * i) / steps, t);
+    }
+    t += (holdMs || 8) / 1000;
+    await keepPace(t);
+    await this.cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchEnd',
+      touchPoints: [],
+      timestamp: t,
+    });
+    this.clock = t;
+  }
+
+  /** A fast swipe across the middle of `area`: leftwards for `'left'`. */
+  async swipe(
+    area: Locator,
+    direction: 'left' | 'right',
+    options?: { ms?: number; holdMs?: number },
+  ): Promise<void> {
+    const box = await area.boundingBox();
+    if (!box) throw new Error('Nothing to swipe on');
+    const y = box.y + Math.min(box.height / 2, 300);
+    const dx = direction === 'left' ? -200 : 200;
+    const x = box.x + box.width / 2 - dx / 2;
+    await this.drag({ x, y }, { dx, dy: 0 }, options);
+  }
+
+  private async touch(
+    type: 'touchStart' | 'touchMove',
+    x: number,
+    y: number,
+    timestamp: number,
+  ): Promise<void> {
+    await keepPace(timestamp);
+    await this.cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: [{ x, y, radiusX: 4, radiusY: 4, force: 1, id: 1 }],
+      timestamp,
+    });
+  }
+}
+
+/** Waits until the real clock reaches `timestamp`, in seconds. */
+async function keepPace(timestamp: number): Promise<void> {
+  const ahead = timestamp * 1000 - Date.now();
+  if (ahead > 0) await new Promise((resolve) => setTimeout(resolve, ahead));
+}
+
+/** The top screen: the only one exposed to assistive technology. */
+export function pageNumber(page: Page): Locator {
+  return page.locator('.layer:not([aria-hidden]) [aria-live]');
+}
+
+/** The reader's body, where swipes land. */
+export function readerBody(page: Page): Locator {
+  return page.locator('.layer:not([aria-hidden]) main');
+}
+
+/** The drawing shown on the top screen. */
+export function drawing(page: Page): Locator {
+  return page.locator('.layer:not([aria-hidden]) [role="img"]');
+}
+
+/** The title of the top screen. */
+export function title(page: Page): Locator {
+  return page
+    .getByRole('banner')
+    .or(page.locator('.layer:not([aria-hidden]) header'))
+    .getByRole('heading');
+}
+
+/** Collects every error the app reports, as the console shows it. */
+export function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('./');
+  await expect(pageNumber(page)).toHaveText('1');
+}
+
+export function rgb(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}
+
+/** The top screen's layer. */
+export function topLayer(page: Page): Locator {
+  return page.locator('.layer:not([aria-hidden])');
+}
+
+/**
+ * Waits until no transition or ripple is running, so that boxes measured now are where a touch
+ * will land.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+}
+
+/**
+ * Counts the clicks that reach the document from now on. Waiting for the count to grow tells a
+ * test that a tap has been handled, so it can then check that the tap changed nothing.
+ */
+export async function clickCounter(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const counted = window as unknown as { clicksSeen?: number };
+    if (counted.clicksSeen !== undefined) return;
+    counted.clicksSeen = 0;
+    document.addEventListener(
+      'click',
+      () => {
+        counted.clicksSeen = (counted.clicksSeen ?? 0) + 1;
+      },
+      { capture: true },
+    );
+  });
+  return () => page.evaluate(() => (window as unknown as { clicksSeen: number }).clicksSeen);
+}

@@ -1,0 +1,188 @@
+// @vitest-environment jsdom
+import { html } from 'lit-html';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { HistoryPort } from '../src/platform/ui/history';
+import { Navigator } from '../src/platform/ui/navigator';
+import { State, type BuildContext, type StatelessScreen } from '../src/platform/ui/screen';
+
+/** Session history as browsers keep it: traversals arrive later, as pops. */
+class FakeHistory implements HistoryPort {
+  entries: unknown[] = [null];
+  index = 0;
+  private listener: (state: unknown) => void = () => {};
+
+  get state(): unknown {
+    return this.entries[this.index];
+  }
+  push(state: unknown): void {
+    this.entries.splice(this.index + 1, Infinity, state);
+    this.index += 1;
+  }
+  replace(state: unknown): void {
+    this.entries[this.index] = state;
+  }
+  go(delta: number): void {
+    queueMicrotask(() => {
+      const target = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
+      if (target === this.index) return;
+      this.index = target;
+      this.listener(this.state);
+    });
+  }
+  onPop(listener: (state: unknown) => void): void {
+    this.listener = listener;
+  }
+  /** The user's back action, and the wait for its pop. */
+  async back(): Promise<void> {
+    this.go(-1);
+    await settle();
+  }
+}
+
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+class Page implements StatelessScreen {
+  builds = 0;
+  context: BuildContext | undefined;
+  constructor(readonly name: string) {}
+  build(context: BuildContext) {
+    this.builds += 1;
+    this.context = context;
+    return html`<h1>${this.name}</h1>`;
+  }
+}
+
+class Counter extends State {
+  inits = 0;
+  count = 0;
+  override initState(): void {
+    this.inits += 1;
+  }
+  build() {
+    return html`<p>${this.count}</p>`;
+  }
+}
+
+describe('navigator', () => {
+  let host: HTMLElement;
+  let history: FakeHistory;
+  let navigator: Navigator;
+
+  const layers = (): HTMLElement[] => [...host.querySelectorAll<HTMLElement>('.layer')];
+  const titles = (): string[] => layers().map((layer) => layer.textContent?.trim() ?? '');
+
+  beforeEach(() => {
+    document.body.innerHTML = '';
+    host = document.createElement('div');
+    document.body.append(host);
+    history = new FakeHistory();
+    navigator = new Navigator(host, history, { animate: false, historyWindow: 5 });
+  });
+
+  it('lays each push over the screen below, which stays alive but hidden and inert', () => {
+    navigator.start(new Page('home'));
+    navigator.push(new Page('menu'));
+    navigator.push(new Page('about'));
+    expect(titles()).toEqual(['home', 'menu', 'about']);
+    const [home, menu, top] = layers();
+    for (const covered of [home!, menu!]) {
+      expect(covered.hasAttribute('inert')).toBe(true);
+      expect(covered.getAttribute('aria-hidden')).toBe('true');
+      expect(covered.classList.contains('covered')).toBe(true);
+    }
+    expect(top!.hasAttribute('inert')).toBe(false);
+    expect(top!.hasAttribute('aria-hidden')).toBe(false);
+    expect(history.index).toBe(2);
+  });
+
+  it('builds an uncovered screen again and exposes it', async () => {
+    const home = new Page('home');
+    navigator.start(home);
+    navigator.push(new Page('menu'));
+    expect(navigator.pop()).toBe(true);
+    expect(home.builds).toBe(2);
+    expect(layers()[0]!.hasAttribute('inert')).toBe(false);
+    expect(layers()[0]!.hasAttribute('aria-hidden')).toBe(false);
+    await settle();
+    expect(titles()).toEqual(['home']);
+    expect(history.index).toBe(0);
+  });
+
+  it('pops one screen for each back action of the browser', async () => {
+    navigator.start(new Page('home'));
+    navigator.push(new Page('menu'));
+    navigator.push(new Page('about'));
+    await history.back();
+    expect(titles()).toEqual(['home', 'menu']);
+    await history.back();
+    expect(titles()).toEqual(['home']);
+  });
+
+  it('has nothing to pop on the home screen', () => {
+    navigator.start(new Page('home'));
+    expect(navigator.canPop).toBe(false);
+    expect(navigator.pop()).toBe(false);
+    expect(titles()).toEqual(['home']);
+  });
+
+  it('offers a way back only to screens with another below them', () => {
+    const home = new Page('home');
+    const menu = new Page('menu');
+    navigator.start(home);
+    navigator.push(menu);
+    expect(home.context?.canPop).toBe(false);
+    expect(menu.context?.canPop).toBe(true);
+  });
+
+  it('ignores pushes and pops from a screen that is no longer on top', () => {
+    const home = new Page('home');
+    navigator.start(home);
+    navigator.push(new Page('menu'));
+    home.context?.push(new Page('stray'));
+    home.context?.pop();
+    expect(titles()).toEqual(['home', 'menu']);
+  });
+
+  it('takes exactly one back per screen when the stack outgrows the history window', async () => {
+    navigator.start(new Page('home'));
+    for (let i = 1; i <= 12; i += 1) navigator.push(new Page(`page ${i}`));
+    expect(history.entries.length).toBeLessThanOrEqual(6);
+    for (let left = 12; left > 0; left -= 1) {
+      expect(navigator.depth).toBe(left + 1);
+      await history.back();
+    }
+    expect(titles()).toEqual(['home']);
+    await history.back();
+    expect(titles()).toEqual(['home']);
+  });
+
+  it('runs a state through its life: one init, rebuilds on change, nothing after the pop', async () => {
+    const counter = new Counter();
+    navigator.start(new Page('home'));
+    navigator.push({ createState: () => counter });
+    expect(counter.inits).toBe(1);
+    expect(counter.mounted).toBe(true);
+    counter.setState(() => (counter.count += 1));
+    expect(layers()[1]!.textContent?.trim()).toBe('1');
+    await history.back();
+    expect(counter.mounted).toBe(false);
+    let ran = false;
+    counter.setState(() => (ran = true));
+    expect(ran).toBe(false);
+    expect(counter.inits).toBe(1);
+  });
+
+  it('steps back again after a forward move into popped screens', async () => {
+    navigator.start(new Page('home'));
+    navigator.push(new Page('menu'));
+    navigator.push(new Page('about'));
+    await history.back();
+    history.go(1);
+    await settle();
+    await settle();
+    expect(titles()).toEqual(['home', 'menu']);
+    expect(history.index).toBe(1);
+    await history.back();
+    expect(titles()).toEqual(['home']);
+  });
+});
