@@ -6,4 +6,3 @@ export const contactEmail = 'developer@example.com';
  * lies in a range that UK regulation keeps for fiction, so it reaches nobody.
  */
 export const contactPhone = '+44 7700 900123';
-

@@ -123,7 +123,11 @@ function rebuild(source: Element, into: XMLDocument): Element | undefined {
 }
 
 function viewBoxSize(root: Element): { width: number; height: number } | undefined {
-  const viewBox = root.getAttribute('viewBox')?.trim().split(/[\s,]+/).map(Number);
+  const viewBox = root
+    .getAttribute('viewBox')
+    ?.trim()
+    .split(/[\s,]+/)
+    .map(Number);
   if (viewBox?.length === 4) {
     const [, , width = NaN, height = NaN] = viewBox;
     if (width > 0 && height > 0) return { width, height };

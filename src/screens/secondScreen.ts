@@ -29,7 +29,12 @@ interface Tile {
 
 const tiles: readonly (readonly [Tile, Tile])[] = [
   [
-    { label: 'About us', color: Colors.purple, accent: Colors.purpleAccent, opens: () => new about() },
+    {
+      label: 'About us',
+      color: Colors.purple,
+      accent: Colors.purpleAccent,
+      opens: () => new about(),
+    },
     { label: 'Reference', color: Colors.red, accent: Colors.redAccent },
   ],
   [

@@ -81,7 +81,11 @@ export interface TileLook {
  * position: Chromium's touch adjustment would move a tap from the band onto a smaller button
  * inside it. Keyboard activation always counts.
  */
-export function tileButton(content: TemplateResult, look: TileLook, onPressed: () => void): TemplateResult {
+export function tileButton(
+  content: TemplateResult,
+  look: TileLook,
+  onPressed: () => void,
+): TemplateResult {
   const onClick = (event: MouseEvent): void => {
     if (event.detail > 0) {
       const box = (event.currentTarget as HTMLElement).getBoundingClientRect();

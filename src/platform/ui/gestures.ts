@@ -1,5 +1,11 @@
 import { nothing } from 'lit-html';
-import { Directive, directive, PartType, type ElementPart, type PartInfo } from 'lit-html/directive.js';
+import {
+  Directive,
+  directive,
+  PartType,
+  type ElementPart,
+  type PartInfo,
+} from 'lit-html/directive.js';
 import { HorizontalDragRecognizer } from './dragRecognizer';
 
 export type DragEndHandler = (velocity: number) => void;
@@ -20,7 +26,8 @@ class HorizontalDragDirective extends Directive {
 
   constructor(part: PartInfo) {
     super(part);
-    if (part.type !== PartType.ELEMENT) throw new Error('onHorizontalDragEnd() belongs on an element');
+    if (part.type !== PartType.ELEMENT)
+      throw new Error('onHorizontalDragEnd() belongs on an element');
   }
 
   render(_handler: DragEndHandler): typeof nothing {

@@ -20,5 +20,14 @@ export const Icons = {
 
 /** An icon at the Material default size of 24, painted in the current text colour. */
 export function icon(data: IconData): TemplateResult {
-  return html`<svg class="icon" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false"><path d=${data}></path></svg>`;
+  return html`<svg
+    class="icon"
+    viewBox="0 0 24 24"
+    width="24"
+    height="24"
+    aria-hidden="true"
+    focusable="false"
+  >
+    <path d=${data}></path>
+  </svg>`;
 }

@@ -1,11 +1,24 @@
 export { runApp, type App, type AppRoot } from './app';
-export { circle, circleIconButton, decoration, iconButton, menuButton, tileButton } from './buttons';
+export {
+  circle,
+  circleIconButton,
+  decoration,
+  iconButton,
+  menuButton,
+  tileButton,
+} from './buttons';
 export { Colors, type Color } from './colors';
 export { reportError, onErrorReport, type ErrorReport } from './errors';
 export { screenFrame, type ScreenFrameOptions, type TitleBarOptions } from './frame';
 export { icon, Icons } from './icons';
 export { scrollArea } from './scrollArea';
-export { State, type BuildContext, type Screen, type StatefulScreen, type StatelessScreen } from './screen';
+export {
+  State,
+  type BuildContext,
+  type Screen,
+  type StatefulScreen,
+  type StatelessScreen,
+} from './screen';
 export { styles } from './styles';
 export { FontWeight, text, type TextStyle } from './text';
 export { html, nothing, type TemplateResult } from 'lit-html';

@@ -18,7 +18,10 @@ export function installInkRipples(root: HTMLElement): void {
 
 function spread(target: HTMLElement, x: number, y: number, reduceMotion: boolean): void {
   const box = target.getBoundingClientRect();
-  const radius = Math.hypot(Math.max(x - box.left, box.right - x), Math.max(y - box.top, box.bottom - y));
+  const radius = Math.hypot(
+    Math.max(x - box.left, box.right - x),
+    Math.max(y - box.top, box.bottom - y),
+  );
   const ripple = document.createElement('span');
   ripple.className = 'ripple';
   ripple.style.setProperty('left', `${x - box.left - radius}px`);

@@ -1,6 +1,13 @@
 import { nothing, render, type RootPart } from 'lit-html';
 import type { HistoryPort } from './history';
-import { isStateful, type BuildContext, type Screen, type State, type StateHost, type StatelessScreen } from './screen';
+import {
+  isStateful,
+  type BuildContext,
+  type Screen,
+  type State,
+  type StateHost,
+  type StatelessScreen,
+} from './screen';
 
 export interface NavigatorOptions {
   /** Animate pushes and pops; off under reduced motion and where the Web Animations API is missing. */
@@ -159,7 +166,10 @@ export class Navigator {
     hideFromUser(leaving.layer);
     const uncovered = this.stack.at(-1);
     if (uncovered) this.uncover(uncovered);
-    this.slide(leaving.layer, 'out').then(() => leaving.dispose(), () => leaving.dispose());
+    this.slide(leaving.layer, 'out').then(
+      () => leaving.dispose(),
+      () => leaving.dispose(),
+    );
   }
 
   private cover(entry: Entry): void {

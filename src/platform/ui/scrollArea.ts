@@ -10,7 +10,10 @@ export interface ScrollAreaOptions {
  * A vertical scroll area filling the body. Its offset belongs to the element, which lit keeps
  * across rebuilds, so new content shows at the same offset, limited to its new height.
  */
-export function scrollArea(content: TemplateResult, options: ScrollAreaOptions = {}): TemplateResult {
+export function scrollArea(
+  content: TemplateResult,
+  options: ScrollAreaOptions = {},
+): TemplateResult {
   const handler = options.onHorizontalDragEnd;
   return handler
     ? html`<div class="scroll-area" ${onHorizontalDragEnd(handler)}>${content}</div>`

@@ -1,5 +1,11 @@
 import { nothing } from 'lit-html';
-import { Directive, directive, PartType, type ElementPart, type PartInfo } from 'lit-html/directive.js';
+import {
+  Directive,
+  directive,
+  PartType,
+  type ElementPart,
+  type PartInfo,
+} from 'lit-html/directive.js';
 
 export type StyleProps = Readonly<Record<string, string | undefined>>;
 

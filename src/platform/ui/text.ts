@@ -25,6 +25,15 @@ export function textStyleProps(style: TextStyle = {}): StyleProps {
  * A run of text. Blanks and line feeds stand as written, so a paragraph keeps its trailing
  * blank and a text with a line feed shows two lines.
  */
-export function text(content: string, style?: TextStyle, align: TextAlign = 'start'): TemplateResult {
-  return html`<p class=${align === 'center' ? 'text text-center' : 'text'} ${styles(textStyleProps(style))}>${content}</p>`;
+export function text(
+  content: string,
+  style?: TextStyle,
+  align: TextAlign = 'start',
+): TemplateResult {
+  return html`<p
+    class=${align === 'center' ? 'text text-center' : 'text'}
+    ${styles(textStyleProps(style))}
+  >
+    ${content}
+  </p>`;
 }
