@@ -30,10 +30,10 @@ export function text(
   style?: TextStyle,
   align: TextAlign = 'start',
 ): TemplateResult {
+  // No white space around the content: it would show, since the text keeps its blanks.
   return html`<p
     class=${align === 'center' ? 'text text-center' : 'text'}
+    dir="auto"
     ${styles(textStyleProps(style))}
-  >
-    ${content}
-  </p>`;
+  >${content}</p>`;
 }
