@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 
 // The dev server injects styles as <style> elements and talks to its client over a
@@ -14,12 +17,48 @@ function devContentSecurityPolicy(): Plugin {
   };
 }
 
+/** Every file below `dir`, as paths relative to it. */
+function filesBelow(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)));
+}
+
+// The service worker caches the whole build; its version changes with any file's content.
+function serviceWorker(): Plugin {
+  return {
+    name: 'tavelin-service-worker',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const template = readFileSync('src/serviceWorker/sw.js', 'utf8');
+      const hash = createHash('sha256').update(template);
+      const files: string[] = [];
+      for (const file of filesBelow('public')) {
+        files.push(file);
+        hash.update(file).update(readFileSync(join('public', file)));
+      }
+      for (const [file, output] of Object.entries(bundle)) {
+        files.push(file);
+        hash.update(file).update(output.type === 'chunk' ? output.code : output.source);
+      }
+      files.sort();
+      const source = template
+        .replace("'__VERSION__'", JSON.stringify(hash.digest('hex').slice(0, 16)))
+        .replace(
+          '__FILES__',
+          JSON.stringify(['./', ...files.map((file) => file.split('\\').join('/'))]),
+        );
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source });
+    },
+  };
+}
+
 export default defineConfig({
   // Relative URLs let the same build run from a web host's sub-path and inside the Android app.
   base: './',
   // 'mpa' turns off the fallback to index.html, so a missing asset is a 404 and not a page.
   appType: 'mpa',
-  plugins: [devContentSecurityPolicy()],
+  plugins: [devContentSecurityPolicy(), serviceWorker()],
   build: {
     // Keep the bundle out of assets/, which holds the app's own documents by name.
     assetsDir: 'static',
