@@ -25,15 +25,8 @@ import {
 } from '../logic/readingState';
 import { secondScreen } from './secondScreen';
 
-export {
-  articleIndex,
-  articleLength,
-  articles,
-  darkMode,
-  nextArticle,
-  previousArticle,
-  toggleDarkMode,
-} from '../logic/readingState';
+// The reading state is the reader's own; its logic lives apart so that it compiles without a DOM.
+export * from '../logic/readingState';
 
 /** The reader: one page of the book, stepped by horizontal swipes. */
 export class screen implements StatefulScreen {
