@@ -85,7 +85,8 @@ class HorizontalDragDirective extends Directive {
     element.addEventListener(
       'click',
       (event) => {
-        if (event.timeStamp - this.dragEndedAt < clickAfterDragMs) {
+        const sinceDrag = event.timeStamp - this.dragEndedAt;
+        if (sinceDrag >= 0 && sinceDrag < clickAfterDragMs) {
           event.stopPropagation();
           event.preventDefault();
         }
