@@ -1,0 +1,275 @@
+// Functions that run inside the page. Playwright sends them as source text, so each one is
+// self-contained: no imports, no outside names.
+
+/**
+ * Installed before any of the page's own script runs. Resolves `window.__benchDrawn` once page
+ * 1's drawing is painted: a MutationObserver notices its <svg> in the top layer, a
+ * requestAnimationFrame callback marks the start of the frame that shows it, and a message
+ * posted from there runs once that frame's style, layout and paint are done.
+ */
+export function coldStartProbe() {
+  const selector = 'section.layer:not([aria-hidden]) div.svg-picture[role="img"] svg';
+  window.__benchDrawn = new Promise((resolve) => {
+    const check = () => {
+      if (!document.querySelector(selector)) return;
+      observer.disconnect();
+      const inDom = performance.now();
+      requestAnimationFrame(() => {
+        const frame = performance.now();
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          resolve({ inDom, frame, painted: performance.now() });
+        };
+        channel.port2.postMessage(null);
+      });
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document, { childList: true, subtree: true });
+    check();
+  });
+}
+
+/** First contentful paint, once the browser has reported it; null if it never does. */
+export function firstContentfulPaint() {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), 5000);
+    new PerformanceObserver((list, observer) => {
+      const entry = list.getEntriesByName('first-contentful-paint')[0];
+      if (!entry) return;
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve(entry.startTime);
+    }).observe({ type: 'paint', buffered: true });
+  });
+}
+
+/**
+ * Arms `window.__benchSwipe` for the `ups`-th pointerup from now: from the moment the page sees
+ * it (a capturing listener on window, which runs before the page's own), to the end of the
+ * frames where the top layer's page number, and then its drawing, differ from what they were.
+ * Also tells whether both changes reached the screen in one frame, and whether the new page's
+ * drawing had been requested before the finger lifted.
+ */
+export function armSwipeProbe({ ups, timeoutMs }) {
+  const top = () => {
+    const layers = document.querySelectorAll('section.layer:not([aria-hidden])');
+    return layers[layers.length - 1];
+  };
+  const numberText = () => top()?.querySelector('[aria-live]')?.textContent.trim() ?? '';
+  const drawingNode = () => top()?.querySelector('div.svg-picture[role="img"] svg') ?? null;
+  const afterPaint = (done) =>
+    requestAnimationFrame((frameTime) => {
+      const start = performance.now();
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => done(performance.now(), frameTime, start);
+      channel.port2.postMessage(null);
+    });
+
+  window.__benchSwipe = new Promise((resolve) => {
+    let seen = 0;
+    let up;
+    let before;
+    const result = { up: null, number: null, numberFrameWork: null, drawing: null };
+    Object.assign(result, { sameFrame: null, from: '', to: '' });
+    const frames = {};
+    let numberPending = false;
+    let drawingPending = false;
+    const finish = () => {
+      observer.disconnect();
+      removeEventListener('pointerup', onUp, true);
+      clearTimeout(timer);
+      const asset = `/assets/${result.to}.svg`;
+      const fetches = performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname.endsWith(asset));
+      result.requestedBeforeUp = fetches.some((entry) => entry.startTime < up);
+      if (frames.number !== undefined && frames.drawing !== undefined) {
+        result.sameFrame = frames.number === frames.drawing;
+      }
+      resolve(result);
+    };
+    const check = () => {
+      if (up === undefined) return;
+      if (!numberPending && numberText() !== before.number) {
+        numberPending = true;
+        result.to = numberText();
+        afterPaint((now, frame, start) => {
+          result.number = now - up;
+          // How long that frame took to render, without the wait for it to begin.
+          result.numberFrameWork = now - start;
+          frames.number = frame;
+          if (result.drawing !== null) finish();
+        });
+      }
+      const drawing = drawingNode();
+      if (!drawingPending && drawing !== null && drawing !== before.drawing) {
+        drawingPending = true;
+        afterPaint((now, frame) => {
+          result.drawing = now - up;
+          frames.drawing = frame;
+          if (result.number !== null) finish();
+        });
+      }
+    };
+    const onUp = () => {
+      seen += 1;
+      if (seen !== ups) return;
+      up = performance.now();
+      result.up = up;
+      before = { number: numberText(), drawing: drawingNode() };
+      result.from = before.number;
+    };
+    addEventListener('pointerup', onUp, true);
+    const observer = new MutationObserver(check);
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+    const timer = setTimeout(finish, timeoutMs);
+  });
+}
+
+/** Where a swipe should land: the middle of the top layer's body, at most 300 px down. */
+export function swipeArea() {
+  const layers = document.querySelectorAll('section.layer:not([aria-hidden])');
+  const body = layers[layers.length - 1]?.querySelector('main');
+  if (!body) return null;
+  const box = body.getBoundingClientRect();
+  return { x: box.left + box.width / 2, y: box.top + Math.min(box.height / 2, 300) };
+}
+
+/**
+ * Pushes `count` screens by clicking the top screen's "Menu" button (reader → menu → reader …).
+ * For each: the time the click took (the synchronous build), the time to the end of the next
+ * painted frame, and the longest frame while the push's transition ran. The next push waits
+ * until every animation has finished and three more frames have gone by.
+ */
+export async function pushScreens({ count }) {
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  const afterPaint = () =>
+    new Promise((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      }),
+    );
+  const topLayer = () => {
+    const layers = document.querySelectorAll('section.layer:not([aria-hidden])');
+    return layers[layers.length - 1];
+  };
+  const menuButton = () =>
+    [...(topLayer()?.querySelectorAll('header button, header [role="button"]') ?? [])].find(
+      (button) => (button.getAttribute('aria-label') ?? button.textContent ?? '').trim() === 'Menu',
+    );
+  const settle = async () => {
+    let last = await frame();
+    const start = last;
+    let longest = 0;
+    const running = () =>
+      document.getAnimations().some((a) => a.playState === 'running' || a.pending);
+    for (let extra = 0; extra < 3 || (running() && last - start < 2000);) {
+      const now = await frame();
+      longest = Math.max(longest, now - last);
+      last = now;
+      if (!running()) extra += 1;
+    }
+    return longest;
+  };
+
+  await settle();
+  const pushes = [];
+  for (let i = 0; i < count; i += 1) {
+    const button = menuButton();
+    if (!button) return { pushes, error: `no "Menu" button on the top screen after ${i} pushes` };
+    const layersBefore = document.querySelectorAll('section.layer').length;
+    const t0 = performance.now();
+    button.click();
+    const built = performance.now();
+    const painted = await afterPaint();
+    const longestFrame = await settle();
+    const layersAfter = document.querySelectorAll('section.layer').length;
+    if (layersAfter !== layersBefore + 1) {
+      return { pushes, error: `push ${i + 1} left ${layersAfter} layers after ${layersBefore}` };
+    }
+    pushes.push({ sync: built - t0, painted: painted - t0, longestFrame });
+  }
+  return { pushes, error: null };
+}
+
+/**
+ * The reference for pushes: copies of the reader's and the menu's layers as the app drew them,
+ * appended one over the other with no framework, the one below hidden at once. Times each to
+ * the end of its painted frame.
+ */
+export async function prepareCopies() {
+  const layers = [...document.querySelectorAll('section.layer')];
+  window.__benchTemplates = layers.slice(-2).map((layer) => {
+    const copy = layer.cloneNode(true);
+    copy.classList.remove('covered');
+    copy.removeAttribute('aria-hidden');
+    copy.inert = false;
+    return copy;
+  });
+  window.__benchHost = layers[0].parentElement;
+  return layers.length;
+}
+
+export async function pushCopies({ count }) {
+  const afterPaint = () =>
+    new Promise((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      }),
+    );
+  const templates = window.__benchTemplates;
+  const host = window.__benchHost;
+  const pushes = [];
+  let below = host.lastElementChild;
+  for (let i = 0; i < count; i += 1) {
+    const t0 = performance.now();
+    const copy = templates[i % templates.length].cloneNode(true);
+    if (below) {
+      below.inert = true;
+      below.setAttribute('aria-hidden', 'true');
+      below.style.setProperty('content-visibility', 'hidden');
+    }
+    host.append(copy);
+    const built = performance.now();
+    const painted = await afterPaint();
+    pushes.push({ sync: built - t0, painted: painted - t0 });
+    below = copy;
+  }
+  return { pushes, error: null };
+}
+
+/** The nodes (elements, text, comments) of each layer, bottom first: what each screen holds. */
+export function layerNodes() {
+  return [...document.querySelectorAll('section.layer')].map((layer) => {
+    const walker = document.createTreeWalker(layer, NodeFilter.SHOW_ALL);
+    let n = 1;
+    while (walker.nextNode()) n += 1;
+    return n;
+  });
+}
+
+/** The median interval between animation frames while nothing happens: one frame's budget. */
+export async function idleFrameInterval() {
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  let last = await frame();
+  const gaps = [];
+  for (let i = 0; i < 30; i += 1) {
+    const now = await frame();
+    gaps.push(now - last);
+    last = now;
+  }
+  gaps.sort((a, b) => a - b);
+  return gaps[Math.floor(gaps.length / 2)];
+}
+
+/** A fixed amount of arithmetic, timed: the ratio of two runs tells the CPU slowdown. */
+export function spin() {
+  const t0 = performance.now();
+  let x = 0;
+  for (let i = 0; i < 1e7; i += 1) x += Math.sqrt(i);
+  return { ms: performance.now() - t0, x };
+}

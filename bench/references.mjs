@@ -1,0 +1,91 @@
+// Hand-written pages that do the least a reader could do, measured beside the app. They use the
+// same selectors as the app's reader, so one in-page probe times both.
+
+/** An SVG document as markup that can sit inside HTML: no XML declaration, no doctype. */
+function inlineSvg(source) {
+  return source
+    .replace(/^\uFEFF/, '')
+    .replace(/<\?xml[^>]*\?>/, '')
+    .replace(/<!DOCTYPE[^>]*>/i, '')
+    .trim();
+}
+
+const head = `<meta charset="utf-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
+<style>
+  html, body { margin: 0; height: 100%; overflow: hidden; background: #000; color: #fff;
+    font-family: Roboto, 'Noto Sans', system-ui, sans-serif; }
+  .layer { position: absolute; inset: 0; }
+  main { position: absolute; inset: 56px 0 0; overflow-y: auto; touch-action: pan-y;
+    display: flex; flex-direction: column; align-items: center; }
+  [aria-live] { font-size: 24px; font-weight: 700; margin: 16px 0; }
+  .svg-picture { max-width: 100%; filter: brightness(0) invert(1); }
+  .svg-picture svg { display: block; width: 100%; height: 100%; }
+</style>`;
+
+/** Page 1's drawing, white on black, and nothing else: no script, no framework. */
+export function floorPage(svgSource) {
+  return `<!doctype html>
+<html lang="en">
+<head>${head}<title>Floor</title></head>
+<body>
+<section class="layer"><main>
+<div class="svg-picture" role="img" aria-label="" style="width: 360px; height: 480px">${inlineSvg(svgSource)}</div>
+</main></section>
+</body>
+</html>`;
+}
+
+/**
+ * A reader in a few lines of plain script: the number changes on pointerup; the neighbours of
+ * the page shown are fetched and parsed at once, until the benchmark sets
+ * `window.preloadNeighbours = false`; from then on a drawing is fetched when it is asked for.
+ */
+export function swipePage(svgSource, pageCount) {
+  return `<!doctype html>
+<html lang="en">
+<head>${head}<title>Swipe floor</title></head>
+<body>
+<section class="layer"><main>
+<div aria-live="polite">1</div>
+<div class="svg-picture" role="img" aria-label="" style="width: 360px; height: 480px">${inlineSvg(svgSource)}</div>
+</main></section>
+<script>
+  const main = document.querySelector('main');
+  const number = document.querySelector('[aria-live]');
+  const box = document.querySelector('.svg-picture');
+  const drawings = new Map([[1, Promise.resolve(box.firstElementChild.cloneNode(true))]]);
+  let shown = 1;
+  const load = (n) => {
+    if (!drawings.has(n)) {
+      drawings.set(n, fetch('/assets/' + n + '.svg')
+        .then((response) => response.text())
+        .then((text) => document.importNode(
+          new DOMParser().parseFromString(text, 'image/svg+xml').documentElement, true)));
+    }
+    return drawings.get(n);
+  };
+  window.preloadNeighbours = true;
+  const preload = (n) => {
+    if (!window.preloadNeighbours) return;
+    if (n > 1) load(n - 1);
+    if (n < ${pageCount}) load(n + 1);
+  };
+  const show = (n) => {
+    shown = n;
+    number.textContent = String(n);
+    load(n).then((svg) => { if (shown === n) box.replaceChildren(svg.cloneNode(true)); });
+    preload(n);
+  };
+  let downX = 0;
+  main.addEventListener('pointerdown', (event) => { downX = event.clientX; });
+  main.addEventListener('pointerup', (event) => {
+    const dx = event.clientX - downX;
+    if (dx < -40 && shown < ${pageCount}) show(shown + 1);
+    else if (dx > 40 && shown > 1) show(shown - 1);
+  });
+  preload(1);
+</script>
+</body>
+</html>`;
+}
