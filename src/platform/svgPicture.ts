@@ -42,6 +42,16 @@ function loadDrawing(name: string): Promise<Drawing> {
 }
 
 const purifier = DOMPurify(window);
+// Set once: given with each call, the allow-lists would be built again for every page.
+purifier.setConfig({
+  IN_PLACE: true,
+  USE_PROFILES: { svg: true, svgFilters: true },
+  // Style sheets would restyle the whole app, not only the page; the app's policy refuses
+  // them anyway, so they go here, where the page can still be drawn without them.
+  FORBID_TAGS: ['style', 'a', 'foreignObject'],
+  // Glyphs and repeated shapes are drawn by <use>; the hook below keeps it inside the drawing.
+  ADD_TAGS: ['use'],
+});
 purifier.addHook('uponSanitizeAttribute', (node, data) => {
   // Only references inside the drawing itself are kept: a page never reaches outside the app.
   const name = data.attrName;
@@ -76,15 +86,7 @@ export function parseDrawing(source: string, name: string): Drawing {
   const inert = document.implementation.createDocument(svgNamespace, null);
   const root = rebuild(parsedRoot, inert)!;
   inert.append(root);
-  purifier.sanitize(root, {
-    IN_PLACE: true,
-    USE_PROFILES: { svg: true, svgFilters: true },
-    // Style sheets would restyle the whole app, not only the page; the app's policy refuses
-    // them anyway, so they go here, where the page can still be drawn without them.
-    FORBID_TAGS: ['style', 'a', 'foreignObject'],
-    // Glyphs and repeated shapes are drawn by <use>; the hook above keeps it inside the drawing.
-    ADD_TAGS: ['use'],
-  });
+  purifier.sanitize(root);
   const size = viewBoxSize(root);
   if (size === undefined) throw new SvgError(`${name} has neither a view box nor a size`);
   const ids = new Set<string>();
