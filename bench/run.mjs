@@ -36,13 +36,13 @@
  * - The document list and line splitting have a place in the table and in results.json, to be
  *   filled in once the app has them.
  */
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { serve } from './server.mjs';
 import { floorPage, swipePage } from './references.mjs';
 import {
@@ -81,15 +81,6 @@ const referencePaths = { floor: '/__reference/floor.html', swipe: '/__reference/
 function positiveInt(text, fallback) {
   const n = Number.parseInt(text ?? '', 10);
   return Number.isFinite(n) && n > 0 ? n : fallback;
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -422,12 +413,7 @@ async function main() {
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
+        ...chromiumArgs,
         '--disable-domain-reliability',
         '--no-pings',
         // Nothing but the local server is reachable, whatever a page asks for.
