@@ -203,18 +203,26 @@ async function coldStart(browser, url, recordErrors) {
   return result && { ...result, fcp };
 }
 
-async function measureColdStarts(browser, origin) {
+/** Runs the app and its reference `runs` times each, taking turns at going first. */
+async function alternate(measureApp, measureFloor) {
   const app = [];
   const floor = [];
   for (let i = 0; i < runs; i += 1) {
     // Alternating the order keeps a drift in the machine's speed from favouring either.
     const order = i % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
     for (const which of order) {
-      if (which === 'app') app.push(await coldStart(browser, `${origin}/`, true));
-      else floor.push(await coldStart(browser, origin + referencePaths.floor, false));
+      if (which === 'app') app.push(await measureApp());
+      else floor.push(await measureFloor());
     }
   }
   return { app, floor };
+}
+
+function measureColdStarts(browser, origin) {
+  return alternate(
+    () => coldStart(browser, `${origin}/`, true),
+    () => coldStart(browser, origin + referencePaths.floor, false),
+  );
 }
 
 async function swipeOnce(page, cdp, swipes) {
@@ -240,17 +248,11 @@ async function swipeSession(browser, url, isReference) {
   return { neighbours, far };
 }
 
-async function measureSwipes(browser, origin) {
-  const app = [];
-  const floor = [];
-  for (let i = 0; i < runs; i += 1) {
-    const order = i % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
-    for (const which of order) {
-      if (which === 'app') app.push(await swipeSession(browser, `${origin}/`, false));
-      else floor.push(await swipeSession(browser, origin + referencePaths.swipe, true));
-    }
-  }
-  return { app, floor };
+function measureSwipes(browser, origin) {
+  return alternate(
+    () => swipeSession(browser, `${origin}/`, false),
+    () => swipeSession(browser, origin + referencePaths.swipe, true),
+  );
 }
 
 async function pushSession(browser, origin) {

@@ -2,7 +2,7 @@ import { browserHistory } from './history';
 import { installInkRipples } from './inkWell';
 import { Navigator } from './navigator';
 import type { Screen } from './screen';
-import { logUncaughtErrors } from './errors';
+import { listenForUncaughtErrors } from './errors';
 import { isNativePlatform } from '../systemBars';
 
 /** The application root: the home screen at the bottom of the one navigation stack. */
@@ -18,7 +18,7 @@ export interface App {
 
 /** Attaches `app` as the root and builds its home screen. */
 export function runApp(app: App, host: HTMLElement = document.body): Navigator {
-  logUncaughtErrors(window);
+  listenForUncaughtErrors(window);
   const root = app.build();
   const reduceMotion = matchMedia('(prefers-reduced-motion: reduce)').matches;
   const navigator = new Navigator(host, browserHistory(window), { animate: !reduceMotion });

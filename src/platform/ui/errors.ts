@@ -10,8 +10,11 @@ const listeners = new Set<Listener>();
 
 /** The one entry for non-fatal failures: logs the report and tells every listener. */
 export function reportError(message: string, stack: string = currentStack()): void {
-  const report = { message, stack };
   console.error(`${message}\n${stack}`);
+  notify({ message, stack });
+}
+
+function notify(report: ErrorReport): void {
   for (const listener of listeners) listener(report);
 }
 
@@ -27,10 +30,14 @@ export function currentStack(): string {
   return stack.split('\n').slice(2).join('\n');
 }
 
-/** Logs failures of asynchronous work that nobody waits for, so none of them passes silently. */
-export function logUncaughtErrors(target: Window): void {
+/**
+ * Failures of asynchronous work that nobody waits for: the browser logs them itself, and the
+ * listeners hear of them too, so none of them passes unseen.
+ */
+export function listenForUncaughtErrors(target: Window): void {
   target.addEventListener('unhandledrejection', (event) => {
     const reason: unknown = event.reason;
-    console.error('Uncaught (in promise)', reason);
+    const error = reason instanceof Error ? reason : new Error(String(reason));
+    notify({ message: `Uncaught (in promise) ${error.message}`, stack: error.stack ?? '' });
   });
 }
