@@ -208,10 +208,10 @@ test.describe('page documents', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a hostile page is drawn without running anything of its own', async ({ page }) => {
+  test('a hostile page is drawn without running anything of its own', async ({ page, baseURL }) => {
     const outside: string[] = [];
     page.on('request', (request) => {
-      if (!request.url().startsWith('http://127.0.0.1:4173/')) outside.push(request.url());
+      if (!request.url().startsWith(baseURL!)) outside.push(request.url());
     });
     await shipPage(
       page,
