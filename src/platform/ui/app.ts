@@ -4,6 +4,8 @@ import { Navigator } from './navigator';
 import type { Screen } from './screen';
 import { listenForUncaughtErrors } from './errors';
 import { isNativePlatform } from '../systemBars';
+import { watchTextScale } from './textScale';
+import { watchZoom } from './gestures';
 
 /** The application root: the home screen at the bottom of the one navigation stack. */
 export interface AppRoot {
@@ -23,6 +25,8 @@ export function runApp(app: App, host: HTMLElement = document.body): Navigator {
   const reduceMotion = matchMedia('(prefers-reduced-motion: reduce)').matches;
   const navigator = new Navigator(host, browserHistory(window), { animate: !reduceMotion });
   installInkRipples(host);
+  watchTextScale(window);
+  watchZoom(window);
   navigator.start(root.home);
   if (import.meta.env.DEV && root.debugShowCheckedModeBanner !== false) {
     const banner = document.createElement('div');

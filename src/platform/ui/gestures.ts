@@ -45,7 +45,13 @@ class HorizontalDragDirective extends Directive {
 
   private listen(element: HTMLElement): void {
     element.addEventListener('pointerdown', (event) => {
-      if (!event.isPrimary || event.button > 0) return;
+      if (!event.isPrimary) {
+        // A second finger makes it a pinch, which is the browser's zoom and never a swipe.
+        this.cancel();
+        return;
+      }
+      // Zoomed in, a horizontal drag pans the enlarged view instead.
+      if (event.button > 0 || isZoomedIn(window)) return;
       this.pointerId = event.pointerId;
       this.recognizer.down(event.clientX, event.clientY, event.timeStamp);
       // Touch pointers are captured by the browser already; a mouse needs it to drag off the page.
@@ -68,9 +74,7 @@ class HorizontalDragDirective extends Directive {
       this.handler(velocity);
     });
     element.addEventListener('pointercancel', (event) => {
-      if (event.pointerId !== this.pointerId) return;
-      this.pointerId = undefined;
-      this.recognizer.cancel();
+      if (event.pointerId === this.pointerId) this.cancel();
     });
     // Once a drag is horizontal, Chromium must not take the touches as a fling of its own: it
     // would swallow the click of the next tap for a second or so.
@@ -95,6 +99,31 @@ class HorizontalDragDirective extends Directive {
       { capture: true },
     );
   }
+
+  private cancel(): void {
+    if (this.pointerId === undefined) return;
+    this.pointerId = undefined;
+    this.recognizer.cancel();
+  }
+}
+
+/** Whether the user has pinched the page larger than its normal scale. */
+function isZoomedIn(win: Window): boolean {
+  return (win.visualViewport?.scale ?? 1) > 1.01;
+}
+
+/**
+ * Marks the document `zoomed-in` while the user has pinched it larger, so that horizontal drags
+ * pan the enlarged view rather than turn pages.
+ */
+export function watchZoom(win: Window): void {
+  const viewport = win.visualViewport;
+  if (!viewport) return;
+  const mark = (): void => {
+    win.document.documentElement.classList.toggle('zoomed-in', isZoomedIn(win));
+  };
+  mark();
+  viewport.addEventListener('resize', mark);
 }
 
 /** Reports the end of every horizontal drag on the element with its velocity. */

@@ -1,0 +1,37 @@
+/** The root font size that the app's text sizes are written against, in CSS pixels. */
+const baseFontSize = 16;
+
+/**
+ * How much larger than the app's own sizes the user has asked text to be; 1 at the default.
+ * Browsers raise the root font size, against which every text size here is written; a WebView's
+ * text zoom scales pixel sizes as they are laid out, which a probe of a known size shows.
+ */
+export function textScale(doc: Document): number {
+  const root = parseFloat(getComputedStyle(doc.documentElement).fontSize) / baseFontSize;
+  const probe = doc.createElement('span');
+  probe.textContent = 'X';
+  for (const [name, value] of [
+    ['position', 'absolute'],
+    ['visibility', 'hidden'],
+    ['font-size', '100px'],
+    ['line-height', '1'],
+  ]) {
+    probe.style.setProperty(name, value!);
+  }
+  doc.body.append(probe);
+  const laidOut = probe.getBoundingClientRect().height / 100;
+  probe.remove();
+  return Math.max(root, laidOut || 1);
+}
+
+/**
+ * Marks the document `text-enlarged` while text is larger than the app's own sizes, so that
+ * screens which never scroll at those sizes can scroll rather than hide what no longer fits.
+ */
+export function watchTextScale(win: Window): void {
+  const mark = (): void => {
+    win.document.documentElement.classList.toggle('text-enlarged', textScale(win.document) > 1.05);
+  };
+  mark();
+  win.addEventListener('resize', mark);
+}
