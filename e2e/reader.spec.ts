@@ -141,7 +141,8 @@ test.describe('colour schemes', () => {
     await openApp(page);
     const header = page.locator('header');
     const screen = page.locator('.screen');
-    const more = page.getByRole('button', { name: 'More' });
+    // The circle drawn inside the more button's wider touch area.
+    const more = page.getByRole('button', { name: 'More' }).locator('.circle-button-face');
     for (const colour of [black, purple, black]) {
       await expect(header).toHaveCSS('background-color', colour);
       await expect(screen).toHaveCSS('background-color', colour);

@@ -54,6 +54,42 @@ export class Finger {
     await this.drag({ x, y }, { dx, dy: 0 }, options);
   }
 
+  /** Two fingers spreading sideways about `centre`, from `fromGap` to `toGap` apart, in `ms`. */
+  async pinch(
+    centre: { x: number; y: number },
+    fromGap: number,
+    toGap: number,
+    { ms = 300, steps = 15 }: { ms?: number; steps?: number } = {},
+  ): Promise<void> {
+    const points = (gap: number) => [
+      { x: centre.x - gap / 2, y: centre.y, radiusX: 4, radiusY: 4, force: 1, id: 1 },
+      { x: centre.x + gap / 2, y: centre.y, radiusX: 4, radiusY: 4, force: 1, id: 2 },
+    ];
+    let t = Math.max(this.clock + 0.05, Date.now() / 1000);
+    await this.cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: points(fromGap),
+      timestamp: t,
+    });
+    for (let i = 1; i <= steps; i += 1) {
+      t += ms / steps / 1000;
+      await keepPace(t);
+      await this.cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: points(fromGap + ((toGap - fromGap) * i) / steps),
+        timestamp: t,
+      });
+    }
+    t += 0.008;
+    await keepPace(t);
+    await this.cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchEnd',
+      touchPoints: [],
+      timestamp: t,
+    });
+    this.clock = t;
+  }
+
   private async touch(
     type: 'touchStart' | 'touchMove',
     x: number,
