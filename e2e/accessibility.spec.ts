@@ -417,6 +417,7 @@ test.describe('zoom', () => {
         await finger.drag({ x: 30, y: 800 }, { dx: 0, dy: -600 }, { ms: 300, holdMs: 100 });
       }
       await expect(last).toBeInViewport({ ratio: 1 });
+      expect(await unallowedFindings(page)).toEqual([]);
     });
   }
 });

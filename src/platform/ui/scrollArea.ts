@@ -1,4 +1,5 @@
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { isTextEnlarged } from './textScale';
 import { onHorizontalDragEnd, type DragEndHandler } from './gestures';
 
 export interface ScrollAreaOptions {
@@ -18,4 +19,17 @@ export function scrollArea(
   return handler
     ? html`<div class="scroll-area" ${onHorizontalDragEnd(handler)}>${content}</div>`
     : html`<div class="scroll-area">${content}</div>`;
+}
+
+/**
+ * A column that never scrolls at the app's own text sizes. With enlarged text it scrolls rather
+ * than hide what no longer fits, and takes keyboard focus so that keys can scroll it too.
+ */
+export function fixedColumn(className: string, content: TemplateResult): TemplateResult {
+  return html`<div
+    class="fixed-column ${className}"
+    tabindex=${isTextEnlarged(document) ? '0' : nothing}
+  >
+    ${content}
+  </div>`;
 }

@@ -24,14 +24,23 @@ export function textScale(doc: Document): number {
   return Math.max(root, laidOut || 1);
 }
 
+const enlarged = 'text-enlarged';
+
 /**
  * Marks the document `text-enlarged` while text is larger than the app's own sizes, so that
  * screens which never scroll at those sizes can scroll rather than hide what no longer fits.
+ * Android restarts the app when the system's text size changes, so a screen built later reads
+ * the mark it needs.
  */
 export function watchTextScale(win: Window): void {
   const mark = (): void => {
-    win.document.documentElement.classList.toggle('text-enlarged', textScale(win.document) > 1.05);
+    win.document.documentElement.classList.toggle(enlarged, textScale(win.document) > 1.05);
   };
   mark();
   win.addEventListener('resize', mark);
+}
+
+/** Whether text is now larger than the app's own sizes. */
+export function isTextEnlarged(doc: Document): boolean {
+  return doc.documentElement.classList.contains(enlarged);
 }
