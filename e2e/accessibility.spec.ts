@@ -411,7 +411,7 @@ test.describe('zoom', () => {
       });
       expect(layout).toEqual({ overlaps: [], cut: [], wide: 412 });
       // What does not fit below the title bar is reached by scrolling, as a finger would.
-      const last = topLayer(page).locator('main .text').last();
+      const last = topLayer(page).locator('main .text, main li').last();
       const finger = await Finger.of(page);
       for (let n = 0; n < 6 && !(await isWhollyShown(last)); n += 1) {
         await finger.drag({ x: 30, y: 800 }, { dx: 0, dy: -600 }, { ms: 300, holdMs: 100 });
