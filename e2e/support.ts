@@ -25,19 +25,16 @@ export class Finger {
     // Time stamps far from the browser's clock upset its scrolling (ahead) or its event times
     // (before the page began), so the drag keeps pace with the real clock.
     let t = Math.max(this.clock + 0.05, Date.now() / 1000);
-    await this.touch('touchStart', from.x, from.y, t);
+    await this.touch('touchStart', [from], t);
     for (let i = 1; i <= steps; i += 1) {
       t += ms / steps / 1000;
-      await this.touch('touchMove', from.x + (by.dx * i) / steps, from.y + (by.dy * i) / steps, t);
+      await this.touch(
+        'touchMove',
+        [{ x: from.x + (by.dx * i) / steps, y: from.y + (by.dy * i) / steps }],
+        t,
+      );
     }
-    t += (holdMs || 8) / 1000;
-    await keepPace(t);
-    await this.cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchEnd',
-      touchPoints: [],
-      timestamp: t,
-    });
-    this.clock = t;
+    await this.lift(t + (holdMs || 8) / 1000);
   }
 
   /** A fast swipe across the middle of `area`: leftwards for `'left'`. */
@@ -62,46 +59,48 @@ export class Finger {
     { ms = 300, steps = 15 }: { ms?: number; steps?: number } = {},
   ): Promise<void> {
     const points = (gap: number) => [
-      { x: centre.x - gap / 2, y: centre.y, radiusX: 4, radiusY: 4, force: 1, id: 1 },
-      { x: centre.x + gap / 2, y: centre.y, radiusX: 4, radiusY: 4, force: 1, id: 2 },
+      { x: centre.x - gap / 2, y: centre.y },
+      { x: centre.x + gap / 2, y: centre.y },
     ];
     let t = Math.max(this.clock + 0.05, Date.now() / 1000);
-    await this.cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchStart',
-      touchPoints: points(fromGap),
-      timestamp: t,
-    });
+    await this.touch('touchStart', points(fromGap), t);
     for (let i = 1; i <= steps; i += 1) {
       t += ms / steps / 1000;
-      await keepPace(t);
-      await this.cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: points(fromGap + ((toGap - fromGap) * i) / steps),
-        timestamp: t,
-      });
+      await this.touch('touchMove', points(fromGap + ((toGap - fromGap) * i) / steps), t);
     }
-    t += 0.008;
-    await keepPace(t);
-    await this.cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchEnd',
-      touchPoints: [],
-      timestamp: t,
-    });
-    this.clock = t;
+    await this.lift(t + 0.008);
   }
 
+  /** Fingers down or moving, one point each, at `timestamp` in seconds. */
   private async touch(
     type: 'touchStart' | 'touchMove',
-    x: number,
-    y: number,
+    points: readonly { x: number; y: number }[],
     timestamp: number,
   ): Promise<void> {
     await keepPace(timestamp);
     await this.cdp.send('Input.dispatchTouchEvent', {
       type,
-      touchPoints: [{ x, y, radiusX: 4, radiusY: 4, force: 1, id: 1 }],
+      touchPoints: points.map(({ x, y }, i) => ({
+        x,
+        y,
+        radiusX: 4,
+        radiusY: 4,
+        force: 1,
+        id: i + 1,
+      })),
       timestamp,
     });
+  }
+
+  /** Every finger up at `timestamp`. */
+  private async lift(timestamp: number): Promise<void> {
+    await keepPace(timestamp);
+    await this.cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchEnd',
+      touchPoints: [],
+      timestamp,
+    });
+    this.clock = timestamp;
   }
 }
 
