@@ -51,10 +51,13 @@ function linkButton(page: Page, label: string): Locator {
 }
 
 /**
- * The machines have no internet: every https request is answered here with a small page, and
- * recorded, so a test sees exactly what the app asked for.
+ * What leaves the app: its https requests, answered here with a small page since the machines
+ * have no internet, the pages it opens, and its error reports.
  */
-async function answerOutside(context: BrowserContext): Promise<Request[]> {
+async function watchOutside(
+  page: Page,
+  context: BrowserContext,
+): Promise<{ requests: Request[]; popups: Page[]; errors: string[] }> {
   const requests: Request[] = [];
   await context.route(
     (url) => url.protocol === 'https:',
@@ -63,7 +66,9 @@ async function answerOutside(context: BrowserContext): Promise<Request[]> {
       return route.fulfill({ contentType: 'text/html', body: '<title>Outside</title>' });
     },
   );
-  return requests;
+  const popups: Page[] = [];
+  context.on('page', (opened) => popups.push(opened));
+  return { requests, popups, errors: collectErrors(page) };
 }
 
 /** What can change on screen: the title, the number of screens and the address of the app. */
@@ -168,7 +173,7 @@ test.describe('the screens', () => {
       page,
       context,
     }) => {
-      await answerOutside(context);
+      await watchOutside(page, context);
       await openFromMenu(page, 'More Apps', 'More Apps');
       const lowest = linkButton(page, 'Ostrelline');
       await expect(lowest).not.toBeInViewport();
@@ -194,8 +199,7 @@ test.describe('opening a link', () => {
       page,
       context,
     }) => {
-      const requests = await answerOutside(context);
-      const errors = collectErrors(page);
+      const { requests, errors } = await watchOutside(page, context);
       await openFromMenu(page, screen.tile, screen.title);
       const before = await shownState(page);
 
@@ -221,7 +225,7 @@ test.describe('opening a link', () => {
     page,
     context,
   }) => {
-    await answerOutside(context);
+    await watchOutside(page, context);
     await openFromMenu(page, 'Contact us', 'Contact Us');
     const shown = await topLayer(page).getByText(contactPhone, { exact: true }).textContent();
     expect(shown).toMatch(/^\+\d+( \d+)+$/);
@@ -246,10 +250,7 @@ test.describe('when the browser refuses new windows', () => {
       page,
       context,
     }) => {
-      const requests = await answerOutside(context);
-      const popups: string[] = [];
-      context.on('page', (opened) => popups.push(opened.url()));
-      const errors = collectErrors(page);
+      const { requests, popups, errors } = await watchOutside(page, context);
       await openFromMenu(page, screen.tile, screen.title);
       const before = await shownState(page);
       const texts = await textsOf(page);
@@ -289,10 +290,7 @@ test.describe('touching the plain texts', () => {
     page,
     context,
   }) => {
-    const requests = await answerOutside(context);
-    const popups: string[] = [];
-    context.on('page', (opened) => popups.push(opened.url()));
-    const errors = collectErrors(page);
+    const { requests, popups, errors } = await watchOutside(page, context);
     for (const { screen, text, nth } of cases) {
       await openFromMenu(page, screen.tile, screen.title);
       const before = await shownState(page);
