@@ -12,7 +12,7 @@ export { Colors, type Color } from './colors';
 export { reportError, onErrorReport, type ErrorReport } from './errors';
 export { screenFrame, type ScreenFrameOptions, type TitleBarOptions } from './frame';
 export { icon, Icons } from './icons';
-export { followLink, linkButton, type FollowLink, type LinkLabelBuilder } from './linkButton';
+export { linkButton, type FollowLink, type LinkLabelBuilder } from './linkButton';
 export { scrollArea } from './scrollArea';
 export {
   State,
