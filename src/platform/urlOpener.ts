@@ -17,7 +17,7 @@ export class PlatformError extends Error {
 
 /**
  * In a browser: a new top-level browsing context that cannot reach back to the app. The page's
- * referrer policy keeps the app's address from it.
+ * referrer policy, set in index.html, keeps the app's address from it.
  */
 export function browserUrlOpener(target: Window = window): UrlOpener {
   return {
