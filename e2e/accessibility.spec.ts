@@ -1,6 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { Finger, openApp, pageNumber, readerBody, settle, title, topLayer } from './support';
+import {
+  Finger,
+  openApp,
+  openFromMenu,
+  pageNumber,
+  readerBody,
+  settle,
+  title,
+  topLayer,
+} from './support';
 
 const white = '#ffffff';
 const palette = {
@@ -21,14 +30,6 @@ interface ScreenCase {
 
 async function press(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name, exact: true }).tap();
-}
-
-async function fromMenu(page: Page, tile: string, screenTitle: string): Promise<void> {
-  await openApp(page);
-  await press(page, 'Menu');
-  await expect(title(page)).toHaveText('Categories');
-  await press(page, tile);
-  await expect(title(page)).toHaveText(screenTitle);
 }
 
 const tiles = ['About us', 'Reference', 'Privacy policy', 'Contact us', 'Devolpers', 'More Apps'];
@@ -62,13 +63,25 @@ const screens: readonly ScreenCase[] = [
     name: 'about',
     title: 'About Us',
     controls: ['Back'],
-    open: (page) => fromMenu(page, 'About us', 'About Us'),
+    open: (page) => openFromMenu(page, 'About us', 'About Us'),
   },
   {
     name: 'developer',
     title: 'Developer',
     controls: ['Back'],
-    open: (page) => fromMenu(page, 'Devolpers', 'Developer'),
+    open: (page) => openFromMenu(page, 'Devolpers', 'Developer'),
+  },
+  {
+    name: 'contact',
+    title: 'Contact Us',
+    controls: ['Back', 'Whatsapp!!', 'Website!!'],
+    open: (page) => openFromMenu(page, 'Contact us', 'Contact Us'),
+  },
+  {
+    name: 'more apps',
+    title: 'More Apps',
+    controls: ['Back', 'Explore Our Apps', 'Quenmarlo', 'Dravenhollow', 'Ostrelline'],
+    open: (page) => openFromMenu(page, 'More Apps', 'More Apps'),
   },
 ];
 
@@ -102,6 +115,12 @@ const allowances: readonly Allowance[] = [
     selector: '.tile > .text, header > .title-bar-title',
     colours: { text: white, on: Object.values(palette) },
     why: 'white labels on the tiles and title bars of the palette colours the screens are drawn in',
+  },
+  {
+    rule: 'color-contrast',
+    selector: '.link-column > .text, .link-group > .text',
+    colours: { text: palette.orange, on: [white] },
+    why: 'the contact details in the orange of the contact screen',
   },
   {
     rule: 'color-contrast',
