@@ -61,7 +61,7 @@ test.describe('swipes', () => {
       await expect(pageNumber(page)).toHaveText(String(n));
     }
     await finger.swipe(body, 'left');
-    await expect(drawing(page)).toContainText('Page 20 of 20');
+    await expect(drawing(page)).toContainText('page 20 of 20');
     await expect(pageNumber(page)).toHaveText('20');
     await finger.swipe(body, 'right');
     await expect(pageNumber(page)).toHaveText('19');
@@ -117,7 +117,7 @@ test.describe('swipes', () => {
     page,
   }) => {
     await openApp(page);
-    await expect(drawing(page)).toContainText('Page 1 of 20');
+    await expect(drawing(page)).toContainText('page 1 of 20');
     // Give the idle preload its time, then watch what stands on screen when the number changes.
     await page.waitForTimeout(1500);
     await page.evaluate(() => {
@@ -130,7 +130,7 @@ test.describe('swipes', () => {
     const finger = await Finger.of(page);
     await finger.swipe(readerBody(page), 'left');
     await expect(pageNumber(page)).toHaveText('2');
-    expect(await page.evaluate(() => (window as { seen?: string }).seen)).toContain('Page 2 of 20');
+    expect(await page.evaluate(() => (window as { seen?: string }).seen)).toContain('page 2 of 20');
   });
 });
 
@@ -251,19 +251,19 @@ test.describe('page documents', () => {
       await openApp(page);
       const finger = await Finger.of(page);
       await finger.swipe(readerBody(page), 'left');
-      await expect(drawing(page)).toContainText('Page 2 of 20');
+      await expect(drawing(page)).toContainText('page 2 of 20');
       await finger.swipe(readerBody(page), 'left');
       await expect(pageNumber(page)).toHaveText('3');
       await expect.poll(() => errors.join('\n')).toContain('Could not draw assets/3.svg');
-      await expect(drawing(page)).toContainText('Page 2 of 20');
+      await expect(drawing(page)).toContainText('page 2 of 20');
       await expect(page.getByRole('alert')).toHaveCount(0);
       await finger.swipe(readerBody(page), 'left');
       await expect(pageNumber(page)).toHaveText('4');
-      await expect(drawing(page)).toContainText('Page 4 of 20');
+      await expect(drawing(page)).toContainText('page 4 of 20');
       await finger.swipe(readerBody(page), 'right');
       await finger.swipe(readerBody(page), 'right');
       await expect(pageNumber(page)).toHaveText('2');
-      await expect(drawing(page)).toContainText('Page 2 of 20');
+      await expect(drawing(page)).toContainText('page 2 of 20');
     });
   }
 
@@ -279,6 +279,6 @@ test.describe('page documents', () => {
     expect(more.y - (number.y + number.height)).toBeLessThanOrEqual(16);
     const finger = await Finger.of(page);
     await finger.swipe(readerBody(page), 'left');
-    await expect(drawing(page)).toContainText('Page 2 of 20');
+    await expect(drawing(page)).toContainText('page 2 of 20');
   });
 });

@@ -21,7 +21,9 @@ import { setLine, setParagraph } from './typeset.mjs';
  *   chapters: { label: string, paragraphs: string[] }[] }} Book
  * @typedef {{ size: number, x: number, y: number, glyphs: Placed[], fill?: string }} GlyphRun
  * @typedef {{ width: number, height: number, defs: string[], art: string[],
- *   runs: GlyphRun[], text: string[] }} PageLayout
+ *   runs: GlyphRun[], story: StoryLine[] }} PageLayout
+ * @typedef {{ text: string, hyphenated: boolean, paragraph: number, line: number,
+ *   lines: number }} StoryLine
  */
 
 export const fontFile = fileURLToPath(
@@ -99,8 +101,8 @@ export function parseBook(source) {
  * One element of the running text: a chapter heading or a line of a paragraph. A page may
  * end after an element only when `keep` is false.
  * @typedef {{ kind: 'heading', label: string, lines: number, keep: boolean, chapter: true }
- *   | { kind: 'line', glyphs: Placed[], text: string, hyphenated: boolean, indent: number,
- *       lines: 1, keep: boolean, chapter: boolean, initial?: { glyph: number, width: number,
+ *   | { kind: 'line', glyphs: Placed[], indent: number, lines: 1, keep: boolean,
+ *       chapter: boolean, story: StoryLine, initial?: { glyph: number, width: number,
  *       text: string } }} Flow
  */
 
@@ -117,6 +119,7 @@ function setStory(face, book, measure) {
   const initialSize = initialSizeFor(face);
   /** @type {Flow[]} */
   const flow = [];
+  let paragraphs = 0;
   for (const chapter of book.chapters) {
     flow.push({
       kind: 'heading',
@@ -142,7 +145,9 @@ function setStory(face, book, measure) {
       const lines = setParagraph(face, text, {
         lineWidth: (line) => (measure - indentOf(line)) * scale,
         indent: p === 0 ? 0 : face.upem,
+        sameWidthFrom: p === 0 ? type.initialLines : 0,
       });
+      paragraphs += 1;
       lines.forEach((line, i) => {
         const many = lines.length > 1;
         const keep =
@@ -153,8 +158,17 @@ function setStory(face, book, measure) {
         flow.push({
           kind: 'line',
           glyphs: line.glyphs,
-          text: line.text,
-          hyphenated: line.hyphenated,
+          story: {
+            // An initial that is a word of its own, as "A", keeps its space in the text.
+            text:
+              i === 0 && initial
+                ? `${initial.text}${/^\s/.test(text) ? ' ' : ''}${line.text}`
+                : line.text,
+            hyphenated: line.hyphenated,
+            paragraph: paragraphs,
+            line: i,
+            lines: lines.length,
+          },
           indent: indentOf(i),
           lines: 1,
           keep: keep && i < lines.length - 1,
@@ -207,7 +221,7 @@ export function layOutBook(
       defs: [],
       art: [],
       runs: [],
-      text: [],
+      story: [],
     };
     pages.push(layout);
     if (page.kind === 'title') drawTitle(face, book, layout);
@@ -251,16 +265,6 @@ export function layOutBook(
   return pages;
 }
 
-/** Places a run of glyphs set at `size`, its origin (x, baseline) in page units. */
-function run(
-  /** @type {PageLayout} */ layout,
-  /** @type {GlyphRun} */ glyphRun,
-  /** @type {string} */ text,
-) {
-  layout.runs.push(glyphRun);
-  layout.text.push(text);
-}
-
 function centred(
   /** @type {Face} */ face,
   /** @type {PageLayout} */ layout,
@@ -273,7 +277,7 @@ function centred(
   if (width > layout.width - 2 * type.margin) {
     throw new BookError(`“${text}” is too wide for its page`);
   }
-  run(layout, { size, x: (layout.width - width) / 2, y, glyphs: line.glyphs }, text);
+  layout.runs.push({ size, x: (layout.width - width) / 2, y, glyphs: line.glyphs });
 }
 
 function drawTitle(
@@ -337,23 +341,16 @@ function drawText(
         if (!layout.defs.includes(inkGradient('x-initial')))
           layout.defs.push(inkGradient('x-initial'));
         layout.art.push(initialFrame(type.margin - 3, top, baseline - top + 5));
-        run(
-          layout,
-          {
-            size,
-            x: type.margin + 2,
-            y: baseline,
-            glyphs: [{ glyph: item.initial.glyph, x: 0 }],
-            fill: 'url(#x-initial)',
-          },
-          item.initial.text,
-        );
+        layout.runs.push({
+          size,
+          x: type.margin + 2,
+          y: baseline,
+          glyphs: [{ glyph: item.initial.glyph, x: 0 }],
+          fill: 'url(#x-initial)',
+        });
       }
-      run(
-        layout,
-        { size: type.size, x: type.margin + item.indent, y, glyphs: item.glyphs },
-        item.hyphenated ? `${item.text}-` : item.text,
-      );
+      layout.runs.push({ size: type.size, x: type.margin + item.indent, y, glyphs: item.glyphs });
+      layout.story.push(item.story);
     }
     unit += item.lines;
   }

@@ -1,7 +1,7 @@
 /**
  * Typesets the book into its page documents: `npm run pages` writes public/assets/1.svg ….
  * Every page is made in memory first, so a book that cannot be set leaves the pages as they
- * were. `--out DIR` writes somewhere else.
+ * were. `--out DIR` writes somewhere else, `--source FILE` reads another text.
  */
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -31,10 +31,14 @@ export function generatePages({ source = bookSource, out = assets } = {}) {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const at = process.argv.indexOf('--out');
-  const out = at > 0 ? process.argv[at + 1] : undefined;
+  const option = (/** @type {string} */ name) => {
+    const at = process.argv.indexOf(name);
+    return at > 0 ? process.argv[at + 1] : undefined;
+  };
+  const out = option('--out');
+  const source = option('--source');
   try {
-    const written = generatePages(out ? { out } : {});
+    const written = generatePages({ ...(out ? { out } : {}), ...(source ? { source } : {}) });
     const total = written.reduce((sum, page) => sum + page.bytes, 0);
     for (const { name, bytes } of written) console.log(`${name.padStart(7)} ${bytes} bytes`);
     console.log(`  total ${total} bytes`);

@@ -18,7 +18,7 @@ export const INFINITY = 10000;
  * @typedef {{ position: number, ratio: number, overfull: boolean }} Break
  * @typedef {{
  *   tolerance?: number, linePenalty?: number, flaggedDemerits?: number,
- *   fitnessDemerits?: number, maxHyphensInRow?: number,
+ *   fitnessDemerits?: number, maxHyphensInRow?: number, sameWidthFrom?: number,
  * }} BreakOptions
  */
 
@@ -42,7 +42,8 @@ export function breakLines(items, lineWidth, options = {}) {
 
 /**
  * @typedef {{ position: number, line: number, fitness: number, hyphens: number,
- *   width: number, stretch: number, shrink: number, demerits: number, ratio: number,
+ *   width: number, stretch: number, shrink: number, spaces: number, demerits: number,
+ *   ratio: number,
  *   overfull: boolean, previous: Node | null }} Node
  */
 
@@ -60,6 +61,9 @@ function findBreaks(items, lineWidth, options, overfullAllowed) {
     flaggedDemerits = 3000,
     fitnessDemerits = 3000,
     maxHyphensInRow = 2,
+    // From this line on every line is as wide as the last: breaks that differ only in how
+    // many lines came before them are then alike, and only the best of them is kept.
+    sameWidthFrom = Infinity,
   } = options;
   const last = items[items.length - 1];
   if (!last || last.type !== 'penalty' || last.penalty > -INFINITY) {
@@ -69,6 +73,7 @@ function findBreaks(items, lineWidth, options, overfullAllowed) {
   let width = 0;
   let stretch = 0;
   let shrink = 0;
+  let spaces = 0;
   /** @type {Node[]} */
   let active = [
     {
@@ -79,6 +84,7 @@ function findBreaks(items, lineWidth, options, overfullAllowed) {
       width: 0,
       stretch: 0,
       shrink: 0,
+      spaces: 0,
       demerits: 0,
       ratio: 0,
       overfull: false,
@@ -91,6 +97,7 @@ function findBreaks(items, lineWidth, options, overfullAllowed) {
     let w = width;
     let y = stretch;
     let z = shrink;
+    let s = spaces;
     for (let i = position; i < items.length; i += 1) {
       const item = /** @type {Item} */ (items[i]);
       if (item.type === 'box') break;
@@ -99,9 +106,10 @@ function findBreaks(items, lineWidth, options, overfullAllowed) {
         w += item.width;
         y += item.stretch;
         z += item.shrink;
+        s += 1;
       }
     }
-    return { w, y, z };
+    return { w, y, z, s };
   };
 
   for (let b = 0; b < items.length; b += 1) {
@@ -130,11 +138,14 @@ function findBreaks(items, lineWidth, options, overfullAllowed) {
         } else ratio = 0;
         const overfull = ratio < -1;
         const forced = penalty <= -INFINITY;
-        // A node stays while its lines can still be shrunk to fit; when overfull lines are
-        // allowed it stays for good, so a box wider than the measure finds a line of its own.
-        if (!forced && (!overfull || overfullAllowed)) kept.push(a);
-        // The second pass takes any line, loose or overfull, and lets the demerits choose.
-        const feasible = overfullAllowed || (!overfull && (ratio <= tolerance || forced));
+        // Only a line of one word may be overfull, and only in the second pass: a box wider
+        // than the measure then gets a line of its own instead of being lost.
+        const oneWord = spaces === a.spaces;
+        if (!forced && (!overfull || (overfullAllowed && oneWord))) kept.push(a);
+        // The second pass takes any line that is not too full, however loose.
+        const feasible = overfull
+          ? overfullAllowed && oneWord
+          : overfullAllowed || ratio <= tolerance || forced;
         if (!feasible) continue;
         const hyphens = flagged ? a.hyphens + 1 : 0;
         if (hyphens > maxHyphensInRow) continue;
@@ -150,7 +161,7 @@ function findBreaks(items, lineWidth, options, overfullAllowed) {
         const fitness = effective < -0.5 ? 0 : effective <= 0.5 ? 1 : effective <= 1 ? 2 : 3;
         if (Math.abs(fitness - a.fitness) > 1) demerits += fitnessDemerits;
         demerits += a.demerits;
-        const key = `${a.line + 1}/${fitness}/${hyphens}`;
+        const key = `${Math.min(a.line + 1, sameWidthFrom)}/${fitness}/${hyphens}`;
         const held = best.get(key);
         if (!held || demerits < held.demerits) {
           best.set(key, {
@@ -161,6 +172,7 @@ function findBreaks(items, lineWidth, options, overfullAllowed) {
             width: 0,
             stretch: 0,
             shrink: 0,
+            spaces: 0,
             demerits,
             ratio: effective,
             overfull,
@@ -170,11 +182,11 @@ function findBreaks(items, lineWidth, options, overfullAllowed) {
       }
       active = kept;
       if (best.size > 0) {
-        const { w, y, z } = after(b);
+        const { w, y, z, s } = after(b);
         // Keys are sorted so that ties between equal demerits always resolve the same way.
         for (const key of [...best.keys()].sort()) {
           const node = /** @type {Node} */ (best.get(key));
-          active.push({ ...node, width: w, stretch: y, shrink: z });
+          active.push({ ...node, width: w, stretch: y, shrink: z, spaces: s });
         }
       }
       if (active.length === 0) return null;
@@ -184,6 +196,7 @@ function findBreaks(items, lineWidth, options, overfullAllowed) {
       width += item.width;
       stretch += item.stretch;
       shrink += item.shrink;
+      spaces += 1;
     }
   }
   const ends = active.filter((node) => node.position === items.length - 1);

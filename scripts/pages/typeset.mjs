@@ -41,10 +41,10 @@ export function hyphenPoints(/** @type {string} */ word) {
  * font units; `lineWidth(i)` is the measure of line i. The last line keeps natural spacing.
  * @param {Face} face
  * @param {string} text
- * @param {{ lineWidth: (line: number) => number, indent?: number }} frame
+ * @param {{ lineWidth: (line: number) => number, indent?: number, sameWidthFrom?: number }} frame
  * @returns {Line[]}
  */
-export function setParagraph(face, text, { lineWidth, indent = 0 }) {
+export function setParagraph(face, text, { lineWidth, indent = 0, sameWidthFrom = 0 }) {
   const words = text.split(/\s+/).filter(Boolean);
   const space = face.space;
   const hyphen = face.shape('-');
@@ -90,7 +90,7 @@ export function setParagraph(face, text, { lineWidth, indent = 0 }) {
   push({ type: 'glue', width: 0, stretch: INFINITY * space, shrink: 0 }, null);
   push({ type: 'penalty', width: 0, penalty: -INFINITY, flagged: true }, null);
 
-  const breaks = breakLines(items, lineWidth);
+  const breaks = breakLines(items, lineWidth, { sameWidthFrom });
   /** @type {Line[]} */
   const lines = [];
   let start = 0;
