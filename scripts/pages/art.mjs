@@ -53,6 +53,7 @@ function lighthouse(
   /** @type {number} */ h,
   /** @type {string} */ beam,
   /** @type {number} */ reach,
+  { rise = 0.22, fall = 0.16 } = {},
 ) {
   const base = h * 0.16;
   const top = h * 0.1;
@@ -68,8 +69,8 @@ function lighthouse(
     })
     .join('');
   const beamPath = (/** @type {number} */ dir) =>
-    `M${fmt(x)} ${fmt(lamp - h * 0.01)}L${fmt(x + dir * reach)} ${fmt(lamp - reach * 0.22)}` +
-    `L${fmt(x + dir * reach)} ${fmt(lamp + reach * 0.16)}z`;
+    `M${fmt(x)} ${fmt(lamp - h * 0.01)}L${fmt(x + dir * reach)} ${fmt(lamp - reach * rise)}` +
+    `L${fmt(x + dir * reach)} ${fmt(lamp + reach * fall)}z`;
   return [
     `<path d="${beamPath(-1)}" fill="url(#${beam})"/>`,
     `<path d="${beamPath(1)}" fill="url(#${beam}-r)"/>`,
@@ -131,10 +132,10 @@ export function titlePicture(/** @type {number} */ width) {
       [1, '#2b5a7a', 0.25],
     ]);
   const body = [
-    `<circle cx="${fmt(cx + 92)}" cy="102" r="38" fill="url(#x-moon)"/>`,
-    `<circle cx="${fmt(cx + 92)}" cy="102" r="15" fill="#fff8dc"/>`,
+    `<circle cx="${fmt(cx + 88)}" cy="102" r="38" fill="url(#x-moon)"/>`,
+    `<circle cx="${fmt(cx + 88)}" cy="102" r="15" fill="#fff8dc"/>`,
     stars(34, { x: 40, y: 52, w: width - 80, h: 190 }),
-    lighthouse(cx - 26, 330, 200, 'x-beam', 130),
+    lighthouse(cx - 26, 330, 200, 'x-beam', 108),
     `<path d="M${fmt(cx - 110)} 346C${fmt(cx - 88)} 318 ${fmt(cx - 60)} 322 ${fmt(cx - 44)} 326C${fmt(cx - 30)} 318 ${fmt(cx)} 318 ${fmt(cx + 16)} 330C${fmt(cx + 40)} 326 ${fmt(cx + 60)} 334 ${fmt(cx + 74)} 346z" fill="#3b3530"/>`,
     `<path d="${wavePath({ left: 40, right: width - 40, y: 344, bottom: 372, length: 28, height: 3 })}" fill="url(#x-sea)"/>`,
     `<path d="${wavePath({ left: 40, right: width - 40, y: 356, bottom: 372, length: 40, height: 2.5, phase: 9 })}" fill="#2b5a7a" opacity=".5"/>`,
@@ -199,14 +200,17 @@ export function stormSpread(/** @type {number} */ width, /** @type {number} */ h
     `<path d="M0 0H${fmt(width)}V${fmt(height * 0.3)}C${fmt(width * 0.8)} ${fmt(height * 0.42)} ${fmt(width * 0.62)} ${fmt(height * 0.2)} ${fmt(width * 0.45)} ${fmt(height * 0.34)}C${fmt(width * 0.3)} ${fmt(height * 0.44)} ${fmt(width * 0.15)} ${fmt(height * 0.24)} 0 ${fmt(height * 0.36)}z" fill="url(#x-cloud)"/>`,
     `<path d="M0 0H${fmt(width)}V${fmt(height * 0.14)}C${fmt(width * 0.7)} ${fmt(height * 0.24)} ${fmt(width * 0.4)} ${fmt(height * 0.08)} 0 ${fmt(height * 0.2)}z" fill="#2e3540" opacity=".6"/>`,
     `<path d="${rain.join('')}" stroke="#c9d6e2" stroke-width="1.2" stroke-linecap="round" opacity=".35"/>`,
-    lighthouse(width * 0.8, seaTop + 8, 190, 'x-storm-beam', width * 0.62),
+    lighthouse(width * 0.8, seaTop + 8, 190, 'x-storm-beam', width * 0.62, {
+      rise: 0.1,
+      fall: 0.1,
+    }),
     `<path d="M${fmt(width * 0.7)} ${fmt(seaTop + 22)}C${fmt(width * 0.74)} ${fmt(seaTop - 6)} ${fmt(width * 0.78)} ${fmt(seaTop)} ${fmt(width * 0.8)} ${fmt(seaTop + 2)}C${fmt(width * 0.84)} ${fmt(seaTop - 4)} ${fmt(width * 0.88)} ${fmt(seaTop + 6)} ${fmt(width * 0.93)} ${fmt(seaTop + 22)}z" fill="#3b3530"/>`,
     `<circle cx="${fmt(width * 0.2)}" cy="${fmt(seaTop - 8)}" r="16" fill="url(#x-glow)"/>`,
     `<path d="M${fmt(width * 0.2 - 22)} ${fmt(seaTop)}L${fmt(width * 0.2 + 24)} ${fmt(seaTop - 4)}L${fmt(width * 0.2 + 16)} ${fmt(seaTop + 8)}L${fmt(width * 0.2 - 16)} ${fmt(seaTop + 10)}z" fill="#5b3a24"/>`,
     `<path d="M${fmt(width * 0.2)} ${fmt(seaTop - 2)}V${fmt(seaTop - 40)}L${fmt(width * 0.2 + 18)} ${fmt(seaTop - 8)}z" fill="#e9e1cf" opacity=".8"/>`,
-    `<path d="${wavePath({ left: 0, right: width, y: seaTop, bottom: height - 36, length: 60, height: 9 })}" fill="url(#x-deep)" opacity=".7"/>`,
-    `<path d="${wavePath({ left: 0, right: width, y: seaTop + 26, bottom: height - 36, length: 84, height: 12, phase: 20 })}" fill="#1f4a66" opacity=".55"/>`,
-    `<path d="${wavePath({ left: 0, right: width, y: seaTop + 52, bottom: height - 36, length: 110, height: 10, phase: 45 })}" fill="#16364c" opacity=".85"/>`,
+    `<path d="${wavePath({ left: 0, right: width, y: seaTop, bottom: height - 36, length: 60, height: 9 })}" fill="url(#x-deep)" opacity=".5"/>`,
+    `<path d="${wavePath({ left: 0, right: width, y: seaTop + 26, bottom: height - 36, length: 84, height: 12, phase: 20 })}" fill="#1f4a66" opacity=".35"/>`,
+    `<path d="${wavePath({ left: 0, right: width, y: seaTop + 52, bottom: height - 36, length: 110, height: 10, phase: 45 })}" fill="#16364c" opacity=".6"/>`,
   ].join('');
   return { defs, body };
 }
