@@ -100,9 +100,9 @@ export function parseBook(source) {
 /**
  * One element of the running text: a chapter heading or a line of a paragraph. A page may
  * end after an element only when `keep` is false.
- * @typedef {{ kind: 'heading', label: string, lines: number, keep: boolean, chapter: true }
+ * @typedef {{ kind: 'heading', label: string, lines: number, keep: boolean }
  *   | { kind: 'line', glyphs: Placed[], indent: number, lines: 1, keep: boolean,
- *       chapter: boolean, story: StoryLine, initial?: { glyph: number, width: number,
+ *       story: StoryLine, initial?: { glyph: number, width: number,
  *       text: string } }} Flow
  */
 
@@ -126,7 +126,6 @@ function setStory(face, book, measure) {
       label: chapter.label,
       lines: type.headingLines,
       keep: true,
-      chapter: true,
     });
     chapter.paragraphs.forEach((paragraph, p) => {
       /** @type {{ glyph: number, width: number, text: string } | undefined} */
@@ -172,7 +171,6 @@ function setStory(face, book, measure) {
           indent: indentOf(i),
           lines: 1,
           keep: keep && i < lines.length - 1,
-          chapter: false,
           ...(i === 0 && initial ? { initial } : {}),
         });
       });
@@ -262,6 +260,9 @@ export function layOutBook(
       }
     }
   });
+  if (next < flow.length) {
+    throw new BookError(`The story does not fit ${plan.length} pages: they have no room for text`);
+  }
   return pages;
 }
 
