@@ -22,7 +22,7 @@ export class BookError extends Error {
  */
 export function loadFace(path, name) {
   const sfnt = unwrapWoff(readFileSync(path));
-  const font = new hb.Font(new hb.Face(new hb.Blob(sfnt.buffer)));
+  const font = new hb.Font(new hb.Face(new hb.Blob(sfnt)));
   const upem = font.face.upem;
   /** @type {Map<string, ShapedGlyph[]>} */
   const shaped = new Map();
