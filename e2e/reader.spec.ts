@@ -308,7 +308,11 @@ test.describe('the book', () => {
     expect(sky.x).toBe(box.x);
     expect(Math.round(sky.width)).toBe(412);
     expect(sky.y).toBe(box.y);
-    const more = (await page.getByRole('button', { name: 'More' }).boundingBox())!;
+    // The circle the more button draws; its touch area reaches a little further round it.
+    const more = (await page
+      .getByRole('button', { name: 'More' })
+      .locator('.circle-button-face')
+      .boundingBox())!;
     expect(more.y).toBeGreaterThanOrEqual(box.y + box.height);
   });
 
