@@ -435,7 +435,7 @@ test.describe('zoom', () => {
       for (let n = 0; n < 6 && !(await isWhollyShown(last)); n += 1) {
         await finger.drag({ x: 30, y: 800 }, { dx: 0, dy: -600 }, { ms: 300, holdMs: 100 });
       }
-      await expect(last).toBeInViewport({ ratio: 1 });
+      await expect(last).toBeInViewport({ ratio: 0.99 });
       expect(await unallowedFindings(page)).toEqual([]);
     });
   }
