@@ -18,6 +18,7 @@ test('the web build is copied into the Android project', () => {
   assert.equal(config.appName, 'Tavelin');
   assert.equal(config.webDir, 'dist');
   assert.equal(config.server?.url, undefined, 'the app loads no remote page');
+  assert.equal(config.zoomEnabled, true, 'the user can pinch-zoom the app');
 });
 
 test('the manifest removes the network permission and asks for no other', () => {
