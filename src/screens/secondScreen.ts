@@ -18,6 +18,8 @@ import {
 import { about } from './aboutus';
 import { developer } from './devolper';
 import { screen } from './firstScreen';
+import { policy } from './policy';
+import { refrence } from './refrence';
 
 interface Tile {
   readonly label: string;
@@ -35,10 +37,20 @@ const tiles: readonly (readonly [Tile, Tile])[] = [
       accent: Colors.purpleAccent,
       opens: () => new about(),
     },
-    { label: 'Reference', color: Colors.red, accent: Colors.redAccent },
+    {
+      label: 'Reference',
+      color: Colors.red,
+      accent: Colors.redAccent,
+      opens: () => new refrence(),
+    },
   ],
   [
-    { label: 'Privacy policy', color: Colors.blue, accent: Colors.blueAccent },
+    {
+      label: 'Privacy policy',
+      color: Colors.blue,
+      accent: Colors.blueAccent,
+      opens: () => new policy(),
+    },
     { label: 'Contact us', color: Colors.orange, accent: Colors.orangeAccent },
   ],
   [
