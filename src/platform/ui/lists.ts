@@ -1,12 +1,7 @@
-import {
-  elementScroll,
-  observeElementOffset,
-  observeElementRect,
-  Virtualizer,
-} from '@tanstack/virtual-core';
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { AsyncDirective, directive } from 'lit-html/async-directive.js';
 import { PartType, type ElementPart, type PartInfo } from 'lit-html/directive.js';
+import { RowHeights } from '../../logic/rowHeights';
 
 // Rows are one line of the default text high until they are measured (see .list-row).
 const rowHeight = 20;
@@ -17,11 +12,15 @@ function createRow(line: string, index: number, count: number): HTMLLIElement {
   const row = document.createElement('li');
   row.className = 'list-row';
   row.dir = 'auto';
-  row.textContent = line;
   // Rows come and go as the list scrolls; these keep a screen reader's count right.
   row.setAttribute('aria-setsize', String(count));
-  row.setAttribute('aria-posinset', String(index + 1));
+  fillRow(row, line, index);
   return row;
+}
+
+function fillRow(row: HTMLLIElement, line: string, index: number): void {
+  row.textContent = line;
+  row.setAttribute('aria-posinset', String(index + 1));
 }
 
 function elementOf(part: PartInfo, name: string): void {
@@ -31,20 +30,27 @@ function elementOf(part: PartInfo, name: string): void {
 /**
  * Builds only the rows in view (and a few either side) inside a scrolling element, and places
  * each by its measured height, so a list of a million lines costs what the screen shows.
+ *
+ * Rows change height only when the list's width changes, so each row is measured once when it
+ * is first built for a width, and one observer on the list notices a new width.
  */
 class LazyRowsDirective extends AsyncDirective {
   private host: HTMLElement | undefined;
   private rows: HTMLUListElement | undefined;
   private lines: readonly string[] = [];
-  private virtualizer: Virtualizer<HTMLElement, HTMLLIElement> | undefined;
-  private stop: (() => void) | undefined;
+  private heights = new RowHeights(0, rowHeight);
+  // Whether a row's height was measured at the present width.
+  private measured = new Uint8Array(0);
   private readonly shown = new Map<number, HTMLLIElement>();
-  private drawing = false;
-  private dirty = false;
+  private resizeObserver: ResizeObserver | undefined;
+  private width = -1;
+  private viewport = 0;
+  private lastTop = 0;
+  private readonly onScroll = (): void => this.draw();
 
   constructor(part: PartInfo) {
     super(part);
-    elementOf(part, 'lazyRows');
+    elementOf(part, 'lazyList');
   }
 
   render(_lines: readonly string[]): typeof nothing {
@@ -58,108 +64,130 @@ class LazyRowsDirective extends AsyncDirective {
       this.rows.className = 'lazy-list-rows';
       this.rows.setAttribute('role', 'list');
       this.host.replaceChildren(this.rows);
+      this.listen();
     }
-    if (lines !== this.lines || this.virtualizer === undefined) {
+    if (lines !== this.lines) {
       this.lines = lines;
-      this.clear();
-      // The first build happens before lit has put the element in the document, where it
-      // has no size yet; the microtask still runs before that frame is painted.
-      queueMicrotask(() => this.start());
+      this.heights = new RowHeights(lines.length, rowHeight);
+      this.measured = new Uint8Array(lines.length);
+      for (const row of this.shown.values()) row.remove();
+      this.shown.clear();
+      this.host.scrollTop = 0;
+      // The first build runs before lit has put the element in the document, where it has
+      // no size yet; the microtask still runs before that frame is painted.
+      queueMicrotask(() => this.draw());
     }
     return nothing;
   }
 
-  private start(): void {
+  private listen(): void {
     const host = this.host;
-    if (!host?.isConnected || !this.isConnected) return;
-    if (this.virtualizer === undefined) {
-      this.virtualizer = new Virtualizer<HTMLElement, HTMLLIElement>({
-        count: this.lines.length,
-        getScrollElement: () => host,
-        estimateSize: () => rowHeight,
-        overscan,
-        observeElementRect,
-        observeElementOffset,
-        scrollToFn: elementScroll,
-        // It fires from inside measureElement too, that is while rows are being drawn.
-        onChange: () => this.draw(),
-      });
-      this.stop = this.virtualizer._didMount();
-    } else {
-      this.virtualizer.setOptions({ ...this.virtualizer.options, count: this.lines.length });
-      // Sizes are kept by index, and the indexes now stand for other lines.
-      this.virtualizer.measure();
+    if (host === undefined) return;
+    host.addEventListener('scroll', this.onScroll, { passive: true });
+    this.resizeObserver = new ResizeObserver(() => this.resized());
+    this.resizeObserver.observe(host);
+  }
+
+  private resized(): void {
+    const host = this.host;
+    if (host === undefined) return;
+    if (host.clientWidth !== this.width && this.width !== -1) {
+      // Every height is stale at a new width. The row at the top stays at the top.
+      const top = host.scrollTop;
+      const anchor = this.heights.indexAt(top);
+      const within = top - this.heights.start(anchor);
+      this.measured.fill(0);
+      this.width = host.clientWidth;
+      this.draw();
+      host.scrollTop = this.heights.start(anchor) + Math.min(within, this.heights.height(anchor));
     }
-    this.virtualizer._willUpdate();
     this.draw();
   }
 
-  /** Brings the rows in the DOM in line with the range in view; re-entrant calls coalesce. */
+  /** Brings the rows in the DOM in line with the rows in view, measuring new ones. */
   private draw(): void {
-    if (this.drawing) {
-      this.dirty = true;
-      return;
-    }
-    this.drawing = true;
-    try {
-      // A measurement can move the range again; a few passes settle it.
-      for (let pass = 0; pass < 4; pass += 1) {
-        this.dirty = false;
-        this.drawOnce();
-        if (!this.dirty) break;
-      }
-    } finally {
-      this.drawing = false;
-    }
-  }
-
-  private drawOnce(): void {
-    const virtualizer = this.virtualizer;
+    const host = this.host;
     const rows = this.rows;
-    if (virtualizer === undefined || rows === undefined) return;
-    const items = virtualizer.getVirtualItems();
-    rows.style.height = `${virtualizer.getTotalSize()}px`;
-    const wanted = new Set<number>();
-    const added: HTMLLIElement[] = [];
-    for (const item of items) {
-      wanted.add(item.index);
-      let row = this.shown.get(item.index);
-      if (row === undefined) {
-        row = createRow(this.lines[item.index] ?? '', item.index, this.lines.length);
-        row.dataset['index'] = String(item.index);
-        this.shown.set(item.index, row);
-        rows.append(row);
-        added.push(row);
-      }
-      row.style.transform = `translateY(${item.start}px)`;
+    if (host === undefined || rows === undefined || !host.isConnected || !this.isConnected) return;
+    // A list that is not laid out (a covered screen) has nothing in view.
+    if (host.clientWidth === 0) return;
+    this.width = host.clientWidth;
+    this.viewport = host.clientHeight;
+    // Measuring can move rows and the range; it settles in a pass or two.
+    for (let pass = 0; pass < 3; pass += 1) {
+      if (!this.place(host, rows)) break;
     }
-    let removed = false;
-    for (const [index, row] of this.shown) {
-      if (!wanted.has(index)) {
-        row.remove();
-        this.shown.delete(index);
-        removed = true;
-      }
-    }
-    // Lets the virtualizer stop watching the rows that left.
-    if (removed) virtualizer.measureElement(null);
-    for (const row of added) virtualizer.measureElement(row);
   }
 
-  private clear(): void {
-    for (const row of this.shown.values()) row.remove();
-    this.shown.clear();
+  /** One pass: the rows of the range built and placed; true if a measurement moved them. */
+  private place(host: HTMLElement, rows: HTMLUListElement): boolean {
+    const heights = this.heights;
+    const count = this.lines.length;
+    const top = host.scrollTop;
+    // A jump of more than a screen (a fast fling, a drag of the scroll bar) meets only new
+    // rows: building the few either side as well would only slow that frame down.
+    const margin = Math.abs(top - this.lastTop) > this.viewport ? 0 : overscan;
+    this.lastTop = top;
+    const first = Math.max(0, heights.indexAt(top) - margin);
+    let last = first;
+    for (let edge = heights.start(first); last < count; last += 1) {
+      if (edge > top + this.viewport) break;
+      edge += heights.height(last);
+    }
+    last = Math.min(count, last + margin);
+
+    const spare: HTMLLIElement[] = [];
+    for (const [index, row] of this.shown) {
+      if (index < first || index >= last) {
+        this.shown.delete(index);
+        spare.push(row);
+      }
+    }
+    const unmeasured: [number, HTMLLIElement][] = [];
+    for (let index = first; index < last; index += 1) {
+      let row = this.shown.get(index);
+      if (row === undefined) {
+        const line = this.lines[index] ?? '';
+        // A row that left the range is given the new line rather than made again.
+        row = spare.pop() ?? createRow(line, index, count);
+        if (row.isConnected) fillRow(row, line, index);
+        else rows.append(row);
+        this.shown.set(index, row);
+      }
+      if (!this.measured[index]) unmeasured.push([index, row]);
+    }
+    for (const row of spare) row.remove();
+
+    // Reading the heights together costs one layout for the whole batch.
+    let moved = false;
+    let aboveDelta = 0;
+    for (const [index, row] of unmeasured) {
+      const height = row.getBoundingClientRect().height;
+      this.measured[index] = 1;
+      const delta = height - heights.height(index);
+      if (delta === 0) continue;
+      // A row above the view that grows must not push the rows in view down.
+      if (heights.start(index) + heights.height(index) <= top) aboveDelta += delta;
+      heights.set(index, height);
+      moved = true;
+    }
+    rows.style.height = `${heights.total}px`;
+    let start = heights.start(first);
+    for (let index = first; index < last; index += 1) {
+      this.shown.get(index)!.style.transform = `translateY(${start}px)`;
+      start += heights.height(index);
+    }
+    if (aboveDelta !== 0) host.scrollTop = top + aboveDelta;
+    return moved;
   }
 
   protected override disconnected(): void {
-    this.stop?.();
-    this.stop = undefined;
-    this.virtualizer = undefined;
-    this.clear();
+    this.resizeObserver?.disconnect();
   }
 
   protected override reconnected(): void {
-    queueMicrotask(() => this.start());
+    if (this.host) this.resizeObserver?.observe(this.host);
+    this.draw();
   }
 }
 
@@ -174,7 +202,7 @@ class AllRowsDirective extends AsyncDirective {
 
   constructor(part: PartInfo) {
     super(part);
-    elementOf(part, 'allRows');
+    elementOf(part, 'fullList');
   }
 
   render(_lines: readonly string[]): typeof nothing {
