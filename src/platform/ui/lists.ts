@@ -37,7 +37,10 @@ function elementOf(part: PartInfo, name: string): void {
 class LazyRowsDirective extends AsyncDirective {
   private host: HTMLElement | undefined;
   private rows: HTMLUListElement | undefined;
+  private spacer: HTMLElement | undefined;
   private lines: readonly string[] = [];
+  // Where each row was last placed, so that only rows that move are restyled.
+  private readonly placed = new WeakMap<HTMLLIElement, number>();
   private heights = new RowHeights(0, rowHeight);
   // Whether a row's height was measured at the present width.
   private measured = new Uint8Array(0);
@@ -63,7 +66,11 @@ class LazyRowsDirective extends AsyncDirective {
       this.rows = document.createElement('ul');
       this.rows.className = 'lazy-list-rows';
       this.rows.setAttribute('role', 'list');
-      this.host.replaceChildren(this.rows);
+      // The list's height lives on an element of its own: were it the rows' containing block,
+      // every change of it would lay out every row in the DOM again.
+      this.spacer = document.createElement('div');
+      this.spacer.className = 'lazy-list-spacer';
+      this.host.replaceChildren(this.rows, this.spacer);
       this.listen();
     }
     if (lines !== this.lines) {
@@ -171,10 +178,15 @@ class LazyRowsDirective extends AsyncDirective {
       heights.set(index, height);
       moved = true;
     }
-    rows.style.height = `${heights.total}px`;
+    const total = `${heights.total}px`;
+    if (this.spacer && this.spacer.style.height !== total) this.spacer.style.height = total;
     let start = heights.start(first);
     for (let index = first; index < last; index += 1) {
-      this.shown.get(index)!.style.transform = `translateY(${start}px)`;
+      const row = this.shown.get(index)!;
+      if (this.placed.get(row) !== start) {
+        row.style.transform = `translateY(${start}px)`;
+        this.placed.set(row, start);
+      }
       start += heights.height(index);
     }
     if (aboveDelta !== 0) host.scrollTop = top + aboveDelta;
