@@ -377,6 +377,20 @@ test.describe('reference', () => {
     await expect(topLayer(page).locator('header')).toBeInViewport();
   });
 
+  test('a single line of 1 MB wraps, and the page scrolls past it', async ({ page }) => {
+    await serveDocument(page, referenceScreen, `before\n${'y'.repeat(1024 * 1024)}\nafter\n`);
+    await openMenu(page);
+    await openDocument(page, referenceScreen);
+    await expect(rows(page)).toHaveCount(3);
+    const box = await rows(page).nth(1).boundingBox();
+    expect(box!.width).toBeLessThanOrEqual(412);
+    expect(box!.height).toBeGreaterThan(10_000);
+    await topLayer(page)
+      .locator('.scroll-area')
+      .evaluate((element) => (element.scrollTop = element.scrollHeight));
+    await expect(rows(page).filter({ hasText: /^after$/ })).toBeInViewport();
+  });
+
   test('shows the shipped list of references', async ({ page }) => {
     await openMenu(page);
     await openDocument(page, referenceScreen);

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { drawing, Finger, openApp, pageNumber, readerBody } from './support';
+import { drawing, Finger, openApp, pageNumber, readerBody, topLayer } from './support';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -22,4 +22,25 @@ test('the app can be installed from the browser', async ({ page }) => {
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
   const manifest = (await (await page.request.get(href!)).json()) as Record<string, unknown>;
   expect(manifest).toMatchObject({ name: 'Tavelin', display: 'standalone', start_url: './' });
+});
+
+test('once loaded, both documents open offline', async ({ page, context }) => {
+  await openApp(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await expect(pageNumber(page)).toHaveText('1');
+  for (const [tile, first] of [
+    ['Privacy policy', 'Tavelin: privacy policy'],
+    ['Reference', 'What Tavelin is made of'],
+  ] as const) {
+    await page.getByRole('button', { name: 'Menu' }).tap();
+    await page.getByRole('button', { name: tile, exact: true }).tap();
+    await expect(topLayer(page).getByRole('listitem').first()).toContainText(first);
+    await page.goBack();
+    await page.goBack();
+    await expect(pageNumber(page)).toHaveText('1');
+  }
 });

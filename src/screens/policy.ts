@@ -1,9 +1,8 @@
-import { readLines } from '../platform/assetReader';
+import { LineDocumentState } from '../platform/lineDocument';
 import {
   Colors,
   lazyList,
   screenFrame,
-  State,
   type StatefulScreen,
   type TemplateResult,
 } from '../platform/ui';
@@ -15,26 +14,8 @@ export class policy implements StatefulScreen {
   }
 }
 
-export class _policyState extends State {
-  lines: readonly string[] = [];
-
-  override initState(): void {
-    // Not waited for: a failed read shows up among uncaught errors, and the list stays empty.
-    void this._setup();
-  }
-
-  async _setup(): Promise<void> {
-    const lines = await this._loadQuestions();
-    // The screen may have been closed while the text was read.
-    if (!this.mounted) return;
-    this.setState(() => {
-      this.lines = lines;
-    });
-  }
-
-  _loadQuestions(): Promise<string[]> {
-    return readLines('assets/privacy-policy.txt');
-  }
+export class _policyState extends LineDocumentState {
+  protected readonly asset = 'assets/privacy-policy.txt';
 
   build(): TemplateResult {
     return screenFrame(this.context, {

@@ -1,11 +1,10 @@
-import { readLines } from '../platform/assetReader';
+import { LineDocumentState } from '../platform/lineDocument';
 import {
   Colors,
   fullList,
   html,
   screenFrame,
   scrollArea,
-  State,
   text,
   type StatefulScreen,
   type TemplateResult,
@@ -18,26 +17,8 @@ export class refrence implements StatefulScreen {
   }
 }
 
-export class _refrenceState extends State {
-  lines: readonly string[] = [];
-
-  override initState(): void {
-    // Not waited for: a failed read shows up among uncaught errors, and the list stays empty.
-    void this._setup();
-  }
-
-  async _setup(): Promise<void> {
-    const lines = await this._loadQuestions();
-    // The screen may have been closed while the text was read.
-    if (!this.mounted) return;
-    this.setState(() => {
-      this.lines = lines;
-    });
-  }
-
-  _loadQuestions(): Promise<string[]> {
-    return readLines('assets/reference.txt');
-  }
+export class _refrenceState extends LineDocumentState {
+  protected readonly asset = 'assets/reference.txt';
 
   build(): TemplateResult {
     return screenFrame(this.context, {

@@ -283,7 +283,7 @@ const allRows = directive(AllRowsDirective);
  * as it comes into view.
  */
 export function lazyList(lines: readonly string[]): TemplateResult {
-  return html`<div class="lazy-list" ${lazyRows(lines)}></div>`;
+  return html`<div class="scroll-area lazy-list" ${lazyRows(lines)}></div>`;
 }
 
 /**
