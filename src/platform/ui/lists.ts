@@ -7,11 +7,25 @@ import { RowHeights } from '../../logic/rowHeights';
 const rowHeight = 20;
 const overscan = 6;
 
+// Characters that can make a text right-to-left: the strong right-to-left scripts, and the
+// marks and controls that say so.
+const mayBeRightToLeft =
+  /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufeff\u200f\u202b\u202e\u2067\u{10800}-\u{10fff}\u{1e800}-\u{1efff}]/u;
+
+/**
+ * A line shows in its own direction. Without a character that could turn it, `dir="auto"`
+ * would find it left-to-right anyway, and leaving the attribute off spares the row's layout
+ * that search.
+ */
+function setDirection(element: HTMLElement, line: string): void {
+  if (mayBeRightToLeft.test(line)) element.dir = 'auto';
+  else element.removeAttribute('dir');
+}
+
 /** One row of a document: a list item that knows where it stands in the whole list. */
 function createRow(line: string, index: number, count: number): HTMLLIElement {
   const row = document.createElement('li');
   row.className = 'list-row';
-  row.dir = 'auto';
   // Rows come and go as the list scrolls; these keep a screen reader's count right.
   row.setAttribute('aria-setsize', String(count));
   fillRow(row, line, index);
@@ -20,6 +34,7 @@ function createRow(line: string, index: number, count: number): HTMLLIElement {
 
 function fillRow(row: HTMLLIElement, line: string, index: number): void {
   row.textContent = line;
+  setDirection(row, line);
   row.setAttribute('aria-posinset', String(index + 1));
 }
 
@@ -241,8 +256,9 @@ class AllRowsDirective extends AsyncDirective {
       row.classList.add('list-row-centred');
       const content = document.createElement('span');
       content.className = 'list-row-text';
-      content.dir = 'auto';
-      content.textContent = lines[index] ?? '';
+      const line = lines[index] ?? '';
+      content.textContent = line;
+      setDirection(content, line);
       row.append(content);
       slice.append(row);
       index += 1;
