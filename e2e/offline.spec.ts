@@ -1,9 +1,10 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { drawing, Finger, openApp, pageNumber, readerBody, topLayer } from './support';
 
 test.use({ serviceWorkers: 'allow' });
 
-test('once loaded, the app starts and turns pages offline', async ({ page, context }) => {
+/** Opens the app once online, so that it is cached, then again offline. */
+async function reopenOffline(page: Page, context: BrowserContext): Promise<void> {
   await openApp(page);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -11,6 +12,10 @@ test('once loaded, the app starts and turns pages offline', async ({ page, conte
   await context.setOffline(true);
   await page.reload();
   await expect(pageNumber(page)).toHaveText('1');
+}
+
+test('once loaded, the app starts and turns pages offline', async ({ page, context }) => {
+  await reopenOffline(page, context);
   await expect(drawing(page)).toContainText('Page 1 of 20');
   const finger = await Finger.of(page);
   await finger.swipe(readerBody(page), 'left');
@@ -25,13 +30,7 @@ test('the app can be installed from the browser', async ({ page }) => {
 });
 
 test('once loaded, both documents open offline', async ({ page, context }) => {
-  await openApp(page);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await context.setOffline(true);
-  await page.reload();
-  await expect(pageNumber(page)).toHaveText('1');
+  await reopenOffline(page, context);
   for (const [tile, first] of [
     ['Privacy policy', 'Tavelin: privacy policy'],
     ['Reference', 'What Tavelin is made of'],
