@@ -16,8 +16,10 @@ import {
   type TemplateResult,
 } from '../platform/ui';
 import { about } from './aboutus';
+import { contact } from './contact';
 import { developer } from './devolper';
 import { screen } from './firstScreen';
+import { moreapps } from './moreapps';
 import { policy } from './policy';
 import { refrence } from './refrence';
 
@@ -51,7 +53,12 @@ const tiles: readonly (readonly [Tile, Tile])[] = [
       accent: Colors.blueAccent,
       opens: () => new policy(),
     },
-    { label: 'Contact us', color: Colors.orange, accent: Colors.orangeAccent },
+    {
+      label: 'Contact us',
+      color: Colors.orange,
+      accent: Colors.orangeAccent,
+      opens: () => new contact(),
+    },
   ],
   [
     {
@@ -60,7 +67,12 @@ const tiles: readonly (readonly [Tile, Tile])[] = [
       accent: Colors.lightBlueAccent,
       opens: () => new developer(),
     },
-    { label: 'More Apps', color: Colors.pink, accent: Colors.pinkAccent },
+    {
+      label: 'More Apps',
+      color: Colors.pink,
+      accent: Colors.pinkAccent,
+      opens: () => new moreapps(),
+    },
   ],
 ];
 
