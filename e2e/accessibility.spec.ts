@@ -72,6 +72,18 @@ const screens: readonly ScreenCase[] = [
     open: (page) => openFromMenu(page, 'Devolpers', 'Developer'),
   },
   {
+    name: 'privacy policy',
+    title: 'Privacy Policy',
+    controls: ['Back'],
+    open: (page) => openFromMenu(page, 'Privacy policy', 'Privacy Policy'),
+  },
+  {
+    name: 'reference',
+    title: 'Reference',
+    controls: ['Back'],
+    open: (page) => openFromMenu(page, 'Reference', 'Reference'),
+  },
+  {
     name: 'contact',
     title: 'Contact Us',
     controls: ['Back', 'Whatsapp!!', 'Website!!'],
@@ -315,6 +327,25 @@ test.describe('announcements', () => {
       await page.evaluate(() => (window as unknown as { liveChanges: string[] }).liveChanges),
     ).toEqual(['2', '1']);
   });
+
+  for (const [tile, screenTitle] of [
+    ['Privacy policy', 'Privacy Policy'],
+    ['Reference', 'Reference'],
+  ] as const) {
+    test(`each line of the ${screenTitle.toLowerCase()} says where it stands in the whole`, async ({
+      page,
+    }) => {
+      await openFromMenu(page, tile, screenTitle);
+      const rows = topLayer(page).getByRole('listitem');
+      await expect(rows.first()).toBeAttached();
+      const places = await rows.evaluateAll((all) =>
+        all.map((row) => [row.getAttribute('aria-posinset'), row.getAttribute('aria-setsize')]),
+      );
+      const size = places[0]![1];
+      expect(Number(size)).toBeGreaterThanOrEqual(places.length);
+      expect(places).toEqual(places.map((_, i) => [String(i + 1), size]));
+    });
+  }
 
   test("a pushed screen's title is what takes focus, so it is what a screen reader says", async ({
     page,

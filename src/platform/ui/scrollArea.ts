@@ -3,6 +3,8 @@ import { isTextEnlarged } from './textScale';
 import { onHorizontalDragEnd, type DragEndHandler } from './gestures';
 
 export interface ScrollAreaOptions {
+  /** Take keyboard focus, so that keys can scroll an area that holds no control. */
+  readonly focusable?: boolean;
   /** Watch horizontal drags anywhere in the area; vertical ones still scroll it. */
   readonly onHorizontalDragEnd?: DragEndHandler;
 }
@@ -16,9 +18,12 @@ export function scrollArea(
   options: ScrollAreaOptions = {},
 ): TemplateResult {
   const handler = options.onHorizontalDragEnd;
+  const tabIndex = options.focusable ? '0' : nothing;
   return handler
-    ? html`<div class="scroll-area" ${onHorizontalDragEnd(handler)}>${content}</div>`
-    : html`<div class="scroll-area">${content}</div>`;
+    ? html`<div class="scroll-area" tabindex=${tabIndex} ${onHorizontalDragEnd(handler)}>
+        ${content}
+      </div>`
+    : html`<div class="scroll-area" tabindex=${tabIndex}>${content}</div>`;
 }
 
 /**
