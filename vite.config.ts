@@ -1,6 +1,8 @@
+import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { promisify } from 'node:util';
 import { defineConfig, type Plugin } from 'vite';
 
 // The dev server injects styles as <style> elements and talks to its client over a
@@ -17,6 +19,45 @@ function devContentSecurityPolicy(): Plugin {
   };
 }
 
+/**
+ * Puts the reader's first frame into the built index.html, so the browser paints page 1 before
+ * the script has run. The frame is the app's own, built by its start-up under jsdom (see
+ * scripts/prerender.mjs); its inline styles come as a style sheet of their own, which the
+ * content security policy allows where it refuses style attributes.
+ */
+function prerenderFirstFrame(): Plugin {
+  let frame: { html: string; css: string } | undefined;
+  let sheet = '';
+  return {
+    name: 'tavelin-prerender',
+    apply: 'build',
+    async buildStart() {
+      const { stdout } = await promisify(execFile)(
+        process.execPath,
+        ['scripts/prerender.mjs', process.cwd()],
+        { env: { ...process.env, NODE_ENV: 'production' }, maxBuffer: 64 * 1024 * 1024 },
+      ).catch((error: { stderr?: string; message: string }) => {
+        throw new Error(`Could not render the first frame: ${error.stderr || error.message}`);
+      });
+      frame = JSON.parse(stdout) as { html: string; css: string };
+      const hash = createHash('sha256').update(frame.css).digest('hex').slice(0, 8);
+      sheet = `static/first-frame-${hash}.css`;
+      this.emitFile({ type: 'asset', fileName: sheet, source: frame.css });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!frame) throw new Error('The first frame was not rendered');
+        const host = '<div id="app"></div>';
+        if (!html.includes(host)) throw new Error(`index.html has no ${host} for the first frame`);
+        return html
+          .replace(host, `<div id="app">${frame.html}</div>`)
+          .replace('</head>', `  <link rel="stylesheet" href="./${sheet}" />\n  </head>`);
+      },
+    },
+  };
+}
+
 /** Every file below `dir`, as paths relative to it. */
 function filesBelow(dir: string): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
@@ -28,6 +69,7 @@ function filesBelow(dir: string): string[] {
 function serviceWorker(): Plugin {
   return {
     name: 'tavelin-service-worker',
+    enforce: 'post',
     apply: 'build',
     generateBundle(_options, bundle) {
       const template = readFileSync('src/serviceWorker/sw.js', 'utf8');
@@ -58,7 +100,7 @@ export default defineConfig({
   base: './',
   // 'mpa' turns off the fallback to index.html, so a missing asset is a 404 and not a page.
   appType: 'mpa',
-  plugins: [devContentSecurityPolicy(), serviceWorker()],
+  plugins: [devContentSecurityPolicy(), prerenderFirstFrame(), serviceWorker()],
   build: {
     // Keep the bundle out of assets/, which holds the app's own documents by name.
     assetsDir: 'static',

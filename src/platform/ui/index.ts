@@ -11,6 +11,7 @@ export { Colors, type Color } from './colors';
 export { reportError, onErrorReport, type ErrorReport } from './errors';
 export { screenFrame, type ScreenFrameOptions, type TitleBarOptions } from './frame';
 export { icon, Icons } from './icons';
+export { lazyModule, type LazyModule } from './lazy';
 export { scrollArea } from './scrollArea';
 export {
   State,

@@ -1,0 +1,12 @@
+import { chromium } from '@playwright/test';
+import { chromiumArgs, chromiumPath } from './scripts/chromium.mjs';
+const b = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+const ctx = await b.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+const p = await ctx.newPage();
+p.on('console', (m) => console.log('console', m.type(), m.text()));
+p.on('request', (r) => console.log('req', r.url()));
+await p.addInitScript(() => document.addEventListener('securitypolicyviolation', (e) => console.error('CSP', e.violatedDirective, e.blockedURI, e.sample)));
+await p.goto('http://127.0.0.1:4180/');
+await p.waitForTimeout(1500);
+console.log(await p.evaluate(() => [document.querySelectorAll('section.layer').length, document.querySelector('[aria-live]').textContent, document.querySelector('.svg-picture').outerHTML.slice(0, 400)]));
+await b.close();
