@@ -43,7 +43,9 @@ function installWindow(dom) {
     Object.defineProperty(globalThis, key, {
       configurable: true,
       get: () => window[key],
-      set: (value) => (window[key] = value),
+      set: (value) => {
+        window[key] = value;
+      },
     });
   }
   for (const key of ['window', 'document', 'navigator', 'location', 'history', 'fetch']) {
