@@ -29,6 +29,34 @@ export function coldStartProbe() {
   });
 }
 
+/**
+ * Installed before any of the page's own script runs. Sets `window.__benchHonoured` once the
+ * top layer's page number first shows another page than "1": when the fling that did it began
+ * (the time stamp of the latest pointerdown), when the number changed, and how many flings the
+ * page had seen by then.
+ */
+export function firstSwipeProbe() {
+  const downs = [];
+  const check = () => {
+    if (window.__benchHonoured) return;
+    const number = document
+      .querySelector('section.layer:not([aria-hidden]) [aria-live]')
+      ?.textContent.trim();
+    if (number && /^\d+$/.test(number) && number !== '1') {
+      window.__benchHonoured = {
+        honoured: downs.at(-1) ?? null,
+        turned: performance.now(),
+        flings: downs.length,
+        number,
+      };
+      observer.disconnect();
+    }
+  };
+  addEventListener('pointerdown', (event) => downs.push(event.timeStamp), { capture: true });
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
 /** First contentful paint, once the browser has reported it; null if it never does. */
 export function firstContentfulPaint() {
   return new Promise((resolve) => {
