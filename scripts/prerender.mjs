@@ -5,8 +5,9 @@
  * HTML, so each inline style becomes a class here, with its rule in the sheet; the drawing's
  * elements also keep their style text in `data-style`, where the app's copies take it from.
  *
- * Run by the build in a process of its own (`node scripts/prerender.mjs <root>`), so that the
- * browser globals it sets up never reach the build itself.
+ * Run by the build in a process of its own (`node scripts/prerender.mjs <root> [<assets>]`), so
+ * that the browser globals it sets up never reach the build itself. The assets are the files
+ * of <root>/public unless another folder is given, as the tests do.
  */
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -14,7 +15,7 @@ import { JSDOM } from 'jsdom';
 import { createServer } from 'vite';
 
 const root = path.resolve(process.argv[2] ?? '.');
-const publicDir = path.join(root, 'public');
+const publicDir = path.resolve(process.argv[3] ?? path.join(root, 'public'));
 const timeoutMs = 10000;
 
 /** Browser globals from a jsdom window, as the app finds them in a browser. */
