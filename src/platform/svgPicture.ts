@@ -220,7 +220,7 @@ function renameIds(element: Element, rename: (id: string) => string | undefined)
 }
 
 /** Marks, in a page rendered ahead of time, the drawing elements whose styles were moved out. */
-export const prerenderedStyleClass = /^tv-s\d+$/;
+const prerenderedStyleClass = /^tv-s\d+$/;
 
 /**
  * Takes the drawings of a page rendered ahead of time, at build, into the cache, so the app's
