@@ -5,6 +5,7 @@ export {
   decoration,
   iconButton,
   menuButton,
+  textButton,
   tileButton,
 } from './buttons';
 export { Colors, type Color } from './colors';
@@ -12,6 +13,7 @@ export { reportError, onErrorReport, type ErrorReport } from './errors';
 export { screenFrame, type ScreenFrameOptions, type TitleBarOptions } from './frame';
 export { icon, Icons } from './icons';
 export { lazyModule, type LazyModule } from './lazy';
+export { linkButton, type FollowLink, type LinkLabelBuilder } from './linkButton';
 export { scrollArea } from './scrollArea';
 export {
   State,
