@@ -46,12 +46,21 @@ function prerenderFirstFrame(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, context) {
         if (!frame) throw new Error('The first frame was not rendered');
         const host = '<div id="app"></div>';
         if (!html.includes(host)) throw new Error(`index.html has no ${host} for the first frame`);
+        const early = Object.values(context.bundle ?? {}).find(
+          (output) => output.type === 'chunk' && output.isEntry && output.name === 'earlyInput',
+        );
+        if (!early) throw new Error('The early input script was not built');
+        // A plain script right after the frame: it runs before the app's deferred bundle, from
+        // about the first paint on. Loaded async, it could come after the app had started.
         return html
-          .replace(host, `<div id="app">${frame.html}</div>`)
+          .replace(
+            host,
+            `<div id="app">${frame.html}</div>\n    <script src="./${early.fileName}"></script>`,
+          )
           .replace('</head>', `  <link rel="stylesheet" href="./${sheet}" />\n  </head>`);
       },
     },
@@ -105,5 +114,9 @@ export default defineConfig({
     // Keep the bundle out of assets/, which holds the app's own documents by name.
     assetsDir: 'static',
     target: 'es2022',
+    rollupOptions: {
+      // Keeps the swipes made on the built first frame before the app is up; see the plugin.
+      input: { index: 'index.html', earlyInput: 'src/platform/earlyInputRecorder.ts' },
+    },
   },
 });

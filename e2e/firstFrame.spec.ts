@@ -195,6 +195,27 @@ test.describe('taking the first frame over', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a swipe made on the built frame before the app is up turns the page once it is', async ({
+    page,
+  }) => {
+    // The app's bundle is held back until the swipe is over.
+    let release = (): void => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/static/index-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('./', { waitUntil: 'commit' });
+    await expect(pageNumber(page)).toHaveText('1');
+    await expect(drawing(page)).toBeVisible();
+    const finger = await Finger.of(page);
+    await finger.swipe(readerBody(page), 'left');
+    expect(await page.evaluate(() => document.querySelectorAll('section.layer').length)).toBe(1);
+    release();
+    await expect(pageNumber(page)).toHaveText('2');
+    await expect(drawing(page)).toHaveAttribute('data-asset', 'assets/2.svg');
+  });
+
   test('a page turned back to page 1 shows it from the built frame, ids and all', async ({
     page,
   }) => {

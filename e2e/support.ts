@@ -118,10 +118,7 @@ export async function withoutPrerenderedFrame(page: Page): Promise<void> {
     async (route) => {
       const response = await route.fetch();
       const html = await response.text();
-      const body = html.replace(
-        /<div id="app">[\s\S]*<\/div>(\s*<\/body>)/,
-        '<div id="app"></div>$1',
-      );
+      const body = html.replace(/<div id="app">[\s\S]*<\/section><\/div>/, '<div id="app"></div>');
       if (body === html) throw new Error('index.html holds no first frame');
       await route.fulfill({ response, body });
     },
