@@ -11,10 +11,10 @@ test('once loaded, the app starts and turns pages offline', async ({ page, conte
   await context.setOffline(true);
   await page.reload();
   await expect(pageNumber(page)).toHaveText('1');
-  await expect(drawing(page)).toContainText('Page 1 of 20');
+  await expect(drawing(page)).toContainText('page 1 of 20');
   const finger = await Finger.of(page);
   await finger.swipe(readerBody(page), 'left');
-  await expect(drawing(page)).toContainText('Page 2 of 20');
+  await expect(drawing(page)).toContainText('page 2 of 20');
 });
 
 test('the app can be installed from the browser', async ({ page }) => {
