@@ -6,6 +6,7 @@ import { listenForUncaughtErrors } from './errors';
 import { isNativePlatform } from '../systemBars';
 import { watchTextScale } from './textScale';
 import { watchZoom } from './gestures';
+import { adoptPrerenderedDrawings } from '../svgPicture';
 
 /** The application root: the home screen at the bottom of the one navigation stack. */
 export interface AppRoot {
@@ -27,7 +28,13 @@ export function runApp(app: App, host: HTMLElement = document.body): Navigator {
   installInkRipples(host);
   watchTextScale(window);
   watchZoom(window);
+  // The build puts the first frame in the page, painted before any script runs. The home
+  // screen is built beside it, from its drawings, and takes its place in the same task, so
+  // no frame shows the one without the other.
+  const prerendered = [...host.children];
+  adoptPrerenderedDrawings(host);
   navigator.start(root.home);
+  for (const element of prerendered) element.remove();
   if (import.meta.env.DEV && root.debugShowCheckedModeBanner !== false) {
     const banner = document.createElement('div');
     banner.className = 'debug-banner';

@@ -21,7 +21,8 @@ export function textScale(doc: Document): number {
   doc.body.append(probe);
   const laidOut = probe.getBoundingClientRect().height / 100;
   probe.remove();
-  return Math.max(root, laidOut || 1);
+  // Where nothing is laid out (a document built ahead of time), both read as no scaling.
+  return Math.max(Number.isFinite(root) ? root : 1, laidOut || 1);
 }
 
 const enlarged = 'text-enlarged';
