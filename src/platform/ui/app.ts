@@ -4,7 +4,6 @@ import { Navigator } from './navigator';
 import type { Screen } from './screen';
 import { listenForUncaughtErrors } from './errors';
 import { isNativePlatform } from '../systemBars';
-import { watchTextScale } from './textScale';
 import { watchZoom } from './gestures';
 import { adoptPrerenderedDrawings } from '../svgPicture';
 
@@ -26,7 +25,6 @@ export function runApp(app: App, host: HTMLElement = document.body): Navigator {
   const reduceMotion = matchMedia('(prefers-reduced-motion: reduce)').matches;
   const navigator = new Navigator(host, browserHistory(window), { animate: !reduceMotion });
   installInkRipples(host);
-  watchTextScale(window);
   watchZoom(window);
   // The build puts the first frame in the page, painted before any script runs. The home
   // screen is built beside it, from its drawings, and takes its place in the same task, so

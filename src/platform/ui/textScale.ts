@@ -26,22 +26,23 @@ export function textScale(doc: Document): number {
 }
 
 const enlarged = 'text-enlarged';
+const watched = new WeakSet<Document>();
 
 /**
- * Marks the document `text-enlarged` while text is larger than the app's own sizes, so that
- * screens which never scroll at those sizes can scroll rather than hide what no longer fits.
- * Android restarts the app when the system's text size changes, so a screen built later reads
- * the mark it needs.
+ * Whether text is now larger than the app's own sizes. The first call marks the document
+ * `text-enlarged` accordingly, and keeps the mark up to date on every resize, so that screens
+ * which never scroll at the app's sizes can scroll rather than hide what no longer fits. It is
+ * measured on first use rather than at start, where the layout it forces would hold up the first
+ * page; Android restarts the app when the system's text size changes.
  */
-export function watchTextScale(win: Window): void {
-  const mark = (): void => {
-    win.document.documentElement.classList.toggle(enlarged, textScale(win.document) > 1.05);
-  };
-  mark();
-  win.addEventListener('resize', mark);
-}
-
-/** Whether text is now larger than the app's own sizes. */
 export function isTextEnlarged(doc: Document): boolean {
+  if (!watched.has(doc)) {
+    watched.add(doc);
+    const mark = (): void => {
+      doc.documentElement.classList.toggle(enlarged, textScale(doc) > 1.05);
+    };
+    mark();
+    doc.defaultView?.addEventListener('resize', mark);
+  }
   return doc.documentElement.classList.contains(enlarged);
 }
