@@ -1,0 +1,98 @@
+// @vitest-environment jsdom
+// The app as the Android app starts it: Capacitor reports its platform as Android, and the
+// status-bar and app plugins are recording fakes.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+
+const native = vi.hoisted(() => {
+  const calls: string[] = [];
+  const backButton: Array<() => void> = [];
+  return {
+    calls,
+    backButton,
+    pressBack(): void {
+      calls.push('back pressed');
+      for (const listener of backButton) listener();
+    },
+  };
+});
+
+vi.mock('@capacitor/status-bar', () => ({
+  StatusBar: new Proxy(
+    {},
+    {
+      get: (_target, method: string) => async () => {
+        native.calls.push(`StatusBar.${method}`);
+      },
+    },
+  ),
+}));
+
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: async (event: string, listener: () => void) => {
+      native.calls.push(`App.addListener ${event}`);
+      if (event === 'backButton') native.backButton.push(listener);
+      return { remove: async () => {} };
+    },
+    exitApp: async () => {
+      native.calls.push('App.exitApp');
+    },
+  },
+}));
+
+/** Lets the promises and history traversals that are under way finish. */
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 10));
+
+/** The title of the screen on top, the only one not hidden from assistive technology. */
+function topTitle(): string | undefined {
+  return document.querySelector('.layer:not([aria-hidden]) header h1')?.textContent?.trim();
+}
+
+describe('the Android app', () => {
+  beforeAll(async () => {
+    vi.stubGlobal('Capacitor', { isNativePlatform: () => true, getPlatform: () => 'android' });
+    vi.stubGlobal('matchMedia', () => ({ matches: true, addEventListener: () => {} }));
+    vi.stubGlobal('fetch', async () => new Response('', { status: 404 }));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    document.body.innerHTML = '<div id="app"></div>';
+    const { main } = await import('../src/main');
+    main();
+    await settle();
+  });
+
+  afterAll(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('hides the status bar once at start and leaves the navigation bar alone', () => {
+    expect(native.calls.filter((call) => call.startsWith('StatusBar.'))).toEqual([
+      'StatusBar.hide',
+    ]);
+    expect(native.calls).toContain('App.addListener backButton');
+    expect(topTitle()).toBe('Tavelin');
+  });
+
+  it('pops with the back button while the stack can pop, then leaves the app from the home reader', async () => {
+    native.calls.length = 0;
+    const openMenu = (): void =>
+      document.querySelector<HTMLElement>('.layer:not([aria-hidden]) [aria-label="Menu"]')!.click();
+    openMenu();
+    openMenu();
+    expect(topTitle()).toBe('Tavelin');
+    expect(document.querySelectorAll('.layer')).toHaveLength(3);
+
+    native.pressBack();
+    await settle();
+    expect(topTitle()).toBe('Categories');
+    native.pressBack();
+    await settle();
+    expect(topTitle()).toBe('Tavelin');
+    expect(native.calls).toEqual(['back pressed', 'back pressed']);
+
+    native.pressBack();
+    await settle();
+    expect(topTitle()).toBe('Tavelin');
+    expect(native.calls).toEqual(['back pressed', 'back pressed', 'back pressed', 'App.exitApp']);
+  });
+});
