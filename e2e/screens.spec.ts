@@ -1,52 +1,23 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { contactEmail, contactPhone } from '../src/settings';
-import { clickCounter, Finger, openApp, rgb, settle, title, topLayer } from './support';
+import {
+  clickCounter,
+  Finger,
+  openFromMenu,
+  rgb,
+  textsOf,
+  title,
+  topLayer,
+  type ShownText,
+} from './support';
 
 const purple = rgb('#9c27b0');
 const blueGrey = rgb('#607d8b');
 const black = rgb('#000000');
 const white = rgb('#ffffff');
 
-async function openFromMenu(page: Page, tile: string, screen: string): Promise<void> {
-  await openApp(page);
-  await page.getByRole('button', { name: 'Menu' }).tap();
-  await expect(title(page)).toHaveText('Categories');
-  await page.getByRole('button', { name: tile, exact: true }).tap();
-  await expect(title(page)).toHaveText(screen);
-  await settle(page);
-}
-
 function body(page: Page): Locator {
   return topLayer(page).locator('main');
-}
-
-interface ShownText {
-  text: string | null;
-  color: string;
-  size: string;
-  weight: string;
-}
-
-/** Every element of the body that holds text of its own, in reading order, with its style. */
-function textsOf(page: Page): Promise<(ShownText & { align: string })[]> {
-  return body(page).evaluate((main) =>
-    [...main.querySelectorAll('*')]
-      .filter((element) =>
-        [...element.childNodes].some(
-          (node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '',
-        ),
-      )
-      .map((element) => {
-        const style = getComputedStyle(element);
-        return {
-          text: element.textContent,
-          color: style.color,
-          size: style.fontSize,
-          weight: style.fontWeight,
-          align: style.textAlign,
-        };
-      }),
-  );
 }
 
 /**

@@ -186,3 +186,44 @@ export async function walkEveryScreen(page: Page): Promise<void> {
   await page.goBack();
   await expect(pageNumber(page)).toHaveText('20');
 }
+
+export interface ShownText {
+  text: string | null;
+  color: string;
+  size: string;
+  weight: string;
+}
+
+/** Every element of the body that holds text of its own, in reading order, with its style. */
+export function textsOf(page: Page): Promise<(ShownText & { align: string })[]> {
+  return topLayer(page)
+    .locator('main')
+    .evaluate((main) =>
+      [...main.querySelectorAll('*')]
+        .filter((element) =>
+          [...element.childNodes].some(
+            (node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '',
+          ),
+        )
+        .map((element) => {
+          const style = getComputedStyle(element);
+          return {
+            text: element.textContent,
+            color: style.color,
+            size: style.fontSize,
+            weight: style.fontWeight,
+            align: style.textAlign,
+          };
+        }),
+    );
+}
+
+/** Opens the menu from the reader, then the screen titled `screen` from its tile `tile`. */
+export async function openFromMenu(page: Page, tile: string, screen: string): Promise<void> {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Menu' }).tap();
+  await expect(title(page)).toHaveText('Categories');
+  await page.getByRole('button', { name: tile, exact: true }).tap();
+  await expect(title(page)).toHaveText(screen);
+  await settle(page);
+}

@@ -16,8 +16,10 @@ import {
   type TemplateResult,
 } from '../platform/ui';
 import { about } from './aboutus';
+import { contact } from './contact';
 import { developer } from './devolper';
 import { screen } from './firstScreen';
+import { moreapps } from './moreapps';
 
 interface Tile {
   readonly label: string;
@@ -39,7 +41,12 @@ const tiles: readonly (readonly [Tile, Tile])[] = [
   ],
   [
     { label: 'Privacy policy', color: Colors.blue, accent: Colors.blueAccent },
-    { label: 'Contact us', color: Colors.orange, accent: Colors.orangeAccent },
+    {
+      label: 'Contact us',
+      color: Colors.orange,
+      accent: Colors.orangeAccent,
+      opens: () => new contact(),
+    },
   ],
   [
     {
@@ -48,7 +55,12 @@ const tiles: readonly (readonly [Tile, Tile])[] = [
       accent: Colors.lightBlueAccent,
       opens: () => new developer(),
     },
-    { label: 'More Apps', color: Colors.pink, accent: Colors.pinkAccent },
+    {
+      label: 'More Apps',
+      color: Colors.pink,
+      accent: Colors.pinkAccent,
+      opens: () => new moreapps(),
+    },
   ],
 ];
 

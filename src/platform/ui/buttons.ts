@@ -2,6 +2,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { icon, Icons, type IconData } from './icons';
 import type { Color } from './colors';
 import { styles } from './styles';
+import { textStyleProps, type TextStyle } from './text';
 
 /** A 48×48 icon button with touch feedback; `label` is its accessible name. */
 export function iconButton(
@@ -33,6 +34,22 @@ export function circle(color: Color, size: number): TemplateResult {
     aria-hidden="true"
     ${styles({ background: color, width: `${size}px`, height: `${size}px` })}
   ></span>`;
+}
+
+/**
+ * A flat button showing `label` in `style`, named by its label, with a touch target of at least
+ * 48×48. What `onPressed` answers is not waited for.
+ */
+export function textButton(
+  label: string,
+  style: TextStyle,
+  onPressed: () => void | Promise<void>,
+): TemplateResult {
+  // Not waited for, and not caught: a failure goes on to the uncaught errors.
+  const onClick = (): void => void onPressed();
+  return html`<button type="button" class="text-button ink" @click=${onClick}>
+    <span class="text" dir="auto" ${styles(textStyleProps(style))}>${label}</span>
+  </button>`;
 }
 
 export interface CircleButtonLook {

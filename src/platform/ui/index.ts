@@ -5,12 +5,14 @@ export {
   decoration,
   iconButton,
   menuButton,
+  textButton,
   tileButton,
 } from './buttons';
 export { Colors, type Color } from './colors';
 export { reportError, onErrorReport, type ErrorReport } from './errors';
 export { screenFrame, type ScreenFrameOptions, type TitleBarOptions } from './frame';
 export { icon, Icons } from './icons';
+export { linkButton, type FollowLink, type LinkLabelBuilder } from './linkButton';
 export { scrollArea } from './scrollArea';
 export {
   State,
