@@ -159,7 +159,9 @@ export async function clickCounter(page: Page): Promise<() => Promise<number>> {
  */
 export const sideScreens: readonly { tile: string; title: string; shows: string }[] = [
   { tile: 'About us', title: 'About Us', shows: 'About Us' },
+  { tile: 'Contact us', title: 'Contact Us', shows: 'Whatsapp!!' },
   { tile: 'Devolpers', title: 'Developer', shows: 'developer@example.com' },
+  { tile: 'More Apps', title: 'More Apps', shows: 'Ostrelline' },
 ];
 
 /**

@@ -40,8 +40,27 @@ vi.mock('@capacitor/app', () => ({
   },
 }));
 
+vi.mock('@capacitor/app-launcher', () => ({
+  AppLauncher: {
+    openUrl: async ({ url }: { url: string }) => {
+      native.calls.push(`AppLauncher.openUrl ${url}`);
+      return { completed: true };
+    },
+  },
+}));
+
 /** Lets the promises and history traversals that are under way finish. */
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 10));
+
+/** Clicks the button named `name` on the screen on top. */
+function press(name: string): void {
+  const top = document.querySelector('.layer:not([aria-hidden])')!;
+  const button = [...top.querySelectorAll<HTMLElement>('button, [role="button"]')].find(
+    (element) => (element.getAttribute('aria-label') ?? element.textContent?.trim()) === name,
+  );
+  if (!button) throw new Error(`No button "${name}" on "${topTitle()}"`);
+  button.click();
+}
 
 /** The title of the screen on top, the only one not hidden from assistive technology. */
 function topTitle(): string | undefined {
@@ -55,6 +74,9 @@ describe('the Android app', () => {
     vi.stubGlobal('fetch', async () => new Response('', { status: 404 }));
     vi.spyOn(console, 'error').mockImplementation(() => {});
     document.body.innerHTML = '<div id="app"></div>';
+    // As the app's entry does: the platform's components first, then main().
+    const { platformComponents, registerPlatform } = await import('../src/platform/startup');
+    registerPlatform(platformComponents);
     const { main } = await import('../src/main');
     main();
     await settle();
@@ -94,5 +116,29 @@ describe('the Android app', () => {
     await settle();
     expect(topTitle()).toBe('Tavelin');
     expect(native.calls).toEqual(['back pressed', 'back pressed', 'back pressed', 'App.exitApp']);
+  });
+
+  it('hands each link to the app launcher with its exact address', async () => {
+    native.calls.length = 0;
+    press('Menu');
+    for (const [tile, link] of [
+      ['Contact us', 'Whatsapp!!'],
+      ['Contact us', 'Website!!'],
+      ['More Apps', 'Explore Our Apps'],
+      ['More Apps', 'Ostrelline'],
+    ]) {
+      press(tile!);
+      press(link!);
+      await settle();
+      press('Back');
+      await settle();
+    }
+    expect(native.calls).toEqual([
+      'AppLauncher.openUrl https://api.whatsapp.com/send?phone=447700900123&text=Contact%20App%20developer',
+      'AppLauncher.openUrl https://www.example.com/',
+      'AppLauncher.openUrl https://play.google.com/store/apps/developer?id=Pelloran+Studio',
+      'AppLauncher.openUrl https://play.google.com/store/apps/details?id=com.example.ostrelline',
+    ]);
+    expect(topTitle()).toBe('Categories');
   });
 });
