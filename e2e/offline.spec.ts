@@ -30,7 +30,7 @@ test('after one visit, the app starts offline, turns every page and opens every 
   await context.setOffline(true);
   await page.reload();
   await expect(pageNumber(page)).toHaveText('1');
-  await expect(drawing(page)).toContainText('Page 1 of 20');
+  await expect(drawing(page)).toContainText('page 1 of 20');
   await walkEveryScreen(page);
 });
 
@@ -90,9 +90,10 @@ function publishNewVersion(dir: string): void {
   );
   writeFileSync(
     page3,
-    readFileSync(page3, 'utf8').replace('Page 3 of 20', 'Page 3 of 20, new edition'),
+    readFileSync(page3, 'utf8').replace('page 3 of 20', 'page 3 of 20, new edition'),
   );
   expect(readFileSync(worker, 'utf8')).toContain('-next"');
+  expect(readFileSync(page3, 'utf8')).toContain('new edition');
 }
 
 /** Asks the browser to look for a new version now, and waits until it is installed. */
@@ -130,7 +131,7 @@ test.describe('a new version', () => {
     // Page 3 has not been read yet: reading on still shows the version the app started with,
     // and so does a reload, which the same version serves.
     await turnToPage3(page);
-    await expect(drawing(page)).toContainText('Page 3 of 20');
+    await expect(drawing(page)).toContainText('page 3 of 20');
     await expect(drawing(page)).not.toContainText('new edition');
     await page.reload();
     await turnToPage3(page);
@@ -141,7 +142,7 @@ test.describe('a new version', () => {
     const next = await context.newPage();
     await next.goto(`${build.origin}/`);
     await turnToPage3(next);
-    await expect(drawing(next)).toContainText('Page 3 of 20, new edition');
+    await expect(drawing(next)).toContainText('page 3 of 20, new edition');
   });
 });
 

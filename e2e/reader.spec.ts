@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { collectErrors, drawing, Finger, openApp, pageNumber, readerBody, rgb } from './support';
 
 const black = rgb('#000000');
@@ -61,7 +61,7 @@ test.describe('swipes', () => {
       await expect(pageNumber(page)).toHaveText(String(n));
     }
     await finger.swipe(body, 'left');
-    await expect(drawing(page)).toContainText('Page 20 of 20');
+    await expect(drawing(page)).toContainText('page 20 of 20');
     await expect(pageNumber(page)).toHaveText('20');
     await finger.swipe(body, 'right');
     await expect(pageNumber(page)).toHaveText('19');
@@ -117,7 +117,7 @@ test.describe('swipes', () => {
     page,
   }) => {
     await openApp(page);
-    await expect(drawing(page)).toContainText('Page 1 of 20');
+    await expect(drawing(page)).toContainText('page 1 of 20');
     // Give the idle preload its time, then watch what stands on screen when the number changes.
     await page.waitForTimeout(1500);
     await page.evaluate(() => {
@@ -130,7 +130,7 @@ test.describe('swipes', () => {
     const finger = await Finger.of(page);
     await finger.swipe(readerBody(page), 'left');
     await expect(pageNumber(page)).toHaveText('2');
-    expect(await page.evaluate(() => (window as { seen?: string }).seen)).toContain('Page 2 of 20');
+    expect(await page.evaluate(() => (window as { seen?: string }).seen)).toContain('page 2 of 20');
   });
 });
 
@@ -251,19 +251,19 @@ test.describe('page documents', () => {
       await openApp(page);
       const finger = await Finger.of(page);
       await finger.swipe(readerBody(page), 'left');
-      await expect(drawing(page)).toContainText('Page 2 of 20');
+      await expect(drawing(page)).toContainText('page 2 of 20');
       await finger.swipe(readerBody(page), 'left');
       await expect(pageNumber(page)).toHaveText('3');
       await expect.poll(() => errors.join('\n')).toContain('Could not draw assets/3.svg');
-      await expect(drawing(page)).toContainText('Page 2 of 20');
+      await expect(drawing(page)).toContainText('page 2 of 20');
       await expect(page.getByRole('alert')).toHaveCount(0);
       await finger.swipe(readerBody(page), 'left');
       await expect(pageNumber(page)).toHaveText('4');
-      await expect(drawing(page)).toContainText('Page 4 of 20');
+      await expect(drawing(page)).toContainText('page 4 of 20');
       await finger.swipe(readerBody(page), 'right');
       await finger.swipe(readerBody(page), 'right');
       await expect(pageNumber(page)).toHaveText('2');
-      await expect(drawing(page)).toContainText('Page 2 of 20');
+      await expect(drawing(page)).toContainText('page 2 of 20');
     });
   }
 
@@ -279,6 +279,64 @@ test.describe('page documents', () => {
     expect(more.y - (number.y + number.height)).toBeLessThanOrEqual(16);
     const finger = await Finger.of(page);
     await finger.swipe(readerBody(page), 'left');
-    await expect(drawing(page)).toContainText('Page 2 of 20');
+    await expect(drawing(page)).toContainText('page 2 of 20');
   });
 });
+
+test.describe('the book', () => {
+  /** Swipes forward from page 1 to page `n`. */
+  async function turnTo(page: Page, n: number): Promise<void> {
+    const finger = await Finger.of(page);
+    for (let k = 2; k <= n; k += 1) {
+      await finger.swipe(readerBody(page), 'left');
+      await expect(pageNumber(page)).toHaveText(String(k));
+    }
+    await expect(drawing(page)).toContainText(`page ${n} of 20`);
+  }
+
+  test('the wide spread is scaled to the screen’s width, the more button under its box', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await turnTo(page, 11);
+    const box = (await drawing(page).boundingBox())!;
+    expect(box.width).toBe(412);
+    expect(box.height).toBe(360);
+    // The sky spans the spread's whole width: drawn at 412 of its 720 units, at the top.
+    const sky = (await drawing(page).locator('svg > path').first().boundingBox())!;
+    expect(sky.x).toBe(box.x);
+    expect(Math.round(sky.width)).toBe(412);
+    expect(sky.y).toBe(box.y);
+    const more = (await page.getByRole('button', { name: 'More' }).boundingBox())!;
+    expect(more.y).toBeGreaterThanOrEqual(box.y + box.height);
+  });
+
+  test('the tall page scrolls to its end, with the more button below it', async ({ page }) => {
+    await openApp(page);
+    await turnTo(page, 15);
+    const more = page.getByRole('button', { name: 'More' });
+    await expect(more).not.toBeInViewport();
+    const lastLine = drawing(page).locator('svg > g > g').last();
+    await expect(lastLine).not.toBeInViewport();
+    const finger = await Finger.of(page);
+    for (let drags = 0; drags < 8 && !(await inView(page, more)); drags += 1) {
+      await finger.drag(
+        { x: 200, y: 760 },
+        { dx: 0, dy: -500 },
+        { ms: 500, steps: 20, holdMs: 100 },
+      );
+    }
+    await expect(more).toBeInViewport();
+    await expect(lastLine).toBeInViewport();
+    await expect(pageNumber(page)).toHaveText('15');
+    const line = (await lastLine.boundingBox())!;
+    const button = (await more.boundingBox())!;
+    expect(button.y).toBeGreaterThan(line.y + line.height);
+  });
+});
+
+/** Whether the whole of `locator` is above the bottom of the screen. */
+async function inView(page: Page, locator: Locator): Promise<boolean> {
+  const box = await locator.boundingBox();
+  return box !== null && box.y + box.height <= page.viewportSize()!.height;
+}

@@ -173,7 +173,7 @@ export async function walkEveryScreen(page: Page): Promise<void> {
   for (let n = 2; n <= 20; n += 1) {
     await finger.swipe(readerBody(page), 'left');
     await expect(pageNumber(page)).toHaveText(String(n));
-    await expect(drawing(page)).toContainText(`Page ${n} of 20`);
+    await expect(drawing(page)).toContainText(`page ${n} of 20`);
   }
   await page.getByRole('button', { name: 'Switch colours' }).tap();
   await page.getByRole('button', { name: 'Menu' }).tap();

@@ -1,0 +1,35 @@
+import type { Face } from './font.mjs';
+export interface PagePlan {
+  kind: 'title' | 'text' | 'spread';
+  width: number;
+  height: number;
+  caption?: string;
+}
+export interface StoryLine {
+  text: string;
+  hyphenated: boolean;
+  paragraph: number;
+  line: number;
+  lines: number;
+}
+export interface PageLayout {
+  width: number;
+  height: number;
+  story: StoryLine[];
+}
+export interface Book {
+  title: string[];
+  subtitle: string[];
+  chapters: { label: string; paragraphs: string[] }[];
+}
+export const fontFile: string;
+export function bookPlan(): PagePlan[];
+export function parseBook(source: string): Book;
+export function layOutBook(
+  source: string,
+  options?: { plan?: PagePlan[]; face?: Face },
+): PageLayout[];
+export function makeBook(
+  source: string,
+  options?: { plan?: PagePlan[]; face?: Face },
+): { name: string; svg: string }[];

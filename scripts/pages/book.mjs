@@ -1,0 +1,440 @@
+import { fileURLToPath } from 'node:url';
+import {
+  fmt,
+  initialFrame,
+  inkGradient,
+  lozengeRule,
+  stormSpread,
+  tailpiece,
+  titlePicture,
+} from './art.mjs';
+import { BookError, loadFace } from './font.mjs';
+import { compactPath } from './pathData.mjs';
+import { setLine, setParagraph } from './typeset.mjs';
+
+/**
+ * @typedef {import('./font.mjs').Face} Face
+ * @typedef {import('./typeset.mjs').Placed} Placed
+ * @typedef {{ kind: 'title' | 'text' | 'spread', width: number, height: number,
+ *   caption?: string }} PagePlan
+ * @typedef {{ title: string[], subtitle: string[],
+ *   chapters: { label: string, paragraphs: string[] }[] }} Book
+ * @typedef {{ size: number, x: number, y: number, glyphs: Placed[], fill?: string }} GlyphRun
+ * @typedef {{ width: number, height: number, defs: string[], art: string[],
+ *   runs: GlyphRun[], story: StoryLine[] }} PageLayout
+ * @typedef {{ text: string, hyphenated: boolean, paragraph: number, line: number,
+ *   lines: number }} StoryLine
+ */
+
+export const fontFile = fileURLToPath(
+  new URL(
+    '../../node_modules/@fontsource/eb-garamond/files/eb-garamond-latin-400-normal.woff',
+    import.meta.url,
+  ),
+);
+
+/** The type of the running text, in page units. */
+export const type = {
+  size: 19.5,
+  leading: 27,
+  margin: 30,
+  firstBaseline: 58,
+  bottom: 44,
+  /** Lines a chapter's heading takes at the top of its page. */
+  headingLines: 4,
+  /** Lines the drop initial spans. */
+  initialLines: 3,
+  /** Lines kept free under the last line of the book for the tailpiece. */
+  tailLines: 4,
+};
+
+const ink = '#2a2118';
+
+/** The twenty pages: a title page, the story at a phone's proportions, one spread, one tall. */
+export function bookPlan() {
+  /** @type {PagePlan[]} */
+  const plan = [];
+  for (let n = 1; n <= 20; n += 1) {
+    if (n === 1) plan.push({ kind: 'title', width: 360, height: 640 });
+    else if (n === 11) {
+      plan.push({
+        kind: 'spread',
+        width: 720,
+        height: 360,
+        caption: 'Out across the water and back, once every twelve seconds.',
+      });
+    } else if (n === 15) plan.push({ kind: 'text', width: 360, height: 1160 });
+    else plan.push({ kind: 'text', width: 360, height: 640 });
+  }
+  return plan;
+}
+
+/**
+ * Reads the book's source: the title's lines, a blank line, the subtitle's lines, then
+ * chapters, each opened by a line "# label", their paragraphs separated by blank lines.
+ * @param {string} source
+ * @returns {Book}
+ */
+export function parseBook(source) {
+  const blocks = source
+    .replace(/\r\n?/g, '\n')
+    .split(/\n\s*\n/)
+    .map((block) => block.trim())
+    .filter(Boolean);
+  const [title, subtitle, ...rest] = blocks;
+  if (!title || !subtitle) throw new BookError('The book needs a title and a subtitle');
+  /** @type {Book['chapters']} */
+  const chapters = [];
+  for (const block of rest) {
+    const heading = /^#\s+(.+)$/.exec(block);
+    if (heading) chapters.push({ label: (heading[1] ?? '').trim(), paragraphs: [] });
+    else if (chapters.length === 0) throw new BookError('The story must begin with a chapter');
+    else chapters[chapters.length - 1]?.paragraphs.push(block.replace(/\s+/g, ' '));
+  }
+  if (chapters.some((chapter) => chapter.paragraphs.length === 0)) {
+    throw new BookError('A chapter has no text');
+  }
+  return { title: title.split('\n'), subtitle: subtitle.split('\n'), chapters };
+}
+
+/**
+ * One element of the running text: a chapter heading or a line of a paragraph. A page may
+ * end after an element only when `keep` is false.
+ * @typedef {{ kind: 'heading', label: string, lines: number, keep: boolean }
+ *   | { kind: 'line', glyphs: Placed[], indent: number, lines: 1, keep: boolean,
+ *       story: StoryLine, initial?: { glyph: number, width: number,
+ *       text: string } }} Flow
+ */
+
+/**
+ * Sets the chapters as one stream of headings and lines, each line marked with whether a page
+ * may end after it: never after a paragraph's first line (an orphan) or before its last (a
+ * widow), never inside the drop initial's lines, never on a hyphen.
+ * @param {Face} face
+ * @param {Book} book
+ * @param {number} measure the width of a line, in page units
+ */
+function setStory(face, book, measure) {
+  const scale = face.upem / type.size;
+  const initialSize = initialSizeFor(face);
+  /** @type {Flow[]} */
+  const flow = [];
+  let paragraphs = 0;
+  for (const chapter of book.chapters) {
+    flow.push({
+      kind: 'heading',
+      label: chapter.label,
+      lines: type.headingLines,
+      keep: true,
+    });
+    chapter.paragraphs.forEach((paragraph, p) => {
+      /** @type {{ glyph: number, width: number, text: string } | undefined} */
+      let initial;
+      let text = paragraph;
+      let indentOf = (/** @type {number} */ _line) => 0;
+      if (p === 0) {
+        const letter = String.fromCodePoint(paragraph.codePointAt(0) ?? 32);
+        const [glyph] = face.shape(letter);
+        if (!glyph) throw new BookError(`No initial for “${paragraph.slice(0, 20)}”`);
+        const width = (glyph.advance * initialSize) / face.upem + 7;
+        initial = { glyph: glyph.glyph, width, text: letter };
+        text = paragraph.slice(letter.length);
+        indentOf = (line) => (line < type.initialLines ? width : 0);
+      }
+      const lines = setParagraph(face, text, {
+        lineWidth: (line) => (measure - indentOf(line)) * scale,
+        indent: p === 0 ? 0 : face.upem,
+        sameWidthFrom: p === 0 ? type.initialLines : 0,
+      });
+      paragraphs += 1;
+      lines.forEach((line, i) => {
+        const many = lines.length > 1;
+        const keep =
+          (many && i === 0) ||
+          (many && i === lines.length - 2) ||
+          (initial !== undefined && i < type.initialLines - 1) ||
+          line.hyphenated;
+        flow.push({
+          kind: 'line',
+          glyphs: line.glyphs,
+          story: {
+            // An initial that is a word of its own, as "A", keeps its space in the text.
+            text:
+              i === 0 && initial
+                ? `${initial.text}${/^\s/.test(text) ? ' ' : ''}${line.text}`
+                : line.text,
+            hyphenated: line.hyphenated,
+            paragraph: paragraphs,
+            line: i,
+            lines: lines.length,
+          },
+          indent: indentOf(i),
+          lines: 1,
+          keep: keep && i < lines.length - 1,
+          ...(i === 0 && initial ? { initial } : {}),
+        });
+      });
+    });
+  }
+  return flow;
+}
+
+/** The size at which a capital spans `initialLines` lines, from cap height to baseline. */
+function initialSizeFor(/** @type {Face} */ face) {
+  const [h] = face.shape('H');
+  const outline = face.outline(h?.glyph ?? 0);
+  const ys = [...outline.matchAll(/-?\d+(?:\.\d+)?,(-?\d+(?:\.\d+)?)/g)].map((m) => Number(m[1]));
+  const capHeight = Math.max(...ys) / face.upem;
+  return ((type.initialLines - 1) * type.leading + capHeight * type.size) / capHeight;
+}
+
+/**
+ * Lays the book out on the pages of `plan`. Stops with a BookError, having made nothing, when
+ * the story does not fill the text pages exactly, when a page cannot end without a widow or
+ * an orphan, or when the font lacks a glyph or a word cannot be set.
+ * @param {string} source
+ * @param {{ plan?: PagePlan[], face?: Face }} [options]
+ * @returns {PageLayout[]}
+ */
+export function layOutBook(
+  source,
+  { plan = bookPlan(), face = loadFace(fontFile, 'EB Garamond') } = {},
+) {
+  const book = parseBook(source);
+  const textPages = plan.filter((page) => page.kind === 'text');
+  const measures = new Set(textPages.map((page) => page.width));
+  if (measures.size !== 1) throw new BookError('Every text page must have the same width');
+  const measure = textPages[0] ? textPages[0].width - 2 * type.margin : 0;
+  const flow = setStory(face, book, measure);
+  const lastText = plan.map((page) => page.kind).lastIndexOf('text');
+  /** @type {PageLayout[]} */
+  const pages = [];
+  let next = 0;
+  plan.forEach((page, index) => {
+    const n = index + 1;
+    /** @type {PageLayout} */
+    const layout = {
+      width: page.width,
+      height: page.height,
+      defs: [],
+      art: [],
+      runs: [],
+      story: [],
+    };
+    pages.push(layout);
+    if (page.kind === 'title') drawTitle(face, book, layout);
+    else if (page.kind === 'spread') drawSpread(face, page.caption ?? '', layout, n);
+    else {
+      if (next >= flow.length) {
+        throw new BookError(`The story ends before page ${n}: the book has ${plan.length} pages`);
+      }
+      const capacity =
+        Math.floor((page.height - type.bottom - type.firstBaseline) / type.leading) +
+        1 -
+        (index === lastText ? type.tailLines : 0);
+      let end = next;
+      let used = 0;
+      while (end < flow.length && used + (flow[end]?.lines ?? 0) <= capacity) {
+        used += flow[end]?.lines ?? 0;
+        end += 1;
+        if (flow[end]?.kind === 'heading') break;
+      }
+      if (index === lastText && end < flow.length) {
+        const left = flow.slice(end).reduce((sum, item) => sum + item.lines, 0);
+        throw new BookError(
+          `The story does not fit ${plan.length} pages: ${left} lines are left after page ${n}`,
+        );
+      }
+      while (end > next && end < flow.length && flow[end - 1]?.keep) end -= 1;
+      if (end === next) {
+        throw new BookError(`Page ${n} cannot end without leaving a widow or an orphan`);
+      }
+      drawText(face, flow.slice(next, end), layout);
+      next = end;
+      if (index === lastText) {
+        const endLine = type.firstBaseline + (used + 1) * type.leading;
+        centred(face, layout, 'The End', 22, endLine);
+        const t = tailpiece(page.width / 2, endLine + 1.6 * type.leading);
+        layout.defs.push(t.defs);
+        layout.art.push(t.body);
+      }
+    }
+  });
+  if (next < flow.length) {
+    throw new BookError(`The story does not fit ${plan.length} pages: they have no room for text`);
+  }
+  return pages;
+}
+
+function centred(
+  /** @type {Face} */ face,
+  /** @type {PageLayout} */ layout,
+  /** @type {string} */ text,
+  /** @type {number} */ size,
+  /** @type {number} */ y,
+) {
+  const line = setLine(face, text);
+  const width = (line.width * size) / face.upem;
+  if (width > layout.width - 2 * type.margin) {
+    throw new BookError(`“${text}” is too wide for its page`);
+  }
+  layout.runs.push({ size, x: (layout.width - width) / 2, y, glyphs: line.glyphs });
+}
+
+function drawTitle(
+  /** @type {Face} */ face,
+  /** @type {Book} */ book,
+  /** @type {PageLayout} */ layout,
+) {
+  const picture = titlePicture(layout.width);
+  layout.defs.push(picture.defs, inkGradient('x-ink'));
+  layout.art.push(picture.body);
+  let y = 438;
+  for (const line of book.title) {
+    centred(face, layout, line, 34, y);
+    y += 40;
+  }
+  layout.art.push(lozengeRule(layout.width / 2, y - 8, 70, 'url(#x-ink)'));
+  y += 30;
+  for (const line of book.subtitle) {
+    centred(face, layout, line, 17, y);
+    y += 24;
+  }
+}
+
+function drawSpread(
+  /** @type {Face} */ face,
+  /** @type {string} */ caption,
+  /** @type {PageLayout} */ layout,
+  /** @type {number} */ n,
+) {
+  const picture = stormSpread(layout.width, layout.height);
+  layout.defs.push(picture.defs);
+  layout.art.push(picture.body);
+  if (caption) {
+    try {
+      centred(face, layout, caption, 21, layout.height - 10);
+    } catch (error) {
+      if (error instanceof BookError) throw new BookError(`Page ${n}: ${error.message}`);
+      throw error;
+    }
+  }
+}
+
+function drawText(
+  /** @type {Face} */ face,
+  /** @type {Flow[]} */ items,
+  /** @type {PageLayout} */ layout,
+) {
+  let unit = 0;
+  for (const item of items) {
+    const y = type.firstBaseline + unit * type.leading;
+    if (item.kind === 'heading') {
+      if (!layout.defs.includes(inkGradient('x-ink'))) layout.defs.push(inkGradient('x-ink'));
+      const mid = type.firstBaseline + (unit + 1) * type.leading;
+      centred(face, layout, item.label, 30, mid);
+      layout.art.push(lozengeRule(layout.width / 2, mid + 22, 60, 'url(#x-ink)'));
+    } else {
+      if (item.initial) {
+        const size = initialSizeFor(face);
+        const baseline = y + (type.initialLines - 1) * type.leading;
+        const top = y - type.leading * 0.78;
+        if (!layout.defs.includes(inkGradient('x-initial')))
+          layout.defs.push(inkGradient('x-initial'));
+        layout.art.push(initialFrame(type.margin - 3, top, baseline - top + 5));
+        layout.runs.push({
+          size,
+          x: type.margin + 2,
+          y: baseline,
+          glyphs: [{ glyph: item.initial.glyph, x: 0 }],
+          fill: 'url(#x-initial)',
+        });
+      }
+      layout.runs.push({ size: type.size, x: type.margin + item.indent, y, glyphs: item.glyphs });
+      layout.story.push(item.story);
+    }
+    unit += item.lines;
+  }
+}
+
+const idAlphabet = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
+/** Short ids, the most used glyph first: "a" … "Z", then "aa" …. */
+function glyphId(/** @type {number} */ n) {
+  let id = '';
+  let k = n;
+  do {
+    id = (idAlphabet[k % idAlphabet.length] ?? '') + id;
+    k = Math.floor(k / idAlphabet.length) - 1;
+  } while (k >= 0);
+  return id;
+}
+
+/**
+ * The SVG document of one page: each glyph's outline defined once, in font units, and placed
+ * by <use> references on lines scaled and flipped from font units to the page.
+ * @param {Face} face
+ * @param {PageLayout} layout
+ * @param {string} title
+ */
+export function renderPage(face, layout, title) {
+  /** @type {Map<number, number>} */
+  const counts = new Map();
+  for (const glyphRun of layout.runs) {
+    for (const { glyph } of glyphRun.glyphs) counts.set(glyph, (counts.get(glyph) ?? 0) + 1);
+  }
+  const order = [...counts.entries()].sort((a, b) => b[1] - a[1] || a[0] - b[0]).map(([g]) => g);
+  /** @type {Map<number, string>} */
+  const ids = new Map(order.map((glyph, i) => [glyph, glyphId(i)]));
+  const glyphDefs = order
+    .map((glyph) => {
+      const d = compactPath(face.outline(glyph));
+      return d ? `<path id="${ids.get(glyph)}" d="${d}"/>` : '';
+    })
+    .join('\n');
+  const lines = layout.runs.map((glyphRun) => {
+    const s = fmt(glyphRun.size / face.upem, 5).replace(/^0\./, '.');
+    const transform = `matrix(${s} 0 0 -${s} ${fmt(glyphRun.x, 2)} ${fmt(glyphRun.y, 2)})`;
+    const fill = glyphRun.fill ? ` fill="${glyphRun.fill}"` : '';
+    const uses = glyphRun.glyphs
+      .filter(({ glyph }) => face.outline(glyph) !== '')
+      .map(({ glyph, x }) => {
+        const at = Math.round(x);
+        return `<use href="#${ids.get(glyph)}"${at === 0 ? '' : ` x="${at}"`}/>`;
+      })
+      .join('');
+    return `<g transform="${transform}"${fill}>${uses}</g>`;
+  });
+  const { width, height } = layout;
+  return [
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}" width="${width}" height="${height}">`,
+    `<title>${escapeXml(title)}</title>`,
+    `<defs>\n${glyphDefs}\n${layout.defs.join('\n')}\n</defs>`,
+    ...layout.art,
+    `<g fill="${ink}">`,
+    ...lines,
+    '</g>',
+    '</svg>',
+    '',
+  ].join('\n');
+}
+
+function escapeXml(/** @type {string} */ text) {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+/**
+ * Every page of the book as SVG text, named "1.svg" … in the plan's order.
+ * @param {string} source
+ * @param {{ plan?: PagePlan[], face?: Face }} [options]
+ * @returns {{ name: string, svg: string }[]}
+ */
+export function makeBook(source, options = {}) {
+  const face = options.face ?? loadFace(fontFile, 'EB Garamond');
+  const layouts = layOutBook(source, { ...options, face });
+  const title = parseBook(source).title.join(' ');
+  return layouts.map((layout, i) => ({
+    name: `${i + 1}.svg`,
+    svg: renderPage(face, layout, `${title}, page ${i + 1} of ${layouts.length}`),
+  }));
+}

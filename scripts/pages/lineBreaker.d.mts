@@ -1,0 +1,23 @@
+export const INFINITY: number;
+export type Item =
+  | { type: 'box'; width: number }
+  | { type: 'glue'; width: number; stretch: number; shrink: number }
+  | { type: 'penalty'; width: number; penalty: number; flagged: boolean };
+export interface Break {
+  position: number;
+  ratio: number;
+  overfull: boolean;
+}
+export interface BreakOptions {
+  tolerance?: number;
+  linePenalty?: number;
+  flaggedDemerits?: number;
+  fitnessDemerits?: number;
+  maxHyphensInRow?: number;
+  sameWidthFrom?: number;
+}
+export function breakLines(
+  items: readonly Item[],
+  lineWidth: (line: number) => number,
+  options?: BreakOptions,
+): Break[];

@@ -1,0 +1,205 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { fontFile, layOutBook, parseBook, type PagePlan } from '../scripts/pages/book.mjs';
+import { loadFace } from '../scripts/pages/font.mjs';
+import { bookSource, generatePages } from '../scripts/pages/generate.mjs';
+import { breakLines, INFINITY, type Item } from '../scripts/pages/lineBreaker.mjs';
+import { setParagraph } from '../scripts/pages/typeset.mjs';
+
+const face = loadFace(fontFile, 'EB Garamond');
+const folders: string[] = [];
+const tempFolder = (): string => {
+  const folder = mkdtempSync(join(tmpdir(), 'pages-'));
+  folders.push(folder);
+  return folder;
+};
+afterAll(() => {
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
+
+/** Words of the given widths, a space of 1 that stretches by 1 and shrinks by a half. */
+function words(widths: number[]): Item[] {
+  const items: Item[] = [];
+  widths.forEach((width, i) => {
+    if (i > 0) items.push({ type: 'glue', width: 1, stretch: 1, shrink: 0.5 });
+    items.push({ type: 'box', width });
+  });
+  items.push({ type: 'glue', width: 0, stretch: 1000, shrink: 0 });
+  items.push({ type: 'penalty', width: 0, penalty: -INFINITY, flagged: true });
+  return items;
+}
+
+/** How far each line but the last is stretched: its spare width per space. */
+function looseness(lines: number[][], measure: number): number[] {
+  return lines
+    .slice(0, -1)
+    .map(
+      (line) => (measure - line.reduce((a, b) => a + b, 0) - (line.length - 1)) / (line.length - 1),
+    );
+}
+
+describe('the line breaker', () => {
+  it('sets a paragraph tighter than breaking each line as late as possible', () => {
+    const widths = [7, 2, 4, 6, 2, 6, 7, 8, 2, 6, 7, 2];
+    const measure = 16;
+    const greedy: number[][] = [[]];
+    let used = -1;
+    for (const width of widths) {
+      if (used + 1 + width > measure) {
+        greedy.push([]);
+        used = -1;
+      }
+      greedy.at(-1)!.push(width);
+      used += 1 + width;
+    }
+    const items = words(widths);
+    const chosen: number[][] = [];
+    let start = 0;
+    for (const { position } of breakLines(items, () => measure)) {
+      chosen.push(
+        items
+          .slice(start, position + 1)
+          .flatMap((item) => (item.type === 'box' ? [item.width] : [])),
+      );
+      start = position + 1;
+    }
+    expect(chosen.flat()).toEqual(widths);
+    expect(Math.max(...looseness(greedy, measure))).toBeGreaterThan(2);
+    expect(Math.max(...looseness(chosen, measure))).toBeLessThanOrEqual(1);
+  });
+
+  it('gives a box wider than the line a line of its own, marked overfull, and keeps it', () => {
+    const items = words([3, 30, 3]);
+    const breaks = breakLines(items, () => 10);
+    expect(breaks.map((b) => b.overfull)).toEqual([false, true, false]);
+    expect(breaks.map((b) => b.position)).toEqual([1, 3, items.length - 1]);
+  });
+
+  it('never hyphenates more than two lines in a row', () => {
+    // Twelve words, each breakable in the middle: the narrow measure tempts a hyphen on
+    // every line.
+    const items: Item[] = [];
+    for (let i = 0; i < 12; i += 1) {
+      if (i > 0) items.push({ type: 'glue', width: 1, stretch: 0.5, shrink: 0.3 });
+      items.push({ type: 'box', width: 4 });
+      items.push({ type: 'penalty', width: 1, penalty: 0, flagged: true });
+      items.push({ type: 'box', width: 4 });
+    }
+    items.push({ type: 'glue', width: 0, stretch: 1000, shrink: 0 });
+    items.push({ type: 'penalty', width: 0, penalty: -INFINITY, flagged: true });
+    const breaks = breakLines(items, () => 14, { tolerance: 100 });
+    const flags = breaks.map((b) => {
+      const item = items[b.position]!;
+      return item.type === 'penalty' && item.flagged && b.position < items.length - 1;
+    });
+    for (let i = 2; i < flags.length; i += 1) {
+      expect(flags[i] && flags[i - 1] && flags[i - 2]).toBe(false);
+    }
+  });
+});
+
+describe('setting a paragraph', () => {
+  it('hyphenates a word longer than the line and loses none of it', () => {
+    const word = 'incomprehensibilities';
+    const lines = setParagraph(face, `It was ${word} again.`, { lineWidth: () => 4000 });
+    expect(lines.length).toBeGreaterThan(2);
+    expect(lines.some((line) => line.hyphenated)).toBe(true);
+    const text = lines.map((line) => line.text + (line.hyphenated ? '' : ' ')).join('');
+    expect(text.trim()).toBe(`It was ${word} again.`);
+    // Lines with a space are justified to the measure; none is wider than it.
+    for (const line of lines.slice(0, -1)) {
+      if (line.text.includes(' ')) expect(Math.round(line.width)).toBe(4000);
+      else expect(line.width).toBeLessThanOrEqual(4000);
+    }
+  });
+});
+
+describe('the book', () => {
+  const source = readFileSync(bookSource, 'utf8');
+  const pages = layOutBook(source, { face });
+  const story = pages.flatMap((page) => page.story);
+
+  it('shows every word of the story, in order', () => {
+    const set = story.map((line) => (line.hyphenated ? line.text : `${line.text} `)).join('');
+    const words = parseBook(source).chapters.flatMap((chapter) =>
+      chapter.paragraphs.join(' ').split(' '),
+    );
+    expect(set.trim().split(/\s+/)).toEqual(words);
+  });
+
+  it('leaves no widow or orphan, no hyphen across a page and no three hyphens in a row', () => {
+    for (const page of pages) {
+      const first = page.story[0];
+      const last = page.story.at(-1);
+      if (!first || !last) continue;
+      expect(first.lines > 1 && first.line === first.lines - 1).toBe(false);
+      expect(last.lines > 1 && last.line === 0).toBe(false);
+      expect(last.hyphenated).toBe(false);
+    }
+    for (let i = 2; i < story.length; i += 1) {
+      expect(story[i]!.hyphenated && story[i - 1]!.hyphenated && story[i - 2]!.hyphenated).toBe(
+        false,
+      );
+    }
+  });
+
+  it('is made the same, byte for byte, in another process, and matches the committed pages', () => {
+    const here = tempFolder();
+    const there = tempFolder();
+    generatePages({ out: here });
+    execFileSync(process.execPath, ['scripts/pages/generate.mjs', '--out', there]);
+    for (let n = 1; n <= 20; n += 1) {
+      const committed = readFileSync(resolve('public/assets', `${n}.svg`));
+      expect(readFileSync(join(here, `${n}.svg`)).equals(committed), `page ${n}`).toBe(true);
+      expect(readFileSync(join(there, `${n}.svg`)).equals(committed), `page ${n}`).toBe(true);
+    }
+  });
+});
+
+describe('a book that cannot be made', () => {
+  const small: PagePlan[] = [
+    { kind: 'title', width: 360, height: 640 },
+    { kind: 'text', width: 360, height: 300 },
+    { kind: 'text', width: 360, height: 300 },
+  ];
+  const book = (story: string): string => `A Title\n\nA subtitle\n\n# I\n\n${story}\n`;
+  const sentence = 'The lamp went round over the water once every twelve seconds. ';
+  const cases: [string, string, RegExp][] = [
+    [
+      'too long for its pages',
+      sentence.repeat(40),
+      /does not fit 3 pages: \d+ lines are left after page 3/,
+    ],
+    ['too short for its pages', 'Only this.', /ends before page 3/],
+    [
+      'a glyph missing from the font',
+      `${sentence.repeat(6)}It said 灯 twice.`,
+      /no glyph for “灯” \(U\+706F\) in “灯”/,
+    ],
+    [
+      'a word that cannot be broken',
+      `${sentence.repeat(6)}${'m'.repeat(60)} again.`,
+      /word “m{60}” cannot be broken/,
+    ],
+  ];
+  it.each(cases)('stops, writing nothing, for %s', (_name, story, message) => {
+    const file = join(tempFolder(), 'book.txt');
+    writeFileSync(file, book(story));
+    expect(() => layOutBook(book(story), { plan: small, face })).toThrow(message);
+    // The real plan is asked for too, so that nothing reaches the folder.
+    const out = join(tempFolder(), 'out');
+    const run = spawnSync(
+      process.execPath,
+      ['scripts/pages/generate.mjs', '--source', file, '--out', out],
+      {
+        encoding: 'utf8',
+      },
+    );
+    expect(run.status).toBe(1);
+    expect(run.stderr).toMatch(/^The pages were not made: /);
+    expect(existsSync(out) ? readdirSync(out) : []).toEqual([]);
+  });
+});
