@@ -103,17 +103,13 @@ export function makeArtwork(parts = readSource()) {
     ...parts,
     mark: parts.mark.replace(/\bfill="#[0-9a-fA-F]{3,8}"/g, 'fill="#ffffff"'),
   };
+  const rounded = icon(parts, { viewBox: visible, shape: 'rounded' });
+  const round = icon(parts, { viewBox: visible, shape: 'circle' });
+  const layer = { viewBox: canvas, shape: 'square', withBackground: false };
   for (const [d, scale] of Object.entries(densities)) {
     const mipmap = `${res}/mipmap-${d}`;
-    files.set(
-      `${mipmap}/ic_launcher.png`,
-      png(icon(parts, { viewBox: visible, shape: 'rounded' }), 48 * scale),
-    );
-    files.set(
-      `${mipmap}/ic_launcher_round.png`,
-      png(icon(parts, { viewBox: visible, shape: 'circle' }), 48 * scale),
-    );
-    const layer = { viewBox: canvas, shape: 'square', withBackground: false };
+    files.set(`${mipmap}/ic_launcher.png`, png(rounded, 48 * scale));
+    files.set(`${mipmap}/ic_launcher_round.png`, png(round, 48 * scale));
     files.set(`${mipmap}/ic_launcher_foreground.png`, png(icon(parts, layer), 108 * scale));
     // Themed icons take only the alpha of this layer and tint it.
     files.set(`${mipmap}/ic_launcher_monochrome.png`, png(icon(mono, layer), 108 * scale));
@@ -145,7 +141,6 @@ export function makeArtwork(parts = readSource()) {
 </layer-list>
 `,
   );
-  const rounded = icon(parts, { viewBox: visible, shape: 'rounded' });
   files.set('public/icon.svg', `${rounded}\n`);
   files.set('public/icons/icon-192.png', png(rounded, 192));
   files.set('public/icons/icon-512.png', png(rounded, 512));
