@@ -33,8 +33,7 @@
  * - Bundle: dist/static/*.js and *.css, raw and gzip (level 9), plus index.html; the part that
  *   index.html loads at start on its own line. Reference: lit-html and DOMPurify, minified and
  *   gzipped, the floor for any app built on them.
- * - The document list and line splitting have a place in the table and in results.json, to be
- *   filled in once the app has them.
+ * - Documents (a privacy policy of 1,000,000 lines, and line splitting): see documents.mjs.
  */
 import { existsSync } from 'node:fs';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
@@ -44,6 +43,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { serve } from './server.mjs';
+import { documentRows, measureDocuments, summariseDocuments } from './documents.mjs';
 import { floorPage, swipePage } from './references.mjs';
 import {
   armSwipeProbe,
@@ -434,13 +434,19 @@ async function main() {
     const swipes = await measureSwipes(browser, server.origin);
     progress(`${pushCount} pushes, ${pushRuns} runs`);
     const pushes = await measurePushes(browser, server.origin);
-    // The document list (a privacy policy of 1,000,000 lines against a list that renders every
-    // row) and line splitting (against String.prototype.split) are measured here once the app
-    // has them; `pending` in the results keeps their place until then.
+    const documents = await measureDocuments({
+      browser,
+      dist,
+      root,
+      phone,
+      cpuSlowdown,
+      runs,
+      progress,
+    });
     const bundle = await measureBundle();
     progress('done');
 
-    const results = summarise({ version, slowdown, cold, swipes, pushes, bundle });
+    const results = summarise({ version, slowdown, cold, swipes, pushes, documents, bundle });
     report(results);
     await writeFile(path.join(here, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
     console.log(`\nWritten to ${path.relative(process.cwd(), path.join(here, 'results.json'))}`);
@@ -451,7 +457,7 @@ async function main() {
   }
 }
 
-function summarise({ version, slowdown, cold, swipes, pushes, bundle }) {
+function summarise({ version, slowdown, cold, swipes, pushes, documents, bundle }) {
   const field = (list, key) => list.map((r) => (r ? r[key] : null));
   const neighbours = (list) => list.flatMap((r) => r?.neighbours ?? []);
   const fars = (list) => list.map((r) => r?.far ?? null);
@@ -544,18 +550,8 @@ function summarise({ version, slowdown, cold, swipes, pushes, bundle }) {
       after: pushes.app.map((s) => s.after),
       errors: [...pushes.app, ...pushes.copies].map((s) => s.error).filter(Boolean),
     },
+    documents: summariseDocuments(documents, summary),
     bundle,
-    // Figures for features the app does not have yet; filled in when they arrive.
-    pending: {
-      documentList: {
-        note: 'privacy policy with 1,000,000 lines: first rows painted, DOM nodes, scroll frame times, against a list that renders every row',
-        figures: null,
-      },
-      lineSplitting: {
-        note: 'line splitting throughput against String.prototype.split on the same text',
-        figures: null,
-      },
-    },
     appErrors: [...new Set(appErrors)],
   };
 }
@@ -669,9 +665,7 @@ function report(r) {
     ],
     ['loaded at start (with index.html), gzip', kb(bundle.atStart.gzip)],
     ['index.html, raw / gzip', `${kb(bundle.indexHtml.raw)} / ${kb(bundle.indexHtml.gzip)}`],
-    { section: 'Not measured yet (the features are still to come)' },
-    ['document list: 1,000,000 lines', '—', '—'],
-    ['line splitting vs String.prototype.split', '—', '—'],
+    ...documentRows(r.documents, { ms, ratio }),
   ]);
   const notes = [];
   if (swipe.neighbour.preloaded < swipe.neighbour.swipes) {
@@ -685,6 +679,7 @@ function report(r) {
     );
   }
   if (pushes.errors.length) notes.push(...pushes.errors.map((e) => `pushes: ${e}`));
+  notes.push(...r.documents.errors.map((e) => `documents: ${e}`));
   if (r.appErrors.length) notes.push(...r.appErrors.map((e) => `app error: ${e}`));
   if (notes.length) console.log(`\nNotes:\n${notes.map((n) => `- ${n}`).join('\n')}`);
 }

@@ -3,8 +3,16 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
-import { drawing, Finger, openApp, pageNumber, readerBody, walkEveryScreen } from './support';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import {
+  drawing,
+  Finger,
+  openApp,
+  pageNumber,
+  readerBody,
+  topLayer,
+  walkEveryScreen,
+} from './support';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -22,14 +30,19 @@ async function installOffline(page: Page, url = './'): Promise<void> {
   });
 }
 
-test('after one visit, the app starts offline, turns every page and opens every screen', async ({
-  page,
-  context,
-}) => {
+/** Opens the app once online, so that it is cached, then again offline. */
+async function reopenOffline(page: Page, context: BrowserContext): Promise<void> {
   await installOffline(page);
   await context.setOffline(true);
   await page.reload();
   await expect(pageNumber(page)).toHaveText('1');
+}
+
+test('after one visit, the app starts offline, turns every page and opens every screen', async ({
+  page,
+  context,
+}) => {
+  await reopenOffline(page, context);
   await expect(drawing(page)).toContainText('page 1 of 20');
   await walkEveryScreen(page);
 });
@@ -151,4 +164,19 @@ test('the app can be installed from the browser', async ({ page }) => {
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
   const manifest = (await (await page.request.get(href!)).json()) as Record<string, unknown>;
   expect(manifest).toMatchObject({ name: 'Tavelin', display: 'standalone', start_url: './' });
+});
+
+test('once loaded, both documents open offline', async ({ page, context }) => {
+  await reopenOffline(page, context);
+  for (const [tile, first] of [
+    ['Privacy policy', 'Tavelin: privacy policy'],
+    ['Reference', 'What Tavelin is made of'],
+  ] as const) {
+    await page.getByRole('button', { name: 'Menu' }).tap();
+    await page.getByRole('button', { name: tile, exact: true }).tap();
+    await expect(topLayer(page).getByRole('listitem').first()).toContainText(first);
+    await page.goBack();
+    await page.goBack();
+    await expect(pageNumber(page)).toHaveText('1');
+  }
 });

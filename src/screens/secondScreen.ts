@@ -20,6 +20,8 @@ import { contact } from './contact';
 import { developer } from './devolper';
 import { screen } from './firstScreen';
 import { moreapps } from './moreapps';
+import { policy } from './policy';
+import { refrence } from './refrence';
 
 interface Tile {
   readonly label: string;
@@ -37,10 +39,20 @@ const tiles: readonly (readonly [Tile, Tile])[] = [
       accent: Colors.purpleAccent,
       opens: () => new about(),
     },
-    { label: 'Reference', color: Colors.red, accent: Colors.redAccent },
+    {
+      label: 'Reference',
+      color: Colors.red,
+      accent: Colors.redAccent,
+      opens: () => new refrence(),
+    },
   ],
   [
-    { label: 'Privacy policy', color: Colors.blue, accent: Colors.blueAccent },
+    {
+      label: 'Privacy policy',
+      color: Colors.blue,
+      accent: Colors.blueAccent,
+      opens: () => new policy(),
+    },
     {
       label: 'Contact us',
       color: Colors.orange,

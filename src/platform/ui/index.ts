@@ -13,6 +13,7 @@ export { reportError, onErrorReport, type ErrorReport } from './errors';
 export { screenFrame, type ScreenFrameOptions, type TitleBarOptions } from './frame';
 export { icon, Icons } from './icons';
 export { linkButton, type FollowLink, type LinkLabelBuilder } from './linkButton';
+export { fullList, lazyList } from './lists';
 export { scrollArea } from './scrollArea';
 export {
   State,

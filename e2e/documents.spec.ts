@@ -1,0 +1,399 @@
+import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
+import { collectErrors, Finger, openApp, rgb, settle, title, topLayer } from './support';
+
+interface Document {
+  tile: string;
+  title: string;
+  asset: string;
+}
+
+const policyScreen: Document = {
+  tile: 'Privacy policy',
+  title: 'Privacy Policy',
+  asset: 'assets/privacy-policy.txt',
+};
+const referenceScreen: Document = {
+  tile: 'Reference',
+  title: 'Reference',
+  asset: 'assets/reference.txt',
+};
+
+function rows(page: Page): Locator {
+  return topLayer(page).getByRole('listitem');
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Menu' }).tap();
+  await expect(title(page)).toHaveText('Categories');
+  await settle(page);
+}
+
+async function openDocument(page: Page, doc: Document): Promise<void> {
+  await page.getByRole('button', { name: doc.tile, exact: true }).tap();
+  await expect(title(page)).toHaveText(doc.title);
+}
+
+/** Answers the document's requests with `body`, or with a 404 when it is null. */
+async function serveDocument(page: Page, doc: Document, body: string | null): Promise<void> {
+  await page.route(`**/${doc.asset}`, (route) =>
+    body === null
+      ? route.fulfill({ status: 404, body: 'Not found' })
+      : route.fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body }),
+  );
+}
+
+/** Holds the document's first request until the returned function is called. */
+async function holdDocument(page: Page, doc: Document, body: string): Promise<() => void> {
+  let release = (): void => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`**/${doc.asset}`, async (route: Route) => {
+    await released;
+    await route.fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body }).catch(
+      // The page may be gone by then.
+      () => undefined,
+    );
+  });
+  return release;
+}
+
+/**
+ * Records, for every frame from now on, how many rows the top screen showed once it was the
+ * named document screen; the first entry is that screen's first frame.
+ */
+async function recordFrames(page: Page, screenTitle: string): Promise<() => Promise<number[]>> {
+  await page.evaluate((screenTitle) => {
+    const frames: number[] = [];
+    (window as unknown as { documentFrames: number[] }).documentFrames = frames;
+    const look = (): void => {
+      const layer = [...document.querySelectorAll('.layer:not([aria-hidden])')].at(-1);
+      if (layer?.querySelector('header h1')?.textContent === screenTitle) {
+        frames.push(layer.querySelectorAll('li').length);
+      }
+      if (frames.length < 30) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, screenTitle);
+  return () =>
+    page.evaluate(() => (window as unknown as { documentFrames: number[] }).documentFrames);
+}
+
+/** The top and bottom of each row in the DOM, in list order. */
+function rowBoxes(page: Page): Promise<{ top: number; bottom: number; index: number }[]> {
+  return topLayer(page)
+    .getByRole('list')
+    .evaluate((list) =>
+      [...list.querySelectorAll('li')]
+        .map((row) => {
+          const box = row.getBoundingClientRect();
+          return { top: box.top, bottom: box.bottom, index: Number(row.ariaPosInSet) };
+        })
+        .sort((a, b) => a.index - b.index),
+    );
+}
+
+/**
+ * Scrolls the policy's list to its end until the row of the last line is there: rows are
+ * measured on the way, so the end moves until the last ones have been seen.
+ */
+async function scrollToEnd(page: Page, count: number): Promise<void> {
+  const list = topLayer(page).locator('.lazy-list');
+  await expect
+    .poll(
+      () =>
+        list.evaluate((element, count) => {
+          element.scrollTop = element.scrollHeight;
+          return element.querySelector(`li[aria-posinset="${count}"]`) !== null;
+        }, count),
+      { intervals: [100] },
+    )
+    .toBe(true);
+}
+
+/** Rows follow one another without gaps or overlaps. */
+async function expectRowsTiled(page: Page): Promise<void> {
+  const boxes = await rowBoxes(page);
+  expect(boxes.length).toBeGreaterThan(1);
+  for (let i = 1; i < boxes.length; i += 1) {
+    expect(boxes[i]!.index).toBe(boxes[i - 1]!.index + 1);
+    expect(Math.abs(boxes[i]!.top - boxes[i - 1]!.bottom)).toBeLessThan(1);
+  }
+}
+
+test.describe('both document screens', () => {
+  for (const doc of [policyScreen, referenceScreen]) {
+    test(`${doc.title}: every opening first shows an empty list, then one row per line`, async ({
+      page,
+    }) => {
+      const errors = collectErrors(page);
+      await serveDocument(page, doc, 'first line\n\n  indented line  \r\nlast line\n');
+      await openMenu(page);
+      for (let opening = 0; opening < 2; opening += 1) {
+        // The second opening finds the text read already, and must still start empty.
+        const frames = await recordFrames(page, doc.title);
+        await openDocument(page, doc);
+        await expect(rows(page)).toHaveText(['first line', '', '  indented line  ', 'last line']);
+        expect((await frames())[0]).toBe(0);
+        await page.getByRole('button', { name: 'Back' }).tap();
+        await expect(title(page)).toHaveText('Categories');
+        await settle(page);
+      }
+      expect(errors).toEqual([]);
+    });
+
+    test(`${doc.title}: rows are list items that know the list's length; blank lines keep their height`, async ({
+      page,
+    }) => {
+      await serveDocument(page, doc, 'one\n\nthree\n');
+      await openMenu(page);
+      await openDocument(page, doc);
+      await expect(rows(page)).toHaveCount(3);
+      for (const [i, row] of (await rows(page).all()).entries()) {
+        await expect(row).toHaveAttribute('aria-setsize', '3');
+        await expect(row).toHaveAttribute('aria-posinset', String(i + 1));
+      }
+      const blank = await rows(page).nth(1).boundingBox();
+      const full = await rows(page).nth(0).boundingBox();
+      expect(blank!.height).toBeGreaterThan(0);
+      expect(blank!.height).toBeCloseTo(full!.height, 1);
+      // Default text style.
+      await expect(rows(page).first()).toHaveCSS('font-size', '14px');
+      await expect(rows(page).first()).toHaveCSS('font-weight', '400');
+    });
+
+    test(`${doc.title}: an empty document leaves the screen empty and working`, async ({
+      page,
+    }) => {
+      const errors = collectErrors(page);
+      await serveDocument(page, doc, '');
+      await openMenu(page);
+      const response = page.waitForResponse(`**/${doc.asset}`);
+      await openDocument(page, doc);
+      await response;
+      await page.waitForTimeout(200);
+      await expect(rows(page)).toHaveCount(0);
+      await page.getByRole('button', { name: 'Back' }).tap();
+      await expect(title(page)).toHaveText('Categories');
+      expect(errors).toEqual([]);
+    });
+
+    test(`${doc.title}: a missing document is reported once, leaves the screen empty, and is tried again next time`, async ({
+      page,
+    }) => {
+      const errors = collectErrors(page);
+      let requests = 0;
+      await page.route(`**/${doc.asset}`, (route) => {
+        requests += 1;
+        return requests === 1
+          ? route.fulfill({ status: 404, body: 'Not found' })
+          : route.fulfill({ status: 200, contentType: 'text/plain', body: 'now here\n' });
+      });
+      await openMenu(page);
+      await openDocument(page, doc);
+      await expect.poll(() => errors.filter((e) => e.includes(doc.asset)).length).toBe(1);
+      await page.waitForTimeout(200);
+      await expect(rows(page)).toHaveCount(0);
+      expect(errors.filter((e) => e.includes(doc.asset))).toHaveLength(1);
+      await page.getByRole('button', { name: 'Back' }).tap();
+      await expect(title(page)).toHaveText('Categories');
+      await settle(page);
+      await openDocument(page, doc);
+      await expect(rows(page)).toHaveText(['now here']);
+      expect(requests).toBe(2);
+    });
+
+    test(`${doc.title}: going back before the lines arrive shows nothing afterwards`, async ({
+      page,
+    }) => {
+      const errors = collectErrors(page);
+      const warnings: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'warning' && !message.text().includes('Service Worker')) {
+          warnings.push(message.text());
+        }
+      });
+      const release = await holdDocument(page, doc, 'late line\n');
+      await openMenu(page);
+      await openDocument(page, doc);
+      await page.getByRole('button', { name: 'Back' }).tap();
+      await expect(title(page)).toHaveText('Categories');
+      const response = page.waitForResponse(`**/${doc.asset}`);
+      release();
+      await response;
+      await page.waitForTimeout(300);
+      await expect(page.getByText('late line')).toHaveCount(0);
+      await expect(title(page)).toHaveText('Categories');
+      expect(errors).toEqual([]);
+      expect(warnings).toEqual([]);
+    });
+
+    test(`${doc.title}: a right-to-left line shows in its own direction`, async ({ page }) => {
+      await serveDocument(page, doc, 'left to right\nשלום עולם\n');
+      await openMenu(page);
+      await openDocument(page, doc);
+      const rtl = rows(page).nth(1);
+      await expect(rtl).toContainText('שלום עולם');
+      const direction = (row: Locator): Promise<string> =>
+        row.evaluate(
+          (element) => getComputedStyle(element.querySelector('span') ?? element).direction,
+        );
+      expect(await direction(rtl)).toBe('rtl');
+      expect(await direction(rows(page).nth(0))).toBe('ltr');
+    });
+  }
+});
+
+test.describe('privacy policy', () => {
+  test('shows the shipped policy under a blue title bar', async ({ page }) => {
+    await openMenu(page);
+    await openDocument(page, policyScreen);
+    await expect(topLayer(page).locator('header')).toHaveCSS('background-color', rgb('#2196f3'));
+    await expect(rows(page).first()).toHaveText('Tavelin: privacy policy');
+    await expect(rows(page).first()).toHaveCSS('text-align', 'start');
+  });
+
+  test('a 200,000-line policy keeps few rows in the DOM and scrolls to its last line', async ({
+    page,
+  }) => {
+    const count = 200_000;
+    const lines = Array.from({ length: count }, (_, i) =>
+      i % 7 === 3
+        ? ''
+        : i % 5 === 1
+          ? `line ${i + 1} ${'long words that wrap '.repeat(6)}`
+          : `line ${i + 1}`,
+    );
+    lines[count - 1] = 'the very last line';
+    await serveDocument(page, policyScreen, `${lines.join('\n')}\n`);
+    await openMenu(page);
+    await openDocument(page, policyScreen);
+    await expect(rows(page).first()).toHaveText('line 1');
+    await expect(rows(page).first()).toHaveAttribute('aria-setsize', String(count));
+    expect(await rows(page).count()).toBeLessThan(80);
+    await expectRowsTiled(page);
+
+    // Scroll by the list's own height until the end stops moving: sizes are measured on the
+    // way, so the end is found where it really is.
+    await scrollToEnd(page, count);
+    const last = rows(page).filter({ hasText: 'the very last line' });
+    await expect(last).toBeInViewport();
+    await expect(last).toHaveAttribute('aria-posinset', String(count));
+    expect(await rows(page).count()).toBeLessThan(80);
+    await expectRowsTiled(page);
+    // The title bar stays where it is.
+    expect((await topLayer(page).locator('header').boundingBox())!.y).toBe(0);
+  });
+
+  test('rows of different heights stay tiled after a rotation', async ({ page }) => {
+    const lines = Array.from({ length: 300 }, (_, i) =>
+      i % 3 === 0
+        ? `${i} ${'a fairly long line that wraps on a narrow phone '.repeat(2)}`
+        : i % 3 === 1
+          ? ''
+          : `${i}`,
+    );
+    await serveDocument(page, policyScreen, lines.join('\n'));
+    await openMenu(page);
+    await openDocument(page, policyScreen);
+    await expect(rows(page).first()).toContainText('0 a fairly');
+    await topLayer(page)
+      .locator('.lazy-list')
+      .evaluate((element) => (element.scrollTop = 1500));
+    await page.waitForTimeout(100);
+    await expectRowsTiled(page);
+    await page.setViewportSize({ width: 915, height: 412 });
+    await page.waitForTimeout(300);
+    await expectRowsTiled(page);
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.waitForTimeout(300);
+    await expectRowsTiled(page);
+  });
+
+  test('a single line of 1 MB wraps and scrolls to the line after it', async ({ page }) => {
+    const huge = 'x'.repeat(1024 * 1024);
+    await serveDocument(page, policyScreen, `before\n${huge}\nafter\n`);
+    await openMenu(page);
+    await openDocument(page, policyScreen);
+    await expect(rows(page).first()).toHaveText('before');
+    const row = rows(page).nth(1);
+    const box = await row.boundingBox();
+    expect(box!.width).toBeLessThanOrEqual(412);
+    expect(box!.height).toBeGreaterThan(10_000);
+    await scrollToEnd(page, 3);
+    await expect(rows(page).filter({ hasText: /^after$/ })).toBeInViewport();
+  });
+});
+
+test.describe('reference', () => {
+  test('a red heading above centred rows; a wrapped row fills the width and reads from its start', async ({
+    page,
+  }) => {
+    await serveDocument(
+      page,
+      referenceScreen,
+      `short\n${'a line long enough to wrap '.repeat(5)}\n`,
+    );
+    await openMenu(page);
+    await openDocument(page, referenceScreen);
+    await expect(topLayer(page).locator('header')).toHaveCSS('background-color', rgb('#f44336'));
+    const heading = topLayer(page).locator('main').getByText('Reference', { exact: true });
+    await expect(heading).toHaveCSS('color', rgb('#f44336'));
+    await expect(heading).toHaveCSS('font-size', '24px');
+    await expect(rows(page)).toHaveCount(2);
+    const [short, wrapped] = await rows(page).evaluateAll((items) =>
+      items.map((item) => {
+        const row = item.getBoundingClientRect();
+        const text = item.querySelector('span')!.getBoundingClientRect();
+        return { left: text.left - row.left, right: row.right - text.right, height: text.height };
+      }),
+    );
+    expect(Math.abs(short!.left - short!.right)).toBeLessThan(2);
+    expect(wrapped!.height).toBeGreaterThan(30);
+    expect(Math.abs(wrapped!.left - wrapped!.right)).toBeLessThan(2);
+    await expect(rows(page).nth(1).locator('span')).toHaveCSS('text-align', 'start');
+  });
+
+  test('the heading scrolls away with the list when a drag starts on the list', async ({
+    page,
+  }) => {
+    const lines = Array.from({ length: 200 }, (_, i) => `reference ${i + 1}`);
+    await serveDocument(page, referenceScreen, lines.join('\n'));
+    await openMenu(page);
+    await openDocument(page, referenceScreen);
+    await expect(rows(page)).toHaveCount(200);
+    const heading = topLayer(page).locator('main').getByText('Reference', { exact: true });
+    const before = (await heading.boundingBox())!.y;
+    const row = (await rows(page).nth(10).boundingBox())!;
+    const finger = await Finger.of(page);
+    await finger.drag(
+      { x: row.x + row.width / 2, y: row.y + row.height / 2 + 300 },
+      { dx: 0, dy: -400 },
+      { ms: 300, steps: 20, holdMs: 100 },
+    );
+    await expect.poll(async () => (await heading.boundingBox())!.y).toBeLessThan(before - 200);
+    // The list never scrolls by itself: it is as tall as its rows.
+    const list = topLayer(page).getByRole('list');
+    expect(await list.evaluate((element) => element.scrollHeight - element.clientHeight)).toBe(0);
+    await expect(topLayer(page).locator('header')).toBeInViewport();
+  });
+
+  test('a single line of 1 MB wraps, and the page scrolls past it', async ({ page }) => {
+    await serveDocument(page, referenceScreen, `before\n${'y'.repeat(1024 * 1024)}\nafter\n`);
+    await openMenu(page);
+    await openDocument(page, referenceScreen);
+    await expect(rows(page)).toHaveCount(3);
+    const box = await rows(page).nth(1).boundingBox();
+    expect(box!.width).toBeLessThanOrEqual(412);
+    expect(box!.height).toBeGreaterThan(10_000);
+    await topLayer(page)
+      .locator('.scroll-area')
+      .evaluate((element) => (element.scrollTop = element.scrollHeight));
+    await expect(rows(page).filter({ hasText: /^after$/ })).toBeInViewport();
+  });
+
+  test('shows the shipped list of references', async ({ page }) => {
+    await openMenu(page);
+    await openDocument(page, referenceScreen);
+    await expect(rows(page).filter({ hasText: 'lit-html' })).toHaveCount(1);
+  });
+});
