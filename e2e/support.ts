@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
 
 /**
@@ -153,12 +154,19 @@ export async function clickCounter(page: Page): Promise<() => Promise<number>> {
   return () => page.evaluate(() => (window as unknown as { clicksSeen: number }).clicksSeen);
 }
 
+/** The first line of a shipped document, as its screen's first row shows it. */
+function firstLine(name: string): string {
+  return readFileSync(`public/assets/${name}`, 'utf8').split(/\r?\n/, 1)[0]!;
+}
+
 /**
  * Every side screen the menu opens: its tile, its title, and text that shows its content has
  * loaded.
  */
 export const sideScreens: readonly { tile: string; title: string; shows: string }[] = [
   { tile: 'About us', title: 'About Us', shows: 'About Us' },
+  { tile: 'Reference', title: 'Reference', shows: firstLine('reference.txt') },
+  { tile: 'Privacy policy', title: 'Privacy Policy', shows: firstLine('privacy-policy.txt') },
   { tile: 'Contact us', title: 'Contact Us', shows: 'Whatsapp!!' },
   { tile: 'Devolpers', title: 'Developer', shows: 'developer@example.com' },
   { tile: 'More Apps', title: 'More Apps', shows: 'Ostrelline' },
