@@ -1,6 +1,8 @@
+import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { promisify } from 'node:util';
 import { defineConfig, type Plugin } from 'vite';
 
 // The dev server injects styles as <style> elements and talks to its client over a
@@ -17,6 +19,54 @@ function devContentSecurityPolicy(): Plugin {
   };
 }
 
+/**
+ * Puts the reader's first frame into the built index.html, so the browser paints page 1 before
+ * the script has run. The frame is the app's own, built by its start-up under jsdom (see
+ * scripts/prerender.mjs); its inline styles come as a style sheet of their own, which the
+ * content security policy allows where it refuses style attributes.
+ */
+function prerenderFirstFrame(): Plugin {
+  let frame: { html: string; css: string } | undefined;
+  let sheet = '';
+  return {
+    name: 'tavelin-prerender',
+    apply: 'build',
+    async buildStart() {
+      const { stdout } = await promisify(execFile)(
+        process.execPath,
+        ['scripts/prerender.mjs', process.cwd()],
+        { env: { ...process.env, NODE_ENV: 'production' }, maxBuffer: 64 * 1024 * 1024 },
+      ).catch((error: { stderr?: string; message: string }) => {
+        throw new Error(`Could not render the first frame: ${error.stderr || error.message}`);
+      });
+      frame = JSON.parse(stdout) as { html: string; css: string };
+      const hash = createHash('sha256').update(frame.css).digest('hex').slice(0, 8);
+      sheet = `static/first-frame-${hash}.css`;
+      this.emitFile({ type: 'asset', fileName: sheet, source: frame.css });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (!frame) throw new Error('The first frame was not rendered');
+        const host = '<div id="app"></div>';
+        if (!html.includes(host)) throw new Error(`index.html has no ${host} for the first frame`);
+        const early = Object.values(context.bundle ?? {}).find(
+          (output) => output.type === 'chunk' && output.isEntry && output.name === 'earlyInput',
+        );
+        if (!early) throw new Error('The early input script was not built');
+        // A plain script right after the frame: it runs before the app's deferred bundle, from
+        // about the first paint on. Loaded async, it could come after the app had started.
+        return html
+          .replace(
+            host,
+            `<div id="app">${frame.html}</div>\n    <script src="./${early.fileName}"></script>`,
+          )
+          .replace('</head>', `  <link rel="stylesheet" href="./${sheet}" />\n  </head>`);
+      },
+    },
+  };
+}
+
 /** Every file below `dir`, as paths relative to it. */
 function filesBelow(dir: string): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
@@ -28,6 +78,7 @@ function filesBelow(dir: string): string[] {
 function serviceWorker(): Plugin {
   return {
     name: 'tavelin-service-worker',
+    enforce: 'post',
     apply: 'build',
     generateBundle(_options, bundle) {
       const template = readFileSync('src/serviceWorker/sw.js', 'utf8');
@@ -58,10 +109,14 @@ export default defineConfig({
   base: './',
   // 'mpa' turns off the fallback to index.html, so a missing asset is a 404 and not a page.
   appType: 'mpa',
-  plugins: [devContentSecurityPolicy(), serviceWorker()],
+  plugins: [devContentSecurityPolicy(), prerenderFirstFrame(), serviceWorker()],
   build: {
     // Keep the bundle out of assets/, which holds the app's own documents by name.
     assetsDir: 'static',
     target: 'es2022',
+    rollupOptions: {
+      // Keeps the swipes made on the built first frame before the app is up; see the plugin.
+      input: { index: 'index.html', earlyInput: 'src/platform/earlyInputRecorder.ts' },
+    },
   },
 });

@@ -29,6 +29,49 @@ export function coldStartProbe() {
   });
 }
 
+/**
+ * Installed before any of the page's own script runs. Sets `window.__benchHonoured` once the
+ * top layer's page number first shows another page than "1": when the first fling that turned
+ * the page began (its pointerdown's time stamp), when the number changed, and how many flings
+ * the page had seen by then.
+ */
+export function firstSwipeProbe() {
+  const flings = [];
+  const check = () => {
+    if (window.__benchHonoured) return;
+    const number = document
+      .querySelector('section.layer:not([aria-hidden]) [aria-live]')
+      ?.textContent.trim();
+    if (number && /^\d+$/.test(number) && number !== '1') {
+      // A page that took flings late took all it had kept: with n pages turned, the last n
+      // flings that had ended were honoured, or the one under way if none had.
+      const ended = flings.filter((fling) => fling.ended);
+      const turned = Number.parseInt(number, 10) - 1;
+      const first = ended.length > 0 ? ended[Math.max(0, ended.length - turned)] : flings.at(-1);
+      window.__benchHonoured = {
+        honoured: first?.began ?? null,
+        turned: performance.now(),
+        flings: flings.length,
+        number,
+      };
+      observer.disconnect();
+    }
+  };
+  addEventListener('pointerdown', (event) => flings.push({ began: event.timeStamp }), {
+    capture: true,
+  });
+  addEventListener(
+    'pointerup',
+    () => {
+      const fling = flings.at(-1);
+      if (fling) fling.ended = true;
+    },
+    { capture: true },
+  );
+  const observer = new MutationObserver(check);
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
 /** First contentful paint, once the browser has reported it; null if it never does. */
 export function firstContentfulPaint() {
   return new Promise((resolve) => {

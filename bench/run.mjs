@@ -9,9 +9,17 @@
  * - Cold start: a new browser context per run (empty caches), the probe installed before any
  *   page script. "Painted" is when a message posted from the first requestAnimationFrame after
  *   the drawing's <svg> entered the top layer is delivered: that frame's style, layout and
- *   paint are done. Times count from navigation start (performance.timeOrigin); first
- *   contentful paint comes from Paint Timing. Reference: a static page with the same drawing
+ *   paint are done. When the <svg> was in the document before the first contentful paint
+ *   (as in a page that arrives with its drawing), that paint's time is taken instead, since
+ *   the message may wait behind script queued for after the paint. Times count from navigation
+ *   start (performance.timeOrigin); first contentful paint comes from Paint Timing. Reference: a static page with the same drawing
  *   inline, white on black, no script. App and reference alternate, so a drift favours neither.
+ * - First swipe honoured: from navigation commit, quick leftward flings (a touch drag of 4 moves
+ *   of 40 px, 8 ms apart, time-stamped at the real clock's pace) are sent back to back until
+ *   the page number changes; the figure is when the fling that turned the page began (its
+ *   pointerdown's own time stamp), from navigation start. A fling the page took late, once its
+ *   script had run, counts from when it began, as a user would. The floor has no swipes, so its reference is the floor's paint,
+ *   measured in turns with the flings.
  * - Swipes: fast leftward swipes sent as CDP touch events with explicit time stamps (10 moves
  *   of 20 px, 10 ms apart). Timed in the page from the pointerup it saw (a capturing listener,
  *   ahead of the app's) to the painted frame (as above) where the top layer's page number, and
@@ -49,6 +57,7 @@ import {
   armSwipeProbe,
   coldStartProbe,
   firstContentfulPaint,
+  firstSwipeProbe,
   idleFrameInterval,
   layerNodes,
   prepareCopies,
@@ -114,7 +123,11 @@ function round(value, digits = 1) {
 
 const appErrors = [];
 
-async function openPage(browser, url, { probeStart = true, recordErrors = false } = {}) {
+async function openPage(
+  browser,
+  url,
+  { probeStart = true, recordErrors = false, waitUntil = 'load', initScript } = {},
+) {
   const context = await browser.newContext(phone);
   const page = await context.newPage();
   if (recordErrors) {
@@ -126,7 +139,8 @@ async function openPage(browser, url, { probeStart = true, recordErrors = false 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   if (probeStart) await page.addInitScript(coldStartProbe);
-  await page.goto(url);
+  if (initScript) await page.addInitScript(initScript);
+  await page.goto(url, { waitUntil });
   return { context, page, cdp };
 }
 
@@ -166,6 +180,29 @@ async function swipeLeft(cdp, at, count) {
   await Promise.all(sends);
 }
 
+/**
+ * One quick leftward fling at `at`, time-stamped at the real clock's pace. Its events are not
+ * waited for: a finger does not wait for a busy page either.
+ */
+async function fling(cdp, at, sends) {
+  const touch = (type, x) =>
+    sends.push(
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints:
+          type === 'touchEnd' ? [] : [{ x, y: at.y, radiusX: 4, radiusY: 4, force: 1, id: 1 }],
+        timestamp: Date.now() / 1000,
+      }),
+    );
+  touch('touchStart', at.x);
+  for (let i = 1; i <= 4; i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 8));
+    touch('touchMove', at.x - 40 * i);
+  }
+  await new Promise((resolve) => setTimeout(resolve, 8));
+  touch('touchEnd', 0);
+}
+
 async function metrics(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
@@ -200,7 +237,13 @@ async function coldStart(browser, url, recordErrors) {
   const result = await awaitInPage(page, '__benchDrawn');
   const fcp = result ? await page.evaluate(firstContentfulPaint) : null;
   await context.close();
-  return result && { ...result, fcp };
+  if (!result) return null;
+  // A drawing that was in the document before the first contentful paint was painted in that
+  // frame. The probe's after-paint message can wait behind script queued for after the paint,
+  // which would charge the page for work it did once its drawing was already on screen.
+  const painted =
+    fcp !== null && result.inDom <= fcp ? Math.min(fcp, result.painted) : result.painted;
+  return { ...result, afterPaintMessage: result.painted, painted, fcp };
 }
 
 /** Runs the app and its reference `runs` times each, taking turns at going first. */
@@ -216,6 +259,36 @@ async function alternate(measureApp, measureFloor) {
     }
   }
   return { app, floor };
+}
+
+/** Flings sent back to back from navigation commit until the page number changes. */
+async function firstSwipe(browser, url) {
+  const { context, page, cdp } = await openPage(browser, url, {
+    probeStart: false,
+    recordErrors: true,
+    waitUntil: 'commit',
+    initScript: firstSwipeProbe,
+  });
+  let honoured = null;
+  let waiting = true;
+  const watch = page
+    .waitForFunction(() => window.__benchHonoured, null, { timeout: 10000, polling: 20 })
+    .then(async (handle) => (honoured = await handle.jsonValue()))
+    .catch(() => undefined)
+    .finally(() => (waiting = false));
+  const sends = [];
+  while (waiting) await fling(cdp, { x: 306, y: 400 }, sends);
+  await watch;
+  await Promise.allSettled(sends);
+  await context.close();
+  return honoured;
+}
+
+function measureFirstSwipes(browser, origin) {
+  return alternate(
+    () => firstSwipe(browser, `${origin}/`),
+    () => coldStart(browser, origin + referencePaths.floor, false),
+  );
 }
 
 function measureColdStarts(browser, origin) {
@@ -430,6 +503,8 @@ async function main() {
     const slowdown = await measureSlowdown(browser, server.origin);
     progress(`cold starts, ${runs} runs each`);
     const cold = await measureColdStarts(browser, server.origin);
+    progress(`first swipes, ${runs} runs each`);
+    const firstSwipes = await measureFirstSwipes(browser, server.origin);
     progress(`swipes, ${runs} runs each`);
     const swipes = await measureSwipes(browser, server.origin);
     progress(`${pushCount} pushes, ${pushRuns} runs`);
@@ -446,7 +521,16 @@ async function main() {
     const bundle = await measureBundle();
     progress('done');
 
-    const results = summarise({ version, slowdown, cold, swipes, pushes, documents, bundle });
+    const results = summarise({
+      version,
+      slowdown,
+      cold,
+      firstSwipes,
+      swipes,
+      pushes,
+      documents,
+      bundle,
+    });
     report(results);
     await writeFile(path.join(here, 'results.json'), `${JSON.stringify(results, null, 2)}\n`);
     console.log(`\nWritten to ${path.relative(process.cwd(), path.join(here, 'results.json'))}`);
@@ -457,7 +541,7 @@ async function main() {
   }
 }
 
-function summarise({ version, slowdown, cold, swipes, pushes, documents, bundle }) {
+function summarise({ version, slowdown, cold, firstSwipes, swipes, pushes, documents, bundle }) {
   const field = (list, key) => list.map((r) => (r ? r[key] : null));
   const neighbours = (list) => list.flatMap((r) => r?.neighbours ?? []);
   const fars = (list) => list.map((r) => r?.far ?? null);
@@ -500,6 +584,13 @@ function summarise({ version, slowdown, cold, swipes, pushes, documents, bundle 
       firstContentfulPaint: {
         app: summary(field(cold.app, 'fcp')),
         reference: summary(field(cold.floor, 'fcp')),
+      },
+      // The floor has no swipes: its reference is its own paint, taken in turns with the flings.
+      firstSwipeHonoured: {
+        app: summary(field(firstSwipes.app, 'honoured')),
+        reference: summary(field(firstSwipes.floor, 'painted')),
+        pageTurned: summary(field(firstSwipes.app, 'turned')),
+        flingsSeen: firstSwipes.app.map((r) => r?.flings ?? null),
       },
     },
     swipe: {
@@ -578,6 +669,16 @@ function report(r) {
       'first contentful paint',
       coldStart.firstContentfulPaint.app,
       coldStart.firstContentfulPaint.reference,
+    ),
+    timedRow(
+      'first swipe honoured (ref: static page painted)',
+      coldStart.firstSwipeHonoured.app,
+      coldStart.firstSwipeHonoured.reference,
+    ),
+    timedRow(
+      '  that swipe: page number changed',
+      coldStart.firstSwipeHonoured.pageTurned,
+      coldStart.firstSwipeHonoured.reference,
     ),
     { section: 'Swipe (from pointerup; reference: plain-script reader)' },
     timedRow(

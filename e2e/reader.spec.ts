@@ -1,12 +1,25 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { collectErrors, drawing, Finger, openApp, pageNumber, readerBody, rgb } from './support';
+import {
+  collectErrors,
+  drawing,
+  Finger,
+  openApp,
+  pageNumber,
+  readerBody,
+  rgb,
+  withoutPrerenderedFrame,
+} from './support';
 
 const black = rgb('#000000');
 const purple = rgb('#9c27b0');
 const white = rgb('#ffffff');
 
-/** Serves `body` in place of a page document, as if the app had shipped it. */
+/**
+ * Serves `body` in place of a page document, as if the app had shipped it. Page 1 also stands
+ * in the built index.html, so for it the app is made to build its first frame itself.
+ */
 async function shipPage(page: Page, n: number, body: string, status = 200): Promise<void> {
+  if (n === 1) await withoutPrerenderedFrame(page);
   await page.route(`**/assets/${n}.svg`, (route) =>
     route.fulfill({ status, body, contentType: 'image/svg+xml' }),
   );
@@ -34,7 +47,8 @@ test.describe('first start', () => {
     await expect(drawing(page)).toBeVisible();
     await expect(drawing(page)).toHaveAttribute('aria-label', '');
     await expect(drawing(page).locator('svg')).toHaveCSS('filter', 'brightness(0) invert(1)');
-    expect(requested).toContain('/assets/1.svg');
+    // Page 1 came in the page itself.
+    expect(requested).not.toContain('/assets/1.svg');
     for (const name of ['Menu', 'Switch colours', 'More']) {
       await expect(page.getByRole('button', { name })).toBeVisible();
     }

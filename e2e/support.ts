@@ -109,6 +109,23 @@ export function collectErrors(page: Page): string[] {
   return errors;
 }
 
+/**
+ * Serves index.html without the first frame that the build rendered into it, so that the app
+ * builds its first frame itself: from page documents a test ships, or to compare the two.
+ */
+export async function withoutPrerenderedFrame(page: Page): Promise<void> {
+  await page.route(
+    (url) => url.pathname === '/' || url.pathname.endsWith('/index.html'),
+    async (route) => {
+      const response = await route.fetch();
+      const html = await response.text();
+      const body = html.replace(/<div id="app">[\s\S]*<\/section><\/div>/, '<div id="app"></div>');
+      if (body === html) throw new Error('index.html holds no first frame');
+      await route.fulfill({ response, body });
+    },
+  );
+}
+
 export async function openApp(page: Page): Promise<void> {
   await page.goto('./');
   await expect(pageNumber(page)).toHaveText('1');

@@ -1,7 +1,10 @@
 import { main } from './main';
 import { keepForOffline } from './platform/offline';
-import { platformComponents, registerPlatform } from './platform/startup';
+import { afterFirstPaint, platformComponents, registerPlatform } from './platform/startup';
 
+// This module starts the app: it and what it imports are the start-up bundle, so they stay small.
 registerPlatform(platformComponents);
-main();
-keepForOffline();
+afterFirstPaint(() => {
+  main();
+  keepForOffline();
+});

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { parseDrawing } from '../src/platform/svgPicture';
+import type { DOMPurify } from 'dompurify';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { loadPurifier, parseDrawing } from '../src/platform/svgPicture';
 
 const names = Array.from({ length: 20 }, (_, i) => `${i + 1}.svg`);
 const read = (name: string): string => readFileSync(resolve('public/assets', name), 'utf8');
@@ -13,6 +14,11 @@ function canonical(root: Element): string {
 }
 
 describe('the book’s pages', () => {
+  let purifier: DOMPurify;
+  beforeAll(async () => {
+    purifier = await loadPurifier();
+  });
+
   it.each(names)('%s is a clean SVG drawing that the sanitizer keeps whole', (name) => {
     const source = read(name);
     expect(Buffer.byteLength(source)).toBeLessThan(80 * 1024);
@@ -21,7 +27,7 @@ describe('the book’s pages', () => {
     const root = parsed.documentElement;
     expect(root.localName).toBe('svg');
     expect(root.getAttribute('viewBox')).toMatch(/^0 0 \d+ \d+$/);
-    const { template, width, height } = parseDrawing(source, name);
+    const { template, width, height } = parseDrawing(source, name, purifier);
     expect(width * height).toBeGreaterThan(0);
     expect(canonical(template)).toBe(canonical(root));
     expect(root.getElementsByTagName('text')).toHaveLength(0);
@@ -41,7 +47,7 @@ describe('the book’s pages', () => {
   });
 
   it('are phone-shaped but for one wide spread and one page taller than a phone', () => {
-    const shapes = names.map((name) => parseDrawing(read(name), name));
+    const shapes = names.map((name) => parseDrawing(read(name), name, purifier));
     const wide = shapes.filter(({ width, height }) => width / height > 1.8);
     const tall = shapes.filter(({ height }) => height > 915);
     expect(wide).toHaveLength(1);

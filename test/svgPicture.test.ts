@@ -1,11 +1,17 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
-import { parseDrawing, SvgError } from '../src/platform/svgPicture';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { DOMPurify } from 'dompurify';
+import { loadPurifier, parseDrawing, SvgError } from '../src/platform/svgPicture';
 
 const svg = (body: string, attributes = 'viewBox="0 0 100 50"'): string =>
   `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" ${attributes}>${body}</svg>`;
 
 describe('page documents', () => {
+  let purifier: DOMPurify;
+  beforeAll(async () => {
+    purifier = await loadPurifier();
+  });
+
   // Each case names what must not survive anywhere in the sanitized drawing.
   const hostile: [string, string, string][] = [
     [
@@ -52,7 +58,7 @@ describe('page documents', () => {
     ],
   ];
   it.each(hostile)('drops %s', (_name, body, marker) => {
-    const { template } = parseDrawing(svg(body), 'page');
+    const { template } = parseDrawing(svg(body), 'page', purifier);
     expect(new XMLSerializer().serializeToString(template)).not.toContain(marker);
   });
 
@@ -63,6 +69,7 @@ describe('page documents', () => {
           '<use href="#r"/><image href="data:image/png;base64,iVBORw0KGgo=" width="1" height="1"/>',
       ),
       'page',
+      purifier,
     );
     expect(template.querySelector('rect')?.getAttribute('fill')).toBe('url(#g)');
     expect(template.querySelector('use')?.getAttribute('href')).toBe('#r');
@@ -74,6 +81,7 @@ describe('page documents', () => {
     const { template } = parseDrawing(
       svg('<path d="M0 0h10" style="fill:none;stroke:#000"/>'),
       'page',
+      purifier,
     );
     const path = template.querySelector('path');
     expect(path?.hasAttribute('style')).toBe(false);
@@ -86,7 +94,7 @@ describe('page documents', () => {
     ['width and height without a view box', 'width="64px" height="32"', { width: 64, height: 32 }],
   ];
   it.each(sizes)('takes its size from %s', (_name, attributes, size) => {
-    const drawing = parseDrawing(svg('', attributes), 'page');
+    const drawing = parseDrawing(svg('', attributes), 'page', purifier);
     expect({ width: drawing.width, height: drawing.height }).toEqual(size);
   });
 
@@ -100,6 +108,6 @@ describe('page documents', () => {
     ['an empty document', ''],
   ];
   it.each(malformed)('refuses %s', (_name, source) => {
-    expect(() => parseDrawing(source, 'assets/x.svg')).toThrow(SvgError);
+    expect(() => parseDrawing(source, 'assets/x.svg', purifier)).toThrow(SvgError);
   });
 });

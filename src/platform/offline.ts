@@ -6,14 +6,13 @@ import { isNativePlatform } from './native';
  */
 export function keepForOffline(): void {
   if (!import.meta.env.PROD || isNativePlatform() || !('serviceWorker' in navigator)) return;
+  const register = (): void => {
+    navigator.serviceWorker.register('./sw.js').catch((error: unknown) => {
+      console.warn('The app will not work offline:', error);
+    });
+  };
   // After the first page is up: installing fetches every file, which must not slow the start.
-  addEventListener(
-    'load',
-    () => {
-      navigator.serviceWorker.register('./sw.js').catch((error: unknown) => {
-        console.warn('The app will not work offline:', error);
-      });
-    },
-    { once: true },
-  );
+  // The app may start after the page has loaded already.
+  if (document.readyState === 'complete') setTimeout(register);
+  else addEventListener('load', register, { once: true });
 }

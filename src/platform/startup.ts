@@ -19,3 +19,28 @@ export function registerPlatform(components: readonly PlatformComponent[]): void
     }
   }
 }
+
+/** The Prioritized Task Scheduling API, where the browser has it. */
+interface TaskScheduler {
+  postTask?(task: () => void, options: { priority: 'user-blocking' }): Promise<void>;
+}
+
+/**
+ * Runs `start` once the browser has painted what the page already shows: the first frame that
+ * the build rendered into it. Running the app first would hold that paint back. A hidden page
+ * paints nothing, so there it starts at once.
+ */
+export function afterFirstPaint(start: () => void): void {
+  if (document.visibilityState === 'hidden') {
+    start();
+    return;
+  }
+  // The frame's callbacks run before its paint; a task queued from there runs after it. A
+  // finger already on the screen floods the page with input, which starves plain timers, so
+  // the task asks for the priority of work that the user waits for.
+  requestAnimationFrame(() => {
+    const tasks = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+    if (tasks?.postTask) void tasks.postTask(start, { priority: 'user-blocking' });
+    else setTimeout(start);
+  });
+}

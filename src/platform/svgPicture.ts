@@ -1,4 +1,4 @@
-import DOMPurify from 'dompurify';
+import type { DOMPurify as Purifier } from 'dompurify';
 import { nothing } from 'lit-html';
 import { AsyncDirective, directive } from 'lit-html/async-directive.js';
 import { readText } from './assetReader';
@@ -7,6 +7,7 @@ import { reportError } from './ui/errors';
 const svgNamespace = 'http://www.w3.org/2000/svg';
 const keptStyle = 'data-style';
 const plainNamespace = 'urn:x-tavelin:plain-xml';
+const xmlnsNamespace = 'http://www.w3.org/2000/xmlns/';
 
 /** A page document, parsed and made safe once, then cloned for every use. */
 interface Drawing {
@@ -29,8 +30,8 @@ const loads = new Map<string, Promise<Drawing>>();
 function loadDrawing(name: string): Promise<Drawing> {
   let load = loads.get(name);
   if (load === undefined) {
-    load = readText(name).then((source) => {
-      const drawing = parseDrawing(source, name);
+    load = Promise.all([readText(name), loadPurifier()]).then(([source, purifier]) => {
+      const drawing = parseDrawing(source, name, purifier);
       drawings.set(name, drawing);
       return drawing;
     });
@@ -41,32 +42,49 @@ function loadDrawing(name: string): Promise<Drawing> {
   return load;
 }
 
-const purifier = DOMPurify(window);
-// Set once: given with each call, the allow-lists would be built again for every page.
-purifier.setConfig({
-  IN_PLACE: true,
-  USE_PROFILES: { svg: true, svgFilters: true },
-  // Style sheets would restyle the whole app, not only the page; the app's policy refuses
-  // them anyway, so they go here, where the page can still be drawn without them.
-  FORBID_TAGS: ['style', 'a', 'foreignObject'],
-  // Glyphs and repeated shapes are drawn by <use>; the hook below keeps it inside the drawing.
-  ADD_TAGS: ['use'],
-});
-purifier.addHook('uponSanitizeAttribute', (node, data) => {
-  // Only references inside the drawing itself are kept: a page never reaches outside the app.
-  const name = data.attrName;
-  const value = data.attrValue.trim();
-  if (name === 'href' || name === 'xlink:href') {
-    const inside = value.startsWith('#');
-    const embedded = node.nodeName === 'image' && /^data:image\/(png|jpeg|gif|webp);/i.test(value);
-    if (!inside && !embedded) data.keepAttr = false;
-  } else if (/url\(\s*['"]?\s*(?!#)/i.test(value)) {
-    data.keepAttr = false;
-  }
-});
+let purifier: Promise<Purifier> | undefined;
+
+/**
+ * The sanitizer, loaded on the first parse rather than at start: page 1 comes already cleaned
+ * in the page, so the start-up bundle does without it.
+ */
+export function loadPurifier(): Promise<Purifier> {
+  purifier ??= import('dompurify').then(({ default: DOMPurify }) => makePurifier(DOMPurify));
+  // A failed load (a lost connection) is tried again on the next parse.
+  purifier.catch(() => (purifier = undefined));
+  return purifier;
+}
+
+function makePurifier(DOMPurify: Purifier): Purifier {
+  const made = DOMPurify(window);
+  // Set once: given with each call, the allow-lists would be built again for every page.
+  made.setConfig({
+    IN_PLACE: true,
+    USE_PROFILES: { svg: true, svgFilters: true },
+    // Style sheets would restyle the whole app, not only the page; the app's policy refuses
+    // them anyway, so they go here, where the page can still be drawn without them.
+    FORBID_TAGS: ['style', 'a', 'foreignObject'],
+    // Glyphs and repeated shapes are drawn by <use>; the hook below keeps it inside the drawing.
+    ADD_TAGS: ['use'],
+  });
+  made.addHook('uponSanitizeAttribute', (node, data) => {
+    // Only references inside the drawing itself are kept: a page never reaches outside the app.
+    const name = data.attrName;
+    const value = data.attrValue.trim();
+    if (name === 'href' || name === 'xlink:href') {
+      const inside = value.startsWith('#');
+      const embedded =
+        node.nodeName === 'image' && /^data:image\/(png|jpeg|gif|webp);/i.test(value);
+      if (!inside && !embedded) data.keepAttr = false;
+    } else if (/url\(\s*['"]?\s*(?!#)/i.test(value)) {
+      data.keepAttr = false;
+    }
+  });
+  return made;
+}
 
 /** Parses and sanitizes an SVG document; anything that could run or load is removed. */
-export function parseDrawing(source: string, name: string): Drawing {
+export function parseDrawing(source: string, name: string, purifier: Purifier): Drawing {
   // Parsed as SVG, every style attribute would be checked against the content security policy,
   // which refuses it and logs a violation. Parsed under a namespace of no meaning, the
   // document is plain XML, rebuilt below as SVG with its styles kept aside.
@@ -89,6 +107,9 @@ export function parseDrawing(source: string, name: string): Drawing {
   purifier.sanitize(root);
   const size = viewBoxSize(root);
   if (size === undefined) throw new SvgError(`${name} has neither a view box nor a size`);
+  // Every copy is drawn at 100% of its box; without a view box it would not scale to fit.
+  if (!root.hasAttribute('viewBox'))
+    root.setAttribute('viewBox', `0 0 ${size.width} ${size.height}`);
   const ids = new Set<string>();
   for (const element of [root, ...root.querySelectorAll('[id]')]) {
     const id = element.getAttribute('id');
@@ -107,6 +128,8 @@ function rebuild(source: Element, into: XMLDocument): Element | undefined {
   const element = into.createElementNS(svgNamespace, source.localName);
   for (const attribute of source.attributes) {
     if (attribute.namespaceURI === plainNamespace || /^on/i.test(attribute.localName)) continue;
+    // The stand-in namespace's own declaration stays behind with it.
+    if (attribute.namespaceURI === xmlnsNamespace && attribute.value === plainNamespace) continue;
     if (attribute.namespaceURI === null && attribute.localName === 'style') {
       element.setAttribute(keptStyle, attribute.value);
     } else {
@@ -145,11 +168,13 @@ let uses = 0;
  * A new copy of a drawing in its box: the view box's size, at most the width available, the
  * drawing scaled to fit whole at the top centre, painted white with each pixel's own alpha.
  */
-function createPicture(drawing: Drawing): HTMLElement {
+function createPicture(name: string, drawing: Drawing): HTMLElement {
   const svg = drawing.template.cloneNode(true) as SVGSVGElement;
   const prefix = `d${(uses += 1)}-`;
+  const rename = (id: string): string | undefined =>
+    drawing.ids.has(id) ? prefix + id : undefined;
   for (const element of [svg, ...svg.querySelectorAll('*')]) {
-    if (drawing.ids.size > 0) prefixReferences(element, prefix, drawing.ids);
+    if (drawing.ids.size > 0) renameIds(element, rename);
     const style = element.getAttribute(keptStyle);
     if (style !== null) {
       element.removeAttribute(keptStyle);
@@ -167,6 +192,7 @@ function createPicture(drawing: Drawing): HTMLElement {
   box.className = 'svg-picture';
   box.setAttribute('role', 'img');
   box.setAttribute('aria-label', '');
+  box.dataset['asset'] = name;
   box.style.setProperty('width', `${drawing.width}px`);
   box.style.setProperty('height', `${drawing.height}px`);
   box.append(svg);
@@ -175,50 +201,89 @@ function createPicture(drawing: Drawing): HTMLElement {
 
 const urlReference = /url\(\s*(['"]?)#([^'")]+)\1\s*\)/g;
 
-function prefixReferences(element: Element, prefix: string, ids: ReadonlySet<string>): void {
+/** Renames ids, and the references to them, for which `rename` gives a new name. */
+function renameIds(element: Element, rename: (id: string) => string | undefined): void {
   for (const attribute of [...element.attributes]) {
     const { name, value } = attribute;
     if (name === 'id') {
-      attribute.value = prefix + value;
-    } else if ((name === 'href' || name === 'xlink:href') && ids.has(value.slice(1))) {
-      attribute.value = `#${prefix}${value.slice(1)}`;
+      attribute.value = rename(value) ?? value;
+    } else if (name === 'href' || name === 'xlink:href') {
+      const renamed = value.startsWith('#') ? rename(value.slice(1)) : undefined;
+      if (renamed !== undefined) attribute.value = `#${renamed}`;
     } else if (value.includes('url(')) {
-      attribute.value = value.replace(urlReference, (whole, quote: string, id: string) =>
-        ids.has(id) ? `url(${quote}#${prefix}${id}${quote})` : whole,
-      );
+      attribute.value = value.replace(urlReference, (whole, quote: string, id: string) => {
+        const renamed = rename(id);
+        return renamed === undefined ? whole : `url(${quote}#${renamed}${quote})`;
+      });
     }
   }
 }
 
-// Neighbouring pages load while the app is idle, one at a time, so a step to them is instant.
-const idleQueue: string[] = [];
-let idleScheduled = false;
+/** Marks, in a page rendered ahead of time, the drawing elements whose styles were moved out. */
+const prerenderedStyleClass = /^tv-s\d+$/;
+
+/**
+ * Takes the drawings of a page rendered ahead of time, at build, into the cache, so the app's
+ * first build shows them again without fetching or cleaning them: they were cleaned when they
+ * were rendered. Their copies there carry the ids of the first use, which the app's own first
+ * use gives them again; their styles sit in classes and, for the app's copies, in `data-style`.
+ */
+export function adoptPrerenderedDrawings(root: ParentNode): void {
+  for (const box of root.querySelectorAll<HTMLElement>('div.svg-picture[data-asset]')) {
+    const name = box.dataset['asset']!;
+    const shown = box.querySelector<SVGSVGElement>(':scope > svg');
+    const size = shown && viewBoxSize(shown);
+    if (!shown || !size || drawings.has(name)) continue;
+    const template = shown.cloneNode(true) as SVGSVGElement;
+    const prefix = /^(d\d+-)/.exec(template.querySelector('[id]')?.id ?? '')?.[1] ?? '';
+    const ids = new Set<string>();
+    const rename = (id: string): string | undefined =>
+      prefix && id.startsWith(prefix) ? id.slice(prefix.length) : undefined;
+    for (const element of [template, ...template.querySelectorAll('*')]) {
+      renameIds(element, rename);
+      if (element.id) ids.add(element.id);
+      for (const token of [...element.classList]) {
+        if (prerenderedStyleClass.test(token)) element.classList.remove(token);
+      }
+      if (element.getAttribute('class') === '') element.removeAttribute('class');
+    }
+    drawings.set(name, { template, ...size, ids });
+  }
+}
+
+// Neighbouring pages load one at a time as soon as a page is shown, so that a swipe made
+// right after start already finds its page ready. Each load yields to the frame first.
+const preloadQueue: string[] = [];
+let preloading = false;
 
 function preload(names: readonly string[]): void {
   for (const name of names) {
-    if (!drawings.has(name) && !loads.has(name) && !idleQueue.includes(name)) idleQueue.push(name);
+    if (!drawings.has(name) && !loads.has(name) && !preloadQueue.includes(name)) {
+      preloadQueue.push(name);
+    }
   }
-  scheduleIdleLoad();
+  preloadNext();
 }
 
-function scheduleIdleLoad(): void {
-  if (idleScheduled || idleQueue.length === 0) return;
-  idleScheduled = true;
-  const run = (): void => {
-    idleScheduled = false;
-    const name = idleQueue.shift();
-    if (name === undefined) return;
-    // A neighbour that fails is reported when the reader asks for it, not here.
-    loadDrawing(name)
-      .catch(() => undefined)
-      .finally(scheduleIdleLoad);
-  };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 1000 });
-  else setTimeout(run, 50);
+function preloadNext(): void {
+  if (preloading || preloadQueue.length === 0) return;
+  preloading = true;
+  // After the frame that shows the current page: its paint goes first.
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      preloading = false;
+      const name = preloadQueue.shift();
+      if (name === undefined) return;
+      // A neighbour that fails is reported when the reader asks for it, not here.
+      loadDrawing(name)
+        .catch(() => undefined)
+        .finally(preloadNext);
+    }),
+  );
 }
 
 export interface SvgPictureOptions {
-  /** Assets to load in idle time once this one is drawn. */
+  /** Assets to load, one after another, once this one is drawn. */
   readonly preload?: readonly string[];
 }
 
@@ -262,7 +327,7 @@ class SvgPictureDirective extends AsyncDirective {
 
   private show(name: string, drawing: Drawing, options: SvgPictureOptions): void {
     this.shownName = name;
-    this.shown = createPicture(drawing);
+    this.shown = createPicture(name, drawing);
     if (options.preload) preload(options.preload);
   }
 }

@@ -6,6 +6,7 @@ import {
   html,
   iconButton,
   Icons,
+  lazyModule,
   menuButton,
   screenFrame,
   scrollArea,
@@ -23,10 +24,12 @@ import {
   previousArticle,
   toggleDarkMode,
 } from '../logic/readingState';
-import { secondScreen } from './secondScreen';
 
 // The reading state is the reader's own; its logic lives apart so that it compiles without a DOM.
 export * from '../logic/readingState';
+
+// Only the reader runs at start: the menu, and the side screens it opens, load on demand.
+const menu = lazyModule(() => import('./secondScreen'));
 
 /** The reader: one page of the book, stepped by horizontal swipes. */
 export class screen implements StatefulScreen {
@@ -37,10 +40,16 @@ export class screen implements StatefulScreen {
 
 /** Holds nothing of its own: every build reads the shared reading state afresh. */
 export class _screenState extends State {
+  override initState(): void {
+    menu.prefetchWhenIdle();
+  }
+
   build(): TemplateResult {
     const scheme = darkMode ? Colors.black : Colors.purple;
     const pages = articles();
-    const openMenu = (): void => this.context.push(new secondScreen());
+    const openMenu = (): void => {
+      void menu.get().then(({ secondScreen }) => this.context.push(new secondScreen()));
+    };
     return screenFrame(this.context, {
       titleBar: {
         background: scheme,

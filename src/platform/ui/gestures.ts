@@ -7,6 +7,7 @@ import {
   type PartInfo,
 } from 'lit-html/directive.js';
 import { HorizontalDragRecognizer } from './dragRecognizer';
+import { claimEarlyInput, type PointerSample } from './earlyInput';
 
 export type DragEndHandler = (velocity: number) => void;
 
@@ -44,10 +45,13 @@ class HorizontalDragDirective extends Directive {
   }
 
   private listen(element: HTMLElement): void {
+    // A drag made on the page's first frame, before the app had taken it over, counts too.
+    // Taken now, it is replayed once this build is in place, for the change it makes to wait.
+    const early = claimEarlyInput();
+    if (early.length > 0) queueMicrotask(() => this.replay(element, early));
     element.addEventListener('pointerdown', (event) => {
       if (!event.isPrimary || event.button > 0) return;
-      this.pointerId = event.pointerId;
-      this.recognizer.down(event.clientX, event.clientY, event.timeStamp);
+      this.start(event.pointerId, event.clientX, event.clientY, event.timeStamp);
       // Touch pointers are captured by the browser already; a mouse needs it to drag off the page.
       if (event.pointerType === 'mouse') element.setPointerCapture(event.pointerId);
     });
@@ -59,19 +63,8 @@ class HorizontalDragDirective extends Directive {
         this.recognizer.move(sample.clientX, sample.clientY, sample.timeStamp);
       }
     });
-    element.addEventListener('pointerup', (event) => {
-      if (event.pointerId !== this.pointerId) return;
-      this.pointerId = undefined;
-      const velocity = this.recognizer.up(event.timeStamp);
-      if (velocity === undefined) return;
-      this.dragEndedAt = event.timeStamp;
-      this.handler(velocity);
-    });
-    element.addEventListener('pointercancel', (event) => {
-      if (event.pointerId !== this.pointerId) return;
-      this.pointerId = undefined;
-      this.recognizer.cancel();
-    });
+    element.addEventListener('pointerup', (event) => this.end(event.pointerId, event.timeStamp));
+    element.addEventListener('pointercancel', (event) => this.cancel(event.pointerId));
     // Once a drag is horizontal, Chromium must not take the touches as a fling of its own: it
     // would swallow the click of the next tap for a second or so.
     element.addEventListener(
@@ -94,6 +87,44 @@ class HorizontalDragDirective extends Directive {
       },
       { capture: true },
     );
+  }
+
+  private start(pointerId: number, x: number, y: number, timeStamp: number): void {
+    this.pointerId = pointerId;
+    this.recognizer.down(x, y, timeStamp);
+  }
+
+  private end(pointerId: number, timeStamp: number): void {
+    if (pointerId !== this.pointerId) return;
+    this.pointerId = undefined;
+    const velocity = this.recognizer.up(timeStamp);
+    if (velocity === undefined) return;
+    this.dragEndedAt = timeStamp;
+    this.handler(velocity);
+  }
+
+  private cancel(pointerId: number): void {
+    if (pointerId !== this.pointerId) return;
+    this.pointerId = undefined;
+    this.recognizer.cancel();
+  }
+
+  /** Runs kept events through the recognizer, as if they had come now; only drags begun here. */
+  private replay(element: HTMLElement, samples: readonly PointerSample[]): void {
+    for (const { type, pointerId, x, y, timeStamp } of samples) {
+      if (type === 'down') {
+        const hit = element.ownerDocument.elementFromPoint(x, y);
+        if (hit && element.contains(hit)) this.start(pointerId, x, y, timeStamp);
+      } else if (pointerId !== this.pointerId) {
+        continue;
+      } else if (type === 'move') {
+        this.recognizer.move(x, y, timeStamp);
+      } else if (type === 'up') {
+        this.end(pointerId, timeStamp);
+      } else {
+        this.cancel(pointerId);
+      }
+    }
   }
 }
 

@@ -12,6 +12,7 @@ export { Colors, type Color } from './colors';
 export { reportError, onErrorReport, type ErrorReport } from './errors';
 export { screenFrame, type ScreenFrameOptions, type TitleBarOptions } from './frame';
 export { icon, Icons } from './icons';
+export { lazyModule, type LazyModule } from './lazy';
 export { linkButton, type FollowLink, type LinkLabelBuilder } from './linkButton';
 export { fullList, lazyList } from './lists';
 export { scrollArea } from './scrollArea';

@@ -1,0 +1,236 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import {
+  collectErrors,
+  drawing,
+  Finger,
+  openApp,
+  pageNumber,
+  readerBody,
+  rgb,
+  withoutPrerenderedFrame,
+} from './support';
+
+const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true };
+
+async function openWithoutScript(browser: Browser, baseURL: string): Promise<Page> {
+  const context = await browser.newContext({
+    ...phone,
+    hasTouch: true,
+    baseURL,
+    javaScriptEnabled: false,
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  await page.goto('./');
+  return page;
+}
+
+/**
+ * Every element of the frame in document order: its name, attributes, text and box, and the
+ * computed styles that it is seen by. Left out: the classes and `data-style` attributes that
+ * the build adds when it moves inline styles into a style sheet, and the style attributes.
+ */
+function describeFrame(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const shown = ['color', 'background-color', 'font', 'border-color', 'filter', 'opacity'];
+    return [...document.querySelectorAll('#app *')].map((element) => {
+      const attributes = [...element.attributes]
+        .filter(({ name }) => name !== 'style' && name !== 'data-style')
+        .map(({ name, value }) =>
+          name === 'class'
+            ? `class="${value
+                .split(/\s+/)
+                .filter((token) => token && !/^tv-s\d+$/.test(token))
+                .join(' ')}"`
+            : `${name}="${value}"`,
+        )
+        .filter((attribute) => attribute !== 'class=""')
+        .sort();
+      const box = element.getBoundingClientRect();
+      const style = getComputedStyle(element);
+      const text = element.childElementCount === 0 ? (element.textContent ?? '').trim() : '';
+      // Glyph boxes of drawing text can sit a pixel apart from one renderer to the next.
+      const glyphs = element instanceof SVGTextContentElement;
+      return [
+        element.localName,
+        ...attributes,
+        JSON.stringify(text),
+        `${glyphs ? '' : `${box.x},${box.y} `}${box.width}×${box.height}`,
+        ...shown.map((name) => `${name}: ${style.getPropertyValue(name)}`),
+      ].join(' ');
+    });
+  });
+}
+
+/**
+ * The share of pixels that differ between two screenshots, compared in `page`. The edges of
+ * drawing text may differ (see above); anything that drifted, a colour, a box, a missing
+ * element, differs over far more.
+ */
+function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([first, second]) => {
+      const pixels = async (base64: string): Promise<ImageData> => {
+        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+        const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+        const canvas = new OffscreenCanvas(image.width, image.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        return context.getImageData(0, 0, image.width, image.height);
+      };
+      const [x, y] = [await pixels(first), await pixels(second)];
+      if (x.width !== y.width || x.height !== y.height) return 1;
+      let differing = 0;
+      for (let i = 0; i < x.data.length; i += 4) {
+        if (x.data.slice(i, i + 4).some((value, channel) => value !== y.data[i + channel])) {
+          differing += 1;
+        }
+      }
+      return differing / (x.width * x.height);
+    },
+    [a.toString('base64'), b.toString('base64')],
+  );
+}
+
+test.describe('the first frame in the built page', () => {
+  test('is the frame the app renders itself: same elements, boxes and pixels', async ({
+    browser,
+    page,
+    baseURL,
+  }) => {
+    const prerendered = await openWithoutScript(browser, baseURL!);
+    const built = await describeFrame(prerendered);
+    const builtPixels = await prerendered.screenshot();
+
+    // The app's own first frame, built from nothing in a page that holds none.
+    await withoutPrerenderedFrame(page);
+    await openApp(page);
+    await expect(drawing(page)).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(await describeFrame(page)).toEqual(built);
+    expect(await differingPixels(page, await page.screenshot(), builtPixels)).toBeLessThan(0.005);
+
+    // The frame the app shows once it has taken the built one over.
+    const taken = await page.context().newPage();
+    await page.close();
+    await openApp(taken);
+    await taken.waitForTimeout(300);
+    expect(await describeFrame(taken)).toEqual(built);
+    expect(await differingPixels(taken, await taken.screenshot(), builtPixels)).toBeLessThan(0.005);
+    await prerendered.context().close();
+  });
+
+  test('shows page 1 white on black with its number while the script is blocked', async ({
+    browser,
+    baseURL,
+  }) => {
+    const page = await openWithoutScript(browser, baseURL!);
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+    await page.reload();
+    await expect(pageNumber(page)).toHaveText('1');
+    await expect(pageNumber(page).locator('.text')).toHaveCSS('color', rgb('#ffffff'));
+    await expect(page.locator('header')).toHaveCSS('background-color', rgb('#000000'));
+    await expect(page.locator('.screen')).toHaveCSS('background-color', rgb('#000000'));
+    await expect(page.getByRole('heading', { name: 'Tavelin' })).toBeVisible();
+    const picture = drawing(page);
+    await expect(picture).toHaveAttribute('data-asset', 'assets/1.svg');
+    await expect(picture.locator('svg')).toHaveCSS('filter', 'brightness(0) invert(1)');
+    const box = (await picture.boundingBox())!;
+    expect(box.width).toBeGreaterThan(0);
+    expect(box.height).toBeGreaterThan(0);
+    for (const name of ['Menu', 'Switch colours', 'More']) {
+      await expect(page.getByRole('button', { name })).toBeVisible();
+    }
+    expect(requested.filter((path) => path.startsWith('/assets/'))).toEqual([]);
+    await page.context().close();
+  });
+});
+
+test.describe('taking the first frame over', () => {
+  test('shows no gap, moves nothing, fetches page 1 never and breaks no policy', async ({
+    page,
+  }) => {
+    const errors = collectErrors(page);
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+    await page.addInitScript(() => {
+      const seen = { violations: [] as string[], shift: 0, gaps: 0, doubles: 0, frames: 0 };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      document.addEventListener('securitypolicyviolation', (event) =>
+        seen.violations.push(`${event.violatedDirective} ${event.blockedURI}`),
+      );
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          seen.shift += (entry as { value?: number }).value ?? 0;
+      }).observe({ type: 'layout-shift', buffered: true });
+      // From the first frame that shows page 1, every frame must show it, and only once.
+      let showing = false;
+      const watch = (): void => {
+        const drawings = document.querySelectorAll('.svg-picture');
+        const number = document.querySelector('[aria-live]')?.textContent?.trim();
+        if (drawings.length > 0 && number === '1') showing = true;
+        if (showing) {
+          seen.frames += 1;
+          if (drawings.length === 0 || !number) seen.gaps += 1;
+          if (drawings.length > 1) seen.doubles += 1;
+        }
+        if (seen.frames < 60) requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    });
+    await openApp(page);
+    await page.waitForFunction(
+      () => (window as unknown as { seen: { frames: number } }).seen.frames >= 60,
+    );
+    const seen = await page.evaluate(() => (window as unknown as { seen: unknown }).seen);
+    expect(seen).toEqual({ violations: [], shift: 0, gaps: 0, doubles: 0, frames: 60 });
+    expect(requested).not.toContain('/assets/1.svg');
+
+    const finger = await Finger.of(page);
+    await finger.swipe(readerBody(page), 'left');
+    await expect(pageNumber(page)).toHaveText('2');
+    await expect(drawing(page)).toHaveAttribute('data-asset', 'assets/2.svg');
+    await expect(page.locator('.svg-picture')).toHaveCount(1);
+    expect(errors).toEqual([]);
+  });
+
+  test('a swipe made on the built frame before the app is up turns the page once it is', async ({
+    page,
+  }) => {
+    // The app's bundle is held back until the swipe is over.
+    let release = (): void => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/static/index-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('./', { waitUntil: 'commit' });
+    await expect(pageNumber(page)).toHaveText('1');
+    await expect(drawing(page)).toBeVisible();
+    const finger = await Finger.of(page);
+    await finger.swipe(readerBody(page), 'left');
+    expect(await page.evaluate(() => document.querySelectorAll('section.layer').length)).toBe(1);
+    release();
+    await expect(pageNumber(page)).toHaveText('2');
+    await expect(drawing(page)).toHaveAttribute('data-asset', 'assets/2.svg');
+  });
+
+  test('a page turned back to page 1 shows it from the built frame, ids and all', async ({
+    page,
+  }) => {
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+    await openApp(page);
+    const first = await drawing(page).innerHTML();
+    const finger = await Finger.of(page);
+    await finger.swipe(readerBody(page), 'left');
+    await expect(drawing(page)).toHaveAttribute('data-asset', 'assets/2.svg');
+    await finger.swipe(readerBody(page), 'right');
+    await expect(drawing(page)).toHaveAttribute('data-asset', 'assets/1.svg');
+    // The same drawing, with the ids of a later use.
+    const again = await drawing(page).innerHTML();
+    expect(again.replace(/\bd\d+-/g, '')).toBe(first.replace(/\bd\d+-/g, ''));
+    expect(requested).not.toContain('/assets/1.svg');
+  });
+});

@@ -1,0 +1,133 @@
+/**
+ * Renders the app's first frame ahead of time: the app's own start-up (main()) runs under jsdom,
+ * with its modules loaded through Vite, and the frame it builds is printed as JSON: the markup
+ * of #app and a style sheet. The content security policy refuses style attributes in served
+ * HTML, so each inline style becomes a class here, with its rule in the sheet; the drawing's
+ * elements also keep their style text in `data-style`, where the app's copies take it from.
+ *
+ * Run by the build in a process of its own (`node scripts/prerender.mjs <root> [<assets>]`), so
+ * that the browser globals it sets up never reach the build itself. The assets are the files
+ * of <root>/public unless another folder is given, as the tests do.
+ */
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { JSDOM } from 'jsdom';
+import { createServer } from 'vite';
+
+const root = path.resolve(process.argv[2] ?? '.');
+const publicDir = path.resolve(process.argv[3] ?? path.join(root, 'public'));
+const timeoutMs = 10000;
+
+/** Browser globals from a jsdom window, as the app finds them in a browser. */
+function installWindow(dom) {
+  const { window } = dom;
+  // jsdom has no media queries; the first frame is the same under every preference.
+  window.matchMedia = (query) => ({
+    matches: false,
+    media: query,
+    addEventListener() {},
+    removeEventListener() {},
+  });
+  // The app reads its assets from the package; at build they are the files of public/.
+  window.fetch = async (url) => {
+    const { pathname } = new URL(String(url), window.document.baseURI);
+    const file = path.join(publicDir, decodeURIComponent(pathname));
+    if (!file.startsWith(publicDir + path.sep)) return new Response(null, { status: 404 });
+    try {
+      return new Response(await readFile(file), { status: 200 });
+    } catch {
+      return new Response(null, { status: 404 });
+    }
+  };
+  for (const key of Object.getOwnPropertyNames(window)) {
+    if (key in globalThis) continue;
+    Object.defineProperty(globalThis, key, {
+      configurable: true,
+      get: () => window[key],
+      set: (value) => {
+        window[key] = value;
+      },
+    });
+  }
+  for (const key of ['window', 'document', 'navigator', 'location', 'history', 'fetch']) {
+    Object.defineProperty(globalThis, key, { configurable: true, value: window[key] });
+  }
+}
+
+async function waitFor(check, what) {
+  const start = Date.now();
+  while (!check()) {
+    if (Date.now() - start > timeoutMs) throw new Error(`The first frame never showed ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** Moves inline styles into classes and returns the rules that stand for them. */
+function moveStylesOut(host) {
+  const classes = new Map();
+  for (const element of host.querySelectorAll('[style]')) {
+    const css = element.getAttribute('style').trim();
+    element.removeAttribute('style');
+    if (!css) continue;
+    let name = classes.get(css);
+    if (name === undefined) {
+      name = `tv-s${classes.size + 1}`;
+      classes.set(css, name);
+    }
+    element.classList.add(name);
+    if (element.closest('svg.svg-picture-drawing')) element.setAttribute('data-style', css);
+  }
+  // Under #app, so that a rule weighs as much as the inline style it stands for does against
+  // the app's own sheet.
+  return [...classes].map(([css, name]) => `#app .${name} { ${css} }`).join('\n');
+}
+
+function removeComments(host, window) {
+  const walker = host.ownerDocument.createTreeWalker(host, window.NodeFilter.SHOW_COMMENT);
+  const comments = [];
+  while (walker.nextNode()) comments.push(walker.currentNode);
+  for (const comment of comments) comment.remove();
+}
+
+async function main() {
+  const html = await readFile(path.join(root, 'index.html'), 'utf8');
+  const dom = new JSDOM(html, { url: 'http://localhost/', pretendToBeVisual: true });
+  installWindow(dom);
+  const errors = [];
+  const consoleError = console.error;
+  console.error = (...args) => errors.push(args.map(String).join(' '));
+  const server = await createServer({
+    root,
+    configFile: false,
+    logLevel: 'error',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+    ssr: { noExternal: true },
+    optimizeDeps: { noDiscovery: true },
+  });
+  try {
+    const { main: start } = await server.ssrLoadModule('/src/main.ts');
+    start();
+    const host = dom.window.document.getElementById('app');
+    await waitFor(
+      () => errors.length > 0 || host.querySelector('div.svg-picture svg') !== null,
+      "page 1's drawing",
+    );
+    if (errors.length > 0) throw new Error(`The first frame failed:\n${errors.join('\n')}`);
+    const css = moveStylesOut(host);
+    removeComments(host, dom.window);
+    process.stdout.write(JSON.stringify({ html: host.innerHTML, css }));
+  } finally {
+    console.error = consoleError;
+    await server.close();
+    dom.window.close();
+  }
+}
+
+try {
+  await main();
+  process.exit(0);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}

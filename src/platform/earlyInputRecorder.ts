@@ -1,0 +1,42 @@
+// Loaded as a plain script of its own at the end of the built page, right after the first frame
+// that the build rendered into it, so that it listens from about the first paint on: the app's
+// bundle runs later. It keeps the pointer events made on that frame until the app claims them
+// (see ui/earlyInput.ts). It imports nothing, so it stays a few hundred bytes.
+
+interface KeptPointerEvent {
+  readonly type: string;
+  readonly pointerId: number;
+  readonly x: number;
+  readonly y: number;
+  readonly timeStamp: number;
+}
+
+// Run in a function of its own: a plain script's top-level names would be the page's globals.
+(() => {
+  // A drag is a few dozen events; this is far more than a user makes before the app is up.
+  const most = 500;
+  const kept: KeptPointerEvent[] = [];
+  const names = ['pointerdown', 'pointermove', 'pointerup', 'pointercancel'];
+  const options = { capture: true, passive: true };
+
+  function keep(event: PointerEvent): void {
+    if (!event.isPrimary || event.button > 0 || kept.length >= most) return;
+    // Coalesced moves carry their own time stamps, which the velocity needs.
+    const moves = event.type === 'pointermove' ? (event.getCoalescedEvents?.() ?? []) : [];
+    for (const sample of moves.length > 0 ? moves : [event]) {
+      const { pointerId, clientX: x, clientY: y, timeStamp } = sample;
+      kept.push({ type: event.type, pointerId, x, y, timeStamp });
+    }
+  }
+
+  const page = window as { tavelinEarlyInput?: unknown };
+  // Should it ever come after the app has started and claimed, it keeps nothing.
+  if (page.tavelinEarlyInput !== undefined) return;
+  for (const name of names) addEventListener(name, keep as EventListener, options);
+  page.tavelinEarlyInput = {
+    events: kept,
+    stop(): void {
+      for (const name of names) removeEventListener(name, keep as EventListener, options);
+    },
+  };
+})();
