@@ -52,14 +52,19 @@ vi.mock('@capacitor/app-launcher', () => ({
 /** Lets the promises and history traversals that are under way finish. */
 const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 10));
 
-/** Clicks the button named `name` on the screen on top. */
-function press(name: string): void {
+/**
+ * Clicks the button named `name` on the screen on top, and waits for the screen titled `opens`
+ * where it opens one: side screens load on demand, so a push comes some time after the click.
+ */
+async function press(name: string, opens?: string): Promise<void> {
   const top = document.querySelector('.layer:not([aria-hidden])')!;
   const button = [...top.querySelectorAll<HTMLElement>('button, [role="button"]')].find(
     (element) => (element.getAttribute('aria-label') ?? element.textContent?.trim()) === name,
   );
   if (!button) throw new Error(`No button "${name}" on "${topTitle()}"`);
   button.click();
+  if (opens === undefined) await settle();
+  else await vi.waitFor(() => expect(topTitle()).toBe(opens));
 }
 
 /** The title of the screen on top, the only one not hidden from assistive technology. */
@@ -97,11 +102,8 @@ describe('the Android app', () => {
 
   it('pops with the back button while the stack can pop, then leaves the app from the home reader', async () => {
     native.calls.length = 0;
-    const openMenu = (): void =>
-      document.querySelector<HTMLElement>('.layer:not([aria-hidden]) [aria-label="Menu"]')!.click();
-    openMenu();
-    openMenu();
-    expect(topTitle()).toBe('Tavelin');
+    await press('Menu', 'Categories');
+    await press('Menu', 'Tavelin');
     expect(document.querySelectorAll('.layer')).toHaveLength(3);
 
     native.pressBack();
@@ -120,18 +122,16 @@ describe('the Android app', () => {
 
   it('hands each link to the app launcher with its exact address', async () => {
     native.calls.length = 0;
-    press('Menu');
-    for (const [tile, link] of [
-      ['Contact us', 'Whatsapp!!'],
-      ['Contact us', 'Website!!'],
-      ['More Apps', 'Explore Our Apps'],
-      ['More Apps', 'Ostrelline'],
-    ]) {
-      press(tile!);
-      press(link!);
-      await settle();
-      press('Back');
-      await settle();
+    await press('Menu', 'Categories');
+    for (const [tile, screen, link] of [
+      ['Contact us', 'Contact Us', 'Whatsapp!!'],
+      ['Contact us', 'Contact Us', 'Website!!'],
+      ['More Apps', 'More Apps', 'Explore Our Apps'],
+      ['More Apps', 'More Apps', 'Ostrelline'],
+    ] as const) {
+      await press(tile, screen);
+      await press(link);
+      await press('Back', 'Categories');
     }
     expect(native.calls).toEqual([
       'AppLauncher.openUrl https://api.whatsapp.com/send?phone=447700900123&text=Contact%20App%20developer',
