@@ -22,12 +22,13 @@ function devContentSecurityPolicy(): Plugin {
 /**
  * Puts the reader's first frame into the built index.html, so the browser paints page 1 before
  * the script has run. The frame is the app's own, built by its start-up under jsdom (see
- * scripts/prerender.mjs); its inline styles come as a style sheet of their own, which the
- * content security policy allows where it refuses style attributes.
+ * scripts/prerender.mjs); its inline styles become classes. Those rules and the app's style
+ * sheet stand in the page itself, in one <style> that the content security policy allows by
+ * its hash (it still refuses style attributes and any other inline style): a linked sheet
+ * would hold the first paint back until it had been fetched.
  */
 function prerenderFirstFrame(): Plugin {
   let frame: { html: string; css: string } | undefined;
-  let sheet = '';
   return {
     name: 'tavelin-prerender',
     apply: 'build',
@@ -40,9 +41,6 @@ function prerenderFirstFrame(): Plugin {
         throw new Error(`Could not render the first frame: ${error.stderr || error.message}`);
       });
       frame = JSON.parse(stdout) as { html: string; css: string };
-      const hash = createHash('sha256').update(frame.css).digest('hex').slice(0, 8);
-      sheet = `static/first-frame-${hash}.css`;
-      this.emitFile({ type: 'asset', fileName: sheet, source: frame.css });
     },
     transformIndexHtml: {
       order: 'post',
@@ -56,15 +54,54 @@ function prerenderFirstFrame(): Plugin {
         if (!early) throw new Error('The early input script was not built');
         // A plain script right after the frame: it runs before the app's deferred bundle, from
         // about the first paint on. Loaded async, it could come after the app had started.
-        return html
-          .replace(
+        return inlineStyleSheets(
+          html.replace(
             host,
             `<div id="app">${frame.html}</div>\n    <script src="./${early.fileName}"></script>`,
-          )
-          .replace('</head>', `  <link rel="stylesheet" href="./${sheet}" />\n  </head>`);
+          ),
+          frame.css,
+          context.bundle ?? {},
+        );
       },
     },
   };
+}
+
+/**
+ * Replaces the built page's style sheet links by one <style> holding their rules and `extra`,
+ * and lets the page's content security policy allow exactly that element, by its hash. The
+ * sheets leave the build: the page holds their rules now.
+ */
+function inlineStyleSheets(
+  html: string,
+  extra: string,
+  bundle: Record<string, { type: string; source?: string | Uint8Array }>,
+): string {
+  const sheets: string[] = [];
+  const page = html.replace(
+    /\s*<link rel="stylesheet"[^>]*href="\.\/([^"]+)"[^>]*>/g,
+    (_, file: string) => {
+      const output = bundle[file];
+      if (output?.type !== 'asset' || output.source === undefined) {
+        throw new Error(`The style sheet ${file} is not in the build`);
+      }
+      sheets.push(
+        typeof output.source === 'string' ? output.source : new TextDecoder().decode(output.source),
+      );
+      // Nothing links it any more, so neither the build nor the offline cache keeps it.
+      delete bundle[file];
+      return '';
+    },
+  );
+  const css = [...sheets, extra].join('\n');
+  if (/<\/style/i.test(css))
+    throw new Error('A style sheet holds "</style", which would end it early');
+  const hash = createHash('sha256').update(css).digest('base64');
+  const policy = "style-src 'self'";
+  if (!page.includes(policy)) throw new Error(`index.html's policy has no "${policy}" to extend`);
+  return page
+    .replace(policy, `${policy} 'sha256-${hash}'`)
+    .replace('</head>', `  <style>${css}</style>\n  </head>`);
 }
 
 /** Every file below `dir`, as paths relative to it. */

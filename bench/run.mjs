@@ -9,8 +9,10 @@
  * - Cold start: a new browser context per run (empty caches), the probe installed before any
  *   page script. "Painted" is when a message posted from the first requestAnimationFrame after
  *   the drawing's <svg> entered the top layer is delivered: that frame's style, layout and
- *   paint are done. Times count from navigation start (performance.timeOrigin); first
- *   contentful paint comes from Paint Timing. Reference: a static page with the same drawing
+ *   paint are done. When the <svg> was in the document before the first contentful paint
+ *   (as in a page that arrives with its drawing), that paint's time is taken instead, since
+ *   the message may wait behind script queued for after the paint. Times count from navigation
+ *   start (performance.timeOrigin); first contentful paint comes from Paint Timing. Reference: a static page with the same drawing
  *   inline, white on black, no script. App and reference alternate, so a drift favours neither.
  * - First swipe honoured: from navigation commit, quick leftward flings (a touch drag of 4 moves
  *   of 40 px, 8 ms apart, time-stamped at the real clock's pace) are sent back to back until
@@ -235,7 +237,13 @@ async function coldStart(browser, url, recordErrors) {
   const result = await awaitInPage(page, '__benchDrawn');
   const fcp = result ? await page.evaluate(firstContentfulPaint) : null;
   await context.close();
-  return result && { ...result, fcp };
+  if (!result) return null;
+  // A drawing that was in the document before the first contentful paint was painted in that
+  // frame. The probe's after-paint message can wait behind script queued for after the paint,
+  // which would charge the page for work it did once its drawing was already on screen.
+  const painted =
+    fcp !== null && result.inDom <= fcp ? Math.min(fcp, result.painted) : result.painted;
+  return { ...result, afterPaintMessage: result.painted, painted, fcp };
 }
 
 /** Runs the app and its reference `runs` times each, taking turns at going first. */

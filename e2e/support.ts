@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
 
 /**
@@ -203,6 +204,49 @@ export async function clickCounter(page: Page): Promise<() => Promise<number>> {
     );
   });
   return () => page.evaluate(() => (window as unknown as { clicksSeen: number }).clicksSeen);
+}
+
+/** The first line of a shipped document, as its screen's first row shows it. */
+function firstLine(name: string): string {
+  return readFileSync(`public/assets/${name}`, 'utf8').split(/\r?\n/, 1)[0]!;
+}
+
+/**
+ * Every side screen the menu opens: its tile, its title, and text that shows its content has
+ * loaded.
+ */
+export const sideScreens: readonly { tile: string; title: string; shows: string }[] = [
+  { tile: 'About us', title: 'About Us', shows: 'About Us' },
+  { tile: 'Reference', title: 'Reference', shows: firstLine('reference.txt') },
+  { tile: 'Privacy policy', title: 'Privacy Policy', shows: firstLine('privacy-policy.txt') },
+  { tile: 'Contact us', title: 'Contact Us', shows: 'Whatsapp!!' },
+  { tile: 'Devolpers', title: 'Developer', shows: 'developer@example.com' },
+  { tile: 'More Apps', title: 'More Apps', shows: 'Ostrelline' },
+];
+
+/**
+ * Turns the reader from page 1 to page 20, switching its colours on the way, then opens each
+ * side screen from the menu and comes back, checking what each one shows.
+ */
+export async function walkEveryScreen(page: Page): Promise<void> {
+  const finger = await Finger.of(page);
+  for (let n = 2; n <= 20; n += 1) {
+    await finger.swipe(readerBody(page), 'left');
+    await expect(pageNumber(page)).toHaveText(String(n));
+    await expect(drawing(page)).toContainText(`page ${n} of 20`);
+  }
+  await page.getByRole('button', { name: 'Switch colours' }).tap();
+  await page.getByRole('button', { name: 'Menu' }).tap();
+  await expect(title(page)).toHaveText('Categories');
+  for (const side of sideScreens) {
+    await page.getByRole('button', { name: side.tile, exact: true }).tap();
+    await expect(title(page)).toHaveText(side.title);
+    await expect(topLayer(page).locator('main')).toContainText(side.shows);
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await expect(title(page)).toHaveText('Categories');
+  }
+  await page.goBack();
+  await expect(pageNumber(page)).toHaveText('20');
 }
 
 export interface ShownText {

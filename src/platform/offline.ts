@@ -1,4 +1,4 @@
-import { isNativePlatform } from './systemBars';
+import { isNativePlatform } from './native';
 
 /**
  * In a phone's browser, a service worker keeps the app usable offline. The Android app has

@@ -1,3 +1,7 @@
+import { callNative, isNativePlatform } from './native';
+
+export { isNativePlatform };
+
 /** Which system bars stay on screen. */
 export interface SystemBars {
   readonly statusBar: boolean;
@@ -13,18 +17,14 @@ export function requestedSystemBars(): SystemBars | undefined {
 
 /**
  * Asks the platform to show only the given bars. On Android this hides or shows the status bar;
- * the navigation bar is Android's own and stays. Failures are left to the caller's promise.
+ * the navigation bar is Android's own and stays. A failure is reported and changes nothing else.
  */
 export async function setSystemBars(bars: SystemBars): Promise<void> {
   lastRequest = bars;
   if (!isNativePlatform()) return;
-  // Loaded only inside the Android app, so the browser's start-up bundle stays small.
-  const { StatusBar } = await import('@capacitor/status-bar');
-  await (bars.statusBar ? StatusBar.show() : StatusBar.hide());
-}
-
-/** Capacitor's native bridge announces itself on `window` before any of the app's code runs. */
-export function isNativePlatform(): boolean {
-  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  return bridge?.isNativePlatform?.() ?? false;
+  await callNative('Setting the status bar', async () => {
+    // Loaded only inside the Android app, so the browser's start-up bundle stays small.
+    const { StatusBar } = await import('@capacitor/status-bar');
+    await (bars.statusBar ? StatusBar.show() : StatusBar.hide());
+  });
 }

@@ -3,7 +3,7 @@ import { installInkRipples } from './inkWell';
 import { Navigator } from './navigator';
 import type { Screen } from './screen';
 import { listenForUncaughtErrors } from './errors';
-import { isNativePlatform } from '../systemBars';
+import { callNative, isNativePlatform } from '../native';
 import { watchZoom } from './gestures';
 import { adoptPrerenderedDrawings } from '../svgPicture';
 
@@ -45,9 +45,12 @@ export function runApp(app: App, host: HTMLElement = document.body): Navigator {
 }
 
 /** Android's back button: pop while there is something to pop, else leave the app. */
-async function listenForBackButton(navigator: Navigator): Promise<void> {
-  const { App } = await import('@capacitor/app');
-  await App.addListener('backButton', () => {
-    if (!navigator.pop()) void App.exitApp();
+function listenForBackButton(navigator: Navigator): Promise<void> {
+  return callNative('Listening for the back button', async () => {
+    const { App } = await import('@capacitor/app');
+    await App.addListener('backButton', () => {
+      if (navigator.pop()) return;
+      void callNative('Leaving the app', () => App.exitApp());
+    });
   });
 }

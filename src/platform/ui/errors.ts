@@ -31,6 +31,16 @@ export function currentStack(): string {
 }
 
 /**
+ * A failure of work that nobody waits for, caught where it happened: logged and told to the
+ * listeners once, as an uncaught one would be.
+ */
+export function reportUncaught(message: string, error: unknown): void {
+  const cause = error instanceof Error ? error : new Error(String(error));
+  console.error(`${message}:`, cause);
+  notify({ message: `${message}: ${cause.message}`, stack: cause.stack ?? '' });
+}
+
+/**
  * Failures of asynchronous work that nobody waits for: the browser logs them itself, and the
  * listeners hear of them too, so none of them passes unseen.
  */

@@ -1,0 +1,29 @@
+import { expect, test, type Page } from '@playwright/test';
+import { collectErrors, openApp, walkEveryScreen } from './support';
+
+/** Records every content-security-policy violation of the page, from before its first script. */
+async function recordViolations(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { violations: string[] }).violations = seen;
+    document.addEventListener('securitypolicyviolation', (event) => {
+      seen.push(
+        `${event.effectiveDirective} ${event.blockedURI} ${event.sourceFile}:${event.lineNumber}`,
+      );
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { violations: string[] }).violations);
+}
+
+test('a walk through every screen breaks none of the content security policy', async ({ page }) => {
+  const violations = await recordViolations(page);
+  const errors = collectErrors(page);
+  await openApp(page);
+  await walkEveryScreen(page);
+  expect(await violations()).toEqual([]);
+  expect(errors.filter((error) => /Content Security Policy/i.test(error))).toEqual([]);
+
+  // The same page notices a violation when there is one.
+  await page.evaluate(() => document.body.setAttribute('style', 'color: red'));
+  await expect.poll(async () => (await violations()).length).toBe(1);
+});

@@ -1,0 +1,144 @@
+// @vitest-environment jsdom
+// The app as the Android app starts it: Capacitor reports its platform as Android, and the
+// status-bar and app plugins are recording fakes.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+
+const native = vi.hoisted(() => {
+  const calls: string[] = [];
+  const backButton: Array<() => void> = [];
+  return {
+    calls,
+    backButton,
+    pressBack(): void {
+      calls.push('back pressed');
+      for (const listener of backButton) listener();
+    },
+  };
+});
+
+vi.mock('@capacitor/status-bar', () => ({
+  StatusBar: new Proxy(
+    {},
+    {
+      get: (_target, method: string) => async () => {
+        native.calls.push(`StatusBar.${method}`);
+      },
+    },
+  ),
+}));
+
+vi.mock('@capacitor/app', () => ({
+  App: {
+    addListener: async (event: string, listener: () => void) => {
+      native.calls.push(`App.addListener ${event}`);
+      if (event === 'backButton') native.backButton.push(listener);
+      return { remove: async () => {} };
+    },
+    exitApp: async () => {
+      native.calls.push('App.exitApp');
+    },
+  },
+}));
+
+vi.mock('@capacitor/app-launcher', () => ({
+  AppLauncher: {
+    openUrl: async ({ url }: { url: string }) => {
+      native.calls.push(`AppLauncher.openUrl ${url}`);
+      return { completed: true };
+    },
+  },
+}));
+
+/** Lets the promises and history traversals that are under way finish. */
+const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 10));
+
+/**
+ * Clicks the button named `name` on the screen on top, and waits for the screen titled `opens`
+ * where it opens one: side screens load on demand, so a push comes some time after the click.
+ */
+async function press(name: string, opens?: string): Promise<void> {
+  const top = document.querySelector('.layer:not([aria-hidden])')!;
+  const button = [...top.querySelectorAll<HTMLElement>('button, [role="button"]')].find(
+    (element) => (element.getAttribute('aria-label') ?? element.textContent?.trim()) === name,
+  );
+  if (!button) throw new Error(`No button "${name}" on "${topTitle()}"`);
+  button.click();
+  if (opens === undefined) await settle();
+  else await vi.waitFor(() => expect(topTitle()).toBe(opens));
+}
+
+/** The title of the screen on top, the only one not hidden from assistive technology. */
+function topTitle(): string | undefined {
+  return document.querySelector('.layer:not([aria-hidden]) header h1')?.textContent?.trim();
+}
+
+describe('the Android app', () => {
+  beforeAll(async () => {
+    vi.stubGlobal('Capacitor', { isNativePlatform: () => true, getPlatform: () => 'android' });
+    vi.stubGlobal('matchMedia', () => ({ matches: true, addEventListener: () => {} }));
+    vi.stubGlobal('fetch', async () => new Response('', { status: 404 }));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    document.body.innerHTML = '<div id="app"></div>';
+    // As the app's entry does: the platform's components first, then main().
+    const { platformComponents, registerPlatform } = await import('../src/platform/startup');
+    registerPlatform(platformComponents);
+    const { main } = await import('../src/main');
+    main();
+    await settle();
+  });
+
+  afterAll(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('hides the status bar once at start and leaves the navigation bar alone', () => {
+    expect(native.calls.filter((call) => call.startsWith('StatusBar.'))).toEqual([
+      'StatusBar.hide',
+    ]);
+    expect(native.calls).toContain('App.addListener backButton');
+    expect(topTitle()).toBe('Tavelin');
+  });
+
+  it('pops with the back button while the stack can pop, then leaves the app from the home reader', async () => {
+    native.calls.length = 0;
+    await press('Menu', 'Categories');
+    await press('Menu', 'Tavelin');
+    expect(document.querySelectorAll('.layer')).toHaveLength(3);
+
+    native.pressBack();
+    await settle();
+    expect(topTitle()).toBe('Categories');
+    native.pressBack();
+    await settle();
+    expect(topTitle()).toBe('Tavelin');
+    expect(native.calls).toEqual(['back pressed', 'back pressed']);
+
+    native.pressBack();
+    await settle();
+    expect(topTitle()).toBe('Tavelin');
+    expect(native.calls).toEqual(['back pressed', 'back pressed', 'back pressed', 'App.exitApp']);
+  });
+
+  it('hands each link to the app launcher with its exact address', async () => {
+    native.calls.length = 0;
+    await press('Menu', 'Categories');
+    for (const [tile, screen, link] of [
+      ['Contact us', 'Contact Us', 'Whatsapp!!'],
+      ['Contact us', 'Contact Us', 'Website!!'],
+      ['More Apps', 'More Apps', 'Explore Our Apps'],
+      ['More Apps', 'More Apps', 'Ostrelline'],
+    ] as const) {
+      await press(tile, screen);
+      await press(link);
+      await press('Back', 'Categories');
+    }
+    expect(native.calls).toEqual([
+      'AppLauncher.openUrl https://api.whatsapp.com/send?phone=447700900123&text=Contact%20App%20developer',
+      'AppLauncher.openUrl https://www.example.com/',
+      'AppLauncher.openUrl https://play.google.com/store/apps/developer?id=Pelloran+Studio',
+      'AppLauncher.openUrl https://play.google.com/store/apps/details?id=com.example.ostrelline',
+    ]);
+    expect(topTitle()).toBe('Categories');
+  });
+});
