@@ -104,7 +104,7 @@ function armRowsProbe() {
     let tapped = null;
     window.addEventListener('pointerup', (event) => (tapped ??= event.timeStamp), true);
     const check = () => {
-      const layers = document.querySelectorAll('section.layer:not([aria-hidden])');
+      const layers = document.querySelectorAll('.layer:not([aria-hidden])');
       if (!layers[layers.length - 1]?.querySelector('li')) return;
       observer.disconnect();
       requestAnimationFrame(() => {
@@ -226,15 +226,15 @@ async function appSession(browser, origin, { phone, cpuSlowdown, withFling, erro
     );
     const opened = await page.evaluate(() => window.__benchRows);
     const elements = await page.evaluate(
-      () => document.querySelectorAll('section.layer:not([aria-hidden]) .lazy-list *').length,
+      () => document.querySelectorAll('.layer:not([aria-hidden]) .lazy-list *').length,
     );
     let scroll = null;
     if (withFling) {
       await waitForStill(page);
-      scroll = await flings(page, 'section.layer:not([aria-hidden]) .lazy-list', cutOffMs);
+      scroll = await flings(page, '.layer:not([aria-hidden]) .lazy-list', cutOffMs);
       // The last row must be the last line.
       scroll.lastRow = await page.evaluate(() => {
-        const rows = [...document.querySelectorAll('section.layer:not([aria-hidden]) li')];
+        const rows = [...document.querySelectorAll('.layer:not([aria-hidden]) li')];
         return Math.max(...rows.map((row) => Number(row.getAttribute('aria-posinset'))));
       });
     }

@@ -8,7 +8,7 @@
  * posted from there runs once that frame's style, layout and paint are done.
  */
 export function coldStartProbe() {
-  const selector = 'section.layer:not([aria-hidden]) div.svg-picture[role="img"] svg';
+  const selector = '.layer:not([aria-hidden]) div.svg-picture[role="img"] svg';
   window.__benchDrawn = new Promise((resolve) => {
     const check = () => {
       if (!document.querySelector(selector)) return;
@@ -40,7 +40,7 @@ export function firstSwipeProbe() {
   const check = () => {
     if (window.__benchHonoured) return;
     const number = document
-      .querySelector('section.layer:not([aria-hidden]) [aria-live]')
+      .querySelector('.layer:not([aria-hidden]) [aria-live]')
       ?.textContent.trim();
     if (number && /^\d+$/.test(number) && number !== '1') {
       // A page that took flings late took all it had kept: with n pages turned, the last n
@@ -95,7 +95,7 @@ export function firstContentfulPaint() {
  */
 export function armSwipeProbe({ ups, timeoutMs }) {
   const top = () => {
-    const layers = document.querySelectorAll('section.layer:not([aria-hidden])');
+    const layers = document.querySelectorAll('.layer:not([aria-hidden])');
     return layers[layers.length - 1];
   };
   const numberText = () => top()?.querySelector('[aria-live]')?.textContent.trim() ?? '';
@@ -171,7 +171,7 @@ export function armSwipeProbe({ ups, timeoutMs }) {
 
 /** Where a swipe should land: the middle of the top layer's body, at most 300 px down. */
 export function swipeArea() {
-  const layers = document.querySelectorAll('section.layer:not([aria-hidden])');
+  const layers = document.querySelectorAll('.layer:not([aria-hidden])');
   const body = layers[layers.length - 1]?.querySelector('main');
   if (!body) return null;
   const box = body.getBoundingClientRect();
@@ -195,7 +195,7 @@ export async function pushScreens({ count }) {
       }),
     );
   const topLayer = () => {
-    const layers = document.querySelectorAll('section.layer:not([aria-hidden])');
+    const layers = document.querySelectorAll('.layer:not([aria-hidden])');
     return layers[layers.length - 1];
   };
   const menuButton = () =>
@@ -222,13 +222,13 @@ export async function pushScreens({ count }) {
   for (let i = 0; i < count; i += 1) {
     const button = menuButton();
     if (!button) return { pushes, error: `no "Menu" button on the top screen after ${i} pushes` };
-    const layersBefore = document.querySelectorAll('section.layer').length;
+    const layersBefore = document.querySelectorAll('.layer').length;
     const t0 = performance.now();
     button.click();
     const built = performance.now();
     const painted = await afterPaint();
     const longestFrame = await settle();
-    const layersAfter = document.querySelectorAll('section.layer').length;
+    const layersAfter = document.querySelectorAll('.layer').length;
     if (layersAfter !== layersBefore + 1) {
       return { pushes, error: `push ${i + 1} left ${layersAfter} layers after ${layersBefore}` };
     }
@@ -243,7 +243,7 @@ export async function pushScreens({ count }) {
  * the end of its painted frame.
  */
 export async function prepareCopies() {
-  const layers = [...document.querySelectorAll('section.layer')];
+  const layers = [...document.querySelectorAll('.layer')];
   window.__benchTemplates = layers.slice(-2).map((layer) => {
     const copy = layer.cloneNode(true);
     copy.classList.remove('covered');
@@ -287,7 +287,7 @@ export async function pushCopies({ count }) {
 
 /** The nodes (elements, text, comments) of each layer, bottom first: what each screen holds. */
 export function layerNodes() {
-  return [...document.querySelectorAll('section.layer')].map((layer) => {
+  return [...document.querySelectorAll('.layer')].map((layer) => {
     const walker = document.createTreeWalker(layer, NodeFilter.SHOW_ALL);
     let n = 1;
     while (walker.nextNode()) n += 1;

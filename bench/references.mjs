@@ -29,9 +29,9 @@ export function floorPage(svgSource) {
 <html lang="en">
 <head>${head}<title>Floor</title></head>
 <body>
-<section class="layer"><main>
+<div class="layer"><main>
 <div class="svg-picture" role="img" aria-label="" style="width: 360px; height: 480px">${inlineSvg(svgSource)}</div>
-</main></section>
+</main></div>
 </body>
 </html>`;
 }
@@ -46,10 +46,10 @@ export function swipePage(svgSource, pageCount) {
 <html lang="en">
 <head>${head}<title>Swipe floor</title></head>
 <body>
-<section class="layer"><main>
+<div class="layer"><main>
 <div aria-live="polite">1</div>
 <div class="svg-picture" role="img" aria-label="" style="width: 360px; height: 480px">${inlineSvg(svgSource)}</div>
-</main></section>
+</main></div>
 <script>
   const main = document.querySelector('main');
   const number = document.querySelector('[aria-live]');

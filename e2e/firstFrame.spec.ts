@@ -210,7 +210,7 @@ test.describe('taking the first frame over', () => {
     await expect(drawing(page)).toBeVisible();
     const finger = await Finger.of(page);
     await finger.swipe(readerBody(page), 'left');
-    expect(await page.evaluate(() => document.querySelectorAll('section.layer').length)).toBe(1);
+    expect(await page.evaluate(() => document.querySelectorAll('.layer').length)).toBe(1);
     release();
     await expect(pageNumber(page)).toHaveText('2');
     await expect(drawing(page)).toHaveAttribute('data-asset', 'assets/2.svg');

@@ -155,7 +155,8 @@ test.describe('colour schemes', () => {
     await openApp(page);
     const header = page.locator('header');
     const screen = page.locator('.screen');
-    const more = page.getByRole('button', { name: 'More' });
+    // The circle drawn inside the more button's wider touch area.
+    const more = page.getByRole('button', { name: 'More' }).locator('.circle-button-face');
     for (const colour of [black, purple, black]) {
       await expect(header).toHaveCSS('background-color', colour);
       await expect(screen).toHaveCSS('background-color', colour);
@@ -321,7 +322,11 @@ test.describe('the book', () => {
     expect(sky.x).toBe(box.x);
     expect(Math.round(sky.width)).toBe(412);
     expect(sky.y).toBe(box.y);
-    const more = (await page.getByRole('button', { name: 'More' }).boundingBox())!;
+    // The circle the more button draws; its touch area reaches a little further round it.
+    const more = (await page
+      .getByRole('button', { name: 'More' })
+      .locator('.circle-button-face')
+      .boundingBox())!;
     expect(more.y).toBeGreaterThanOrEqual(box.y + box.height);
   });
 

@@ -26,19 +26,16 @@ export class Finger {
     // Time stamps far from the browser's clock upset its scrolling (ahead) or its event times
     // (before the page began), so the drag keeps pace with the real clock.
     let t = Math.max(this.clock + 0.05, Date.now() / 1000);
-    await this.touch('touchStart', from.x, from.y, t);
+    await this.touch('touchStart', [from], t);
     for (let i = 1; i <= steps; i += 1) {
       t += ms / steps / 1000;
-      await this.touch('touchMove', from.x + (by.dx * i) / steps, from.y + (by.dy * i) / steps, t);
+      await this.touch(
+        'touchMove',
+        [{ x: from.x + (by.dx * i) / steps, y: from.y + (by.dy * i) / steps }],
+        t,
+      );
     }
-    t += (holdMs || 8) / 1000;
-    await keepPace(t);
-    await this.cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchEnd',
-      touchPoints: [],
-      timestamp: t,
-    });
-    this.clock = t;
+    await this.lift(t + (holdMs || 8) / 1000);
   }
 
   /** A fast swipe across the middle of `area`: leftwards for `'left'`. */
@@ -55,18 +52,56 @@ export class Finger {
     await this.drag({ x, y }, { dx, dy: 0 }, options);
   }
 
+  /** Two fingers spreading sideways about `centre`, from `fromGap` to `toGap` apart, in `ms`. */
+  async pinch(
+    centre: { x: number; y: number },
+    fromGap: number,
+    toGap: number,
+    { ms = 300, steps = 15 }: { ms?: number; steps?: number } = {},
+  ): Promise<void> {
+    const points = (gap: number) => [
+      { x: centre.x - gap / 2, y: centre.y },
+      { x: centre.x + gap / 2, y: centre.y },
+    ];
+    let t = Math.max(this.clock + 0.05, Date.now() / 1000);
+    await this.touch('touchStart', points(fromGap), t);
+    for (let i = 1; i <= steps; i += 1) {
+      t += ms / steps / 1000;
+      await this.touch('touchMove', points(fromGap + ((toGap - fromGap) * i) / steps), t);
+    }
+    await this.lift(t + 0.008);
+  }
+
+  /** Fingers down or moving, one point each, at `timestamp` in seconds. */
   private async touch(
     type: 'touchStart' | 'touchMove',
-    x: number,
-    y: number,
+    points: readonly { x: number; y: number }[],
     timestamp: number,
   ): Promise<void> {
     await keepPace(timestamp);
     await this.cdp.send('Input.dispatchTouchEvent', {
       type,
-      touchPoints: [{ x, y, radiusX: 4, radiusY: 4, force: 1, id: 1 }],
+      touchPoints: points.map(({ x, y }, i) => ({
+        x,
+        y,
+        radiusX: 4,
+        radiusY: 4,
+        force: 1,
+        id: i + 1,
+      })),
       timestamp,
     });
+  }
+
+  /** Every finger up at `timestamp`. */
+  private async lift(timestamp: number): Promise<void> {
+    await keepPace(timestamp);
+    await this.cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchEnd',
+      touchPoints: [],
+      timestamp,
+    });
+    this.clock = timestamp;
   }
 }
 
@@ -119,7 +154,7 @@ export async function withoutPrerenderedFrame(page: Page): Promise<void> {
     async (route) => {
       const response = await route.fetch();
       const html = await response.text();
-      const body = html.replace(/<div id="app">[\s\S]*<\/section><\/div>/, '<div id="app"></div>');
+      const body = html.replace(/<div id="app">[\s\S]*<\/div><\/div>/, '<div id="app"></div>');
       if (body === html) throw new Error('index.html holds no first frame');
       await route.fulfill({ response, body });
     },

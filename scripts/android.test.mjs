@@ -64,6 +64,7 @@ describe('npm run android:sync', () => {
     assert.equal(config.appName, 'Tavelin');
     assert.equal(config.webDir, 'dist');
     assert.equal(config.server?.url, undefined, 'the app loads no remote page');
+    assert.equal(config.zoomEnabled, true, 'the user can pinch-zoom the app');
     assert.notEqual(config.server?.cleartext, true);
     assert.notEqual(config.android?.allowMixedContent, true);
     // Without the key, Capacitor turns debugging on for debuggable builds only.

@@ -185,4 +185,48 @@ describe('navigator', () => {
     await history.back();
     expect(titles()).toEqual(['home']);
   });
+
+  describe('focus', () => {
+    /** A screen with a title and one control, as the screen frame draws them. */
+    class Titled implements StatelessScreen {
+      constructor(readonly name: string) {}
+      build() {
+        return html`<h1 class="title-bar-title" tabindex="-1">${this.name}</h1>
+          <button>${this.name} control</button>`;
+      }
+    }
+    const focused = (): string => document.activeElement?.textContent?.trim() ?? '';
+    const control = (index: number): HTMLElement => layers()[index]!.querySelector('button')!;
+
+    it('leaves the home screen alone at start, and moves to the title of each pushed screen', () => {
+      navigator.start(new Titled('home'));
+      expect(document.activeElement).toBe(document.body);
+      control(0).focus();
+      navigator.push(new Titled('menu'));
+      expect(focused()).toBe('menu');
+    });
+
+    it('gives focus back to the opener on a pop, also through several pops at once', async () => {
+      navigator.start(new Titled('home'));
+      control(0).focus();
+      navigator.push(new Titled('menu'));
+      control(1).focus();
+      navigator.push(new Titled('about'));
+      expect(navigator.pop()).toBe(true);
+      expect(focused()).toBe('menu control');
+      navigator.push(new Titled('about'));
+      history.go(-2);
+      await settle();
+      expect(focused()).toBe('home control');
+    });
+
+    it('focuses the uncovered title when nothing of that screen had focus', () => {
+      navigator.start(new Titled('home'));
+      navigator.push(new Titled('menu'));
+      (document.activeElement as HTMLElement).blur();
+      navigator.push(new Titled('about'));
+      navigator.pop();
+      expect(focused()).toBe('menu');
+    });
+  });
 });

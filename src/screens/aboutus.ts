@@ -1,5 +1,6 @@
 import {
   Colors,
+  fixedColumn,
   html,
   screenFrame,
   State,
@@ -36,14 +37,15 @@ export class _aboutState extends State {
     return screenFrame(this.context, {
       safeArea: true,
       titleBar: { background: Colors.purple, title: 'About Us' },
-      body: html`<div class="fixed-column about-column">
-        ${text('About Us', { color: Colors.purple, fontSize: 24 })}
-        <div class="about-paragraphs">
-          ${paragraphs.map((paragraph) =>
-            text(paragraph, { color: Colors.purple, fontSize: 14 }, 'center'),
-          )}
-        </div>
-      </div>`,
+      body: fixedColumn(
+        'about-column',
+        html`${text('About Us', { color: Colors.purple, fontSize: 24 })}
+          <div class="about-paragraphs">
+            ${paragraphs.map((paragraph) =>
+              text(paragraph, { color: Colors.purple, fontSize: 14 }, 'center'),
+            )}
+          </div>`,
+      ),
     });
   }
 }

@@ -1,5 +1,6 @@
 import {
   Colors,
+  fixedColumn,
   FontWeight,
   html,
   screenFrame,
@@ -17,8 +18,9 @@ export class developer implements StatelessScreen {
     return screenFrame(context, {
       titleBar: { background: Colors.blueGrey, title: 'Developer' },
       background: Colors.white,
-      body: html`<div class="fixed-column developer-column">
-        ${text('Developer', { color: Colors.blueGrey, fontSize: 24 })}
+      body: fixedColumn(
+        'developer-column',
+        html`${text('Developer', { color: Colors.blueGrey, fontSize: 24 })}
         <div class="developer-details">
           ${text('This App is designed and\ndeveloped by', { color: Colors.black, fontSize: 18 }, 'center')}
           ${text('Mr Pelloran', detail)}
@@ -26,8 +28,8 @@ export class developer implements StatelessScreen {
           ${text(contactEmail, detail)}
           ${text('whatsapp', { ...detail, fontWeight: FontWeight.bold })}
           ${text(contactPhone, detail)}
-        </div>
-      </div>`,
+        </div>`,
+      ),
     });
   }
 }

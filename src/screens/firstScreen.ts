@@ -65,7 +65,7 @@ export class _screenState extends State {
       background: scheme,
       body: scrollArea(
         html`<div class="reader-column">
-          <div class="page-number" aria-live="polite">
+          <div class="page-number" aria-live="polite" aria-atomic="true">
             ${text(String(articleIndex + 1), {
               color: Colors.white,
               fontSize: 24,

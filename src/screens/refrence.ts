@@ -29,6 +29,7 @@ export class _refrenceState extends LineDocumentState {
             ${text('Reference', { color: Colors.red, fontSize: 24 }, 'center')}
           </div>
           ${fullList(this.lines)}`,
+        { focusable: true },
       ),
     });
   }

@@ -4,6 +4,7 @@ import { Navigator } from './navigator';
 import type { Screen } from './screen';
 import { listenForUncaughtErrors } from './errors';
 import { callNative, isNativePlatform } from '../native';
+import { watchZoom } from './gestures';
 import { adoptPrerenderedDrawings } from '../svgPicture';
 
 /** The application root: the home screen at the bottom of the one navigation stack. */
@@ -24,6 +25,7 @@ export function runApp(app: App, host: HTMLElement = document.body): Navigator {
   const reduceMotion = matchMedia('(prefers-reduced-motion: reduce)').matches;
   const navigator = new Navigator(host, browserHistory(window), { animate: !reduceMotion });
   installInkRipples(host);
+  watchZoom(window);
   // The build puts the first frame in the page, painted before any script runs. The home
   // screen is built beside it, from its drawings, and takes its place in the same task, so
   // no frame shows the one without the other.

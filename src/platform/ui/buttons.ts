@@ -60,27 +60,43 @@ export interface CircleButtonLook {
   readonly foreground: Color;
 }
 
-/** A small round button showing an icon at its default size; `label` is its accessible name. */
+/** The smallest touch area of a control, in logical pixels. */
+export const minTouchTarget = 48;
+
+/**
+ * A small round button showing an icon at its default size; `label` is its accessible name. The
+ * drawn circle keeps its size in the layout, while the touch area around it is at least 48×48.
+ */
 export function circleIconButton(
   label: string,
   data: IconData,
   onPressed: () => void,
   look: CircleButtonLook,
 ): TemplateResult {
+  const reach = Math.max(minTouchTarget, look.diameter);
   return html`<button
     type="button"
-    class="circle-button ink"
+    class="circle-button ink-host"
     aria-label=${label}
     ${styles({
-      width: `${look.diameter}px`,
-      height: `${look.diameter}px`,
-      background: look.fill,
-      'border-color': look.outline,
+      width: `${reach}px`,
+      height: `${reach}px`,
+      // Negative margins give the circle's own room back, so nothing around it moves.
+      margin: `${(look.diameter - reach) / 2}px`,
       color: look.foreground,
     })}
     @click=${onPressed}
   >
-    ${icon(data)}
+    <span
+      class="circle-button-face ink"
+      ${styles({
+        width: `${look.diameter}px`,
+        height: `${look.diameter}px`,
+        background: look.fill,
+        'border-color': look.outline,
+      })}
+      >${icon(data)}</span
+    >
   </button>`;
 }
 

@@ -28,6 +28,9 @@ export interface ScreenFrameOptions {
   readonly safeArea?: boolean;
 }
 
+/** The screen's one heading, which takes focus when the screen opens. */
+export const screenTitleSelector = '.title-bar-title';
+
 /** A full-screen page: a title bar over a body. */
 export function screenFrame(context: BuildContext, options: ScreenFrameOptions): TemplateResult {
   return html`<div
@@ -50,7 +53,7 @@ function titleBar(context: BuildContext, bar: TitleBarOptions): TemplateResult {
     .join(' ');
   return html`<header class=${classes} ${styles({ background: bar.background, color: foreground })}>
     <div class="title-bar-leading">${leading ?? nothing}</div>
-    <h1 class="title-bar-title" ${styles(textStyleProps(bar.titleStyle))}>${bar.title}</h1>
+    <h1 class="title-bar-title" tabindex="-1" ${styles(textStyleProps(bar.titleStyle))}>${bar.title}</h1>
     <div class="title-bar-trailing">${bar.trailing ?? nothing}</div>
   </header>`;
 }

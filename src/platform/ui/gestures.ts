@@ -50,7 +50,13 @@ class HorizontalDragDirective extends Directive {
     const early = claimEarlyInput();
     if (early.length > 0) queueMicrotask(() => this.replay(element, early));
     element.addEventListener('pointerdown', (event) => {
-      if (!event.isPrimary || event.button > 0) return;
+      if (!event.isPrimary) {
+        // A second finger makes it a pinch, which is the browser's zoom and never a swipe.
+        if (this.pointerId !== undefined) this.cancel(this.pointerId);
+        return;
+      }
+      // Zoomed in, a horizontal drag pans the enlarged view instead.
+      if (event.button > 0 || isZoomedIn(window)) return;
       this.start(event.pointerId, event.clientX, event.clientY, event.timeStamp);
       // Touch pointers are captured by the browser already; a mouse needs it to drag off the page.
       if (event.pointerType === 'mouse') element.setPointerCapture(event.pointerId);
@@ -126,6 +132,25 @@ class HorizontalDragDirective extends Directive {
       }
     }
   }
+}
+
+/** Whether the user has pinched the page larger than its normal scale. */
+function isZoomedIn(win: Window): boolean {
+  return (win.visualViewport?.scale ?? 1) > 1.01;
+}
+
+/**
+ * Marks the document `zoomed-in` while the user has pinched it larger, so that horizontal drags
+ * pan the enlarged view rather than turn pages.
+ */
+export function watchZoom(win: Window): void {
+  const viewport = win.visualViewport;
+  if (!viewport) return;
+  const mark = (): void => {
+    win.document.documentElement.classList.toggle('zoomed-in', isZoomedIn(win));
+  };
+  mark();
+  viewport.addEventListener('resize', mark);
 }
 
 /** Reports the end of every horizontal drag on the element with its velocity. */

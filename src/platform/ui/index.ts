@@ -15,7 +15,7 @@ export { icon, Icons } from './icons';
 export { lazyModule, type LazyModule } from './lazy';
 export { linkButton, type FollowLink, type LinkLabelBuilder } from './linkButton';
 export { fullList, lazyList } from './lists';
-export { scrollArea } from './scrollArea';
+export { fixedColumn, scrollArea } from './scrollArea';
 export {
   State,
   type BuildContext,

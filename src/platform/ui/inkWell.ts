@@ -1,6 +1,7 @@
 /**
  * Material touch feedback: a ripple spreads from the touch point inside the pressed control.
- * Installed once for the whole document; any element with the class `ink` gets it.
+ * Installed once for the whole document; any element with the class `ink` gets it, and so does
+ * the `ink` inside an `ink-host`.
  */
 export function installInkRipples(root: HTMLElement): void {
   const reduceMotion = matchMedia('(prefers-reduced-motion: reduce)');
@@ -8,7 +9,9 @@ export function installInkRipples(root: HTMLElement): void {
     'pointerdown',
     (event) => {
       if (!event.isPrimary || event.button > 0) return;
-      const target = (event.target as Element | null)?.closest<HTMLElement>('.ink');
+      // A control whose touch area is larger than what it draws ripples in the drawn part.
+      const hit = (event.target as Element | null)?.closest<HTMLElement>('.ink, .ink-host');
+      const target = hit?.classList.contains('ink') ? hit : hit?.querySelector<HTMLElement>('.ink');
       if (!target) return;
       spread(target, event.clientX, event.clientY, reduceMotion.matches);
     },

@@ -299,7 +299,8 @@ const allRows = directive(AllRowsDirective);
  * as it comes into view.
  */
 export function lazyList(lines: readonly string[]): TemplateResult {
-  return html`<div class="scroll-area lazy-list" ${lazyRows(lines)}></div>`;
+  // It scrolls by itself and holds no control, so it takes focus for the keys to scroll it.
+  return html`<div class="scroll-area lazy-list" tabindex="0" ${lazyRows(lines)}></div>`;
 }
 
 /**

@@ -1,4 +1,5 @@
 import { nothing, render, type RootPart } from 'lit-html';
+import { screenTitleSelector } from './frame';
 import type { HistoryPort } from './history';
 import {
   isStateful,
@@ -31,13 +32,16 @@ class Entry implements BuildContext, StateHost {
   readonly layer: HTMLElement;
   readonly state: State | undefined;
   private part: RootPart | undefined;
+  /** The control that was focused when another screen was laid over this one. */
+  private opener: HTMLElement | undefined;
 
   constructor(
     readonly screen: Screen,
     private readonly navigator: Navigator,
     readonly index: number,
   ) {
-    this.layer = document.createElement('section');
+    // A plain box, not a sectioning element: inside one, the title bar would lose its banner role.
+    this.layer = document.createElement('div');
     this.layer.className = 'layer';
     this.state = isStateful(screen) ? screen.createState() : undefined;
   }
@@ -73,6 +77,25 @@ class Entry implements BuildContext, StateHost {
     if (!this.mounted) return;
     const content = this.state ? this.state.build() : (this.screen as StatelessScreen).build(this);
     this.part = render(content, this.layer);
+  }
+
+  /** Notes the focused control, if it is this screen's, before the screen is covered. */
+  rememberFocus(): void {
+    const active = document.activeElement;
+    this.opener = active instanceof HTMLElement && this.layer.contains(active) ? active : undefined;
+  }
+
+  /** Focuses the screen's title, so that a screen reader says which screen has opened. */
+  focusTitle(): void {
+    this.layer.querySelector<HTMLElement>(screenTitleSelector)?.focus({ preventScroll: true });
+  }
+
+  /** Gives focus back to the control that opened the screen above, or else to the title. */
+  restoreFocus(): void {
+    const opener = this.opener;
+    this.opener = undefined;
+    if (opener?.isConnected && this.layer.contains(opener)) opener.focus({ preventScroll: true });
+    else this.focusTitle();
   }
 
   unmount(): void {
@@ -129,8 +152,12 @@ export class Navigator {
 
   push(screen: Screen): void {
     const below = this.stack.at(-1);
-    if (below) this.cover(below);
+    if (below) {
+      below.rememberFocus();
+      this.cover(below);
+    }
     const entry = this.enter(screen);
+    entry.focusTitle();
     this.slide(entry.layer, 'in');
     if (this.historyDepth < Math.min(this.stack.length - 1, this.historyWindow)) {
       this.historyDepth += 1;
@@ -165,7 +192,10 @@ export class Navigator {
     leaving.unmount();
     hideFromUser(leaving.layer);
     const uncovered = this.stack.at(-1);
-    if (uncovered) this.uncover(uncovered);
+    if (uncovered) {
+      this.uncover(uncovered);
+      uncovered.restoreFocus();
+    }
     this.slide(leaving.layer, 'out').then(
       () => leaving.dispose(),
       () => leaving.dispose(),

@@ -4,7 +4,7 @@ import { styles, type StyleProps } from './styles';
 
 export const FontWeight = { normal: 400, bold: 700 } as const;
 
-/** Colour, size in logical pixels and weight of a text. */
+/** Colour, size in logical pixels (at the default text size) and weight of a text. */
 export interface TextStyle {
   readonly color?: Color;
   readonly fontSize?: number;
@@ -16,7 +16,8 @@ export type TextAlign = 'start' | 'center';
 export function textStyleProps(style: TextStyle = {}): StyleProps {
   return {
     color: style.color,
-    'font-size': style.fontSize === undefined ? undefined : `${style.fontSize}px`,
+    // Against the root font size, so that a user's larger text setting scales every text.
+    'font-size': style.fontSize === undefined ? undefined : `${style.fontSize / 16}rem`,
     'font-weight': style.fontWeight === undefined ? undefined : String(style.fontWeight),
   };
 }
