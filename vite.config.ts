@@ -52,13 +52,14 @@ function prerenderFirstFrame(): Plugin {
           (output) => output.type === 'chunk' && output.isEntry && output.name === 'earlyInput',
         );
         if (!early) throw new Error('The early input script was not built');
-        // A plain script right after the frame: it runs before the app's deferred bundle, from
-        // about the first paint on. Loaded async, it could come after the app had started.
+        // A plain script in the head, which listens before the frame is first painted: touches
+        // made before that paint reach the page only afterwards, and a listener added after it
+        // would miss them. Deferred or async, it could come after the app had started. It is a
+        // few hundred bytes from the app's own files, so the paint hardly waits for it.
         return inlineStyleSheets(
-          html.replace(
-            host,
-            `<div id="app">${frame.html}</div>\n    <script src="./${early.fileName}"></script>`,
-          ),
+          html
+            .replace(host, `<div id="app">${frame.html}</div>`)
+            .replace('</head>', `  <script src="./${early.fileName}"></script>\n  </head>`),
           frame.css,
           context.bundle ?? {},
         );

@@ -1,7 +1,7 @@
-// Loaded as a plain script of its own at the end of the built page, right after the first frame
-// that the build rendered into it, so that it listens from about the first paint on: the app's
-// bundle runs later. It keeps the pointer events made on that frame until the app claims them
-// (see ui/earlyInput.ts). It imports nothing, so it stays a few hundred bytes.
+// Loaded as a plain script of its own in the head of the built page, before the first frame that
+// the build rendered into it, so that it listens before that frame is painted: the app's bundle
+// runs later. It keeps the pointer events made on that frame until the app claims them (see
+// ui/earlyInput.ts). It imports nothing, so it stays a few hundred bytes.
 
 interface KeptPointerEvent {
   readonly type: string;
