@@ -52,14 +52,15 @@ function prerenderFirstFrame(): Plugin {
           (output) => output.type === 'chunk' && output.isEntry && output.name === 'earlyInput',
         );
         if (!early) throw new Error('The early input script was not built');
-        // A plain script in the head, which listens before the frame is first painted: touches
-        // made before that paint reach the page only afterwards, and a listener added after it
-        // would miss them. Deferred or async, it could come after the app had started. It is a
-        // few hundred bytes from the app's own files, so the paint hardly waits for it.
+        // A plain script, async in the head: it runs as soon as it arrives, mostly before the
+        // frame is parsed, and never holds up the parse or the first paint, as a blocking one
+        // does (by 20-30 ms at 4x CPU). It comes well before the app's bundle, which waits for
+        // the whole page and then for the first paint; should it ever come after the app has
+        // claimed the early input, it keeps nothing.
         return inlineStyleSheets(
           html
             .replace(host, `<div id="app">${frame.html}</div>`)
-            .replace('</head>', `  <script src="./${early.fileName}"></script>\n  </head>`),
+            .replace('</head>', `  <script async src="./${early.fileName}"></script>\n  </head>`),
           frame.css,
           context.bundle ?? {},
         );

@@ -1,6 +1,6 @@
-// Loaded as a plain script of its own in the head of the built page, before the first frame that
-// the build rendered into it, so that it listens before that frame is painted: the app's bundle
-// runs later. It keeps the pointer events made on that frame until the app claims them (see
+// Loaded as a plain async script of its own from the head of the built page, so that it listens
+// from about the time the first frame that the build rendered into it is parsed: the app's
+// bundle runs later. It keeps the pointer events made on that frame until the app claims them (see
 // ui/earlyInput.ts). It imports nothing, so it stays a few hundred bytes.
 
 interface KeptPointerEvent {
