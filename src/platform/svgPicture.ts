@@ -49,9 +49,11 @@ let purifier: Promise<Purifier> | undefined;
  * in the page, so the start-up bundle does without it.
  */
 export function loadPurifier(): Promise<Purifier> {
-  purifier ??= import('dompurify').then(({ default: DOMPurify }) => makePurifier(DOMPurify));
-  // A failed load (a lost connection) is tried again on the next parse.
-  purifier.catch(() => (purifier = undefined));
+  if (purifier === undefined) {
+    purifier = import('dompurify').then(({ default: DOMPurify }) => makePurifier(DOMPurify));
+    // A failed load (a lost connection) is tried again on the next parse.
+    purifier.catch(() => (purifier = undefined));
+  }
   return purifier;
 }
 

@@ -48,7 +48,10 @@ export class _screenState extends State {
     const scheme = darkMode ? Colors.black : Colors.purple;
     const pages = articles();
     const openMenu = (): void => {
-      void menu.get().then(({ secondScreen }) => this.context.push(new secondScreen()));
+      void menu.get().then(({ secondScreen }) => {
+        // Left while the menu was loading: the tap no longer has a screen to open it on.
+        if (this.mounted) this.context.push(new secondScreen());
+      });
     };
     return screenFrame(this.context, {
       titleBar: {
