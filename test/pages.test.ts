@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { DOMPurify } from 'dompurify';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { loadPurifier, parseDrawing } from '../src/platform/svgPicture';
+import { loadPurifier, parseDrawing } from '../src/platform/svgDocument';
 
 const names = Array.from({ length: 20 }, (_, i) => `${i + 1}.svg`);
 const read = (name: string): string => readFileSync(resolve('public/assets', name), 'utf8');

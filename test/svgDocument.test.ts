@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { DOMPurify } from 'dompurify';
-import { loadPurifier, parseDrawing, SvgError } from '../src/platform/svgPicture';
+import { loadPurifier, parseDrawing, SvgError } from '../src/platform/svgDocument';
 
 const svg = (body: string, attributes = 'viewBox="0 0 100 50"'): string =>
   `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" ${attributes}>${body}</svg>`;
