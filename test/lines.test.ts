@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { splitLines } from '../src/logic/lines';
+import { LineSplitter, pieceStarts, splitLines } from '../src/logic/lines';
 
 /** The rule read literally: one character at a time, remembering the one before. */
 function referenceLines(text: string): string[] {
@@ -46,7 +46,7 @@ describe('splitLines', () => {
     expect(splitLines(text)).toEqual(lines);
   });
 
-  it('agrees with the rule read literally on random texts', () => {
+  it('agrees with the rule read literally on random texts, whole or split in slices of any size', () => {
     const alphabet = ['a', ' ', '\r', '\n', '\u0085', '\u2028'];
     // A fixed seed keeps a failure reproducible.
     let seed = 12345;
@@ -57,7 +57,61 @@ describe('splitLines', () => {
     for (let round = 0; round < 5000; round += 1) {
       let text = '';
       for (let length = random(24); length > 0; length -= 1) text += alphabet[random(6)];
-      expect(splitLines(text), JSON.stringify(text)).toEqual(referenceLines(text));
+      const expected = referenceLines(text);
+      expect(splitLines(text), JSON.stringify(text)).toEqual(expected);
+      // Slices that stop anywhere, a CR LF's two halves included, give the same lines.
+      const splitter = new LineSplitter(text);
+      let runs = 0;
+      while (!splitter.run(1 + random(4))) runs += 1;
+      expect(runs).toBeLessThanOrEqual(text.length);
+      expect(splitter.lines, JSON.stringify(text)).toEqual(expected);
+      expect(splitter.run(10)).toBe(true);
+    }
+  });
+});
+
+describe('pieceStarts', () => {
+  const size = 16;
+  /** The pieces of a line, cut where pieceStarts says. */
+  const piecesOf = (line: string): string[] => {
+    const starts = [0, ...pieceStarts(line, size), line.length];
+    return starts.slice(0, -1).map((start, i) => line.slice(start, starts[i + 1]));
+  };
+  const cases: [string, string, string[]][] = [
+    ['a line of the size has no cuts', 'a'.repeat(size), ['a'.repeat(size)]],
+    ['an empty line has no cuts', '', ['']],
+    [
+      'a cut falls after the last space near the size',
+      'abcdefghijklmn opqrstuvwxyz',
+      ['abcdefghijklmn ', 'opqrstuvwxyz'],
+    ],
+    ['a tab counts as a space', 'abcdefghijklmn\tpqrstu', ['abcdefghijklmn\t', 'pqrstu']],
+    [
+      'a space far before the size is not used: the piece would be too short',
+      'ab cdefghijklmnopqrstuvwxyz',
+      ['ab cdefghijklmno', 'pqrstuvwxyz'],
+    ],
+    [
+      'a surrogate pair is never cut in two',
+      `${'a'.repeat(size - 1)}\u{1f600}bc`,
+      [`${'a'.repeat(size - 1)}`, '\u{1f600}bc'],
+    ],
+  ];
+  it.each(cases)('%s', (_name, line, pieces) => {
+    expect(piecesOf(line)).toEqual(pieces);
+  });
+
+  it('cuts a long line into pieces no longer than the size that join back into the line', () => {
+    const line = `${'word '.repeat(3000)}${'x'.repeat(5000)}\u{1f600}`.repeat(3);
+    const starts = pieceStarts(line, 2048);
+    const pieces = piecesOf(line);
+    expect(pieces.join('')).toBe(line);
+    for (const piece of [0, ...starts].map((start, i) => line.slice(start, starts[i]))) {
+      expect(piece.length).toBeLessThanOrEqual(2048);
+    }
+    for (const start of starts) {
+      // Never between the halves of a pair.
+      expect(line.charCodeAt(start)).not.toSatisfy((c: number) => c >= 0xdc00 && c <= 0xdfff);
     }
   });
 });

@@ -1,4 +1,5 @@
-import { splitLines } from '../logic/lines';
+import { LineSplitter } from '../logic/lines';
+import { makeSliceClock, yieldToInput } from './yieldToInput';
 
 /** An asset that the app package does not hold, or that could not be read. */
 export class AssetError extends Error {
@@ -22,15 +23,75 @@ export function readText(name: string): Promise<string> {
   return text;
 }
 
+/**
+ * How long a read may go without a byte before it is given up: far longer than any shipped
+ * asset takes to arrive, even from a slow phone's storage, and short enough that a stalled
+ * read ends while someone still waits for it.
+ */
+export const readStallMs = 10_000;
+
+// Large texts are decoded a part at a time, so that decoding never holds a finger up.
+const decodeBytes = 1 << 20;
+
 async function fetchText(name: string): Promise<string> {
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let giveUp = (): void => {};
+  const stalled = new Promise<never>((_, reject) => {
+    giveUp = () => {
+      abort.abort();
+      reject(new AssetError(`Could not read asset ${name}: nothing came for ${readStallMs} ms`));
+    };
+  });
+  // Every byte that arrives gives the read another spell.
+  const progress = (): void => {
+    clearTimeout(timer);
+    timer = setTimeout(giveUp, readStallMs);
+  };
+  progress();
+  try {
+    return await Promise.race([stalled, readBody(name, abort.signal, progress)]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function readBody(name: string, signal: AbortSignal, progress: () => void): Promise<string> {
   let response: Response;
   try {
-    response = await fetch(new URL(name, document.baseURI));
+    response = await fetch(new URL(name, document.baseURI), { signal });
   } catch (error) {
     throw new AssetError(`Could not read asset ${name}`, { cause: error });
   }
   if (!response.ok) throw new AssetError(`Could not read asset ${name}: ${response.status}`);
-  return new TextDecoder('utf-8').decode(await response.arrayBuffer());
+  progress();
+  const decoder = new TextDecoder('utf-8');
+  const parts: string[] = [];
+  try {
+    const reader = response.body?.getReader();
+    if (reader === undefined) return decoder.decode(await response.arrayBuffer());
+    // A body that was given up is let go of, not left waiting for bytes.
+    signal.addEventListener('abort', () => void reader.cancel().catch(() => undefined), {
+      once: true,
+    });
+    let slice = makeSliceClock(8);
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      progress();
+      for (let at = 0; at < value.length; at += decodeBytes) {
+        parts.push(decoder.decode(value.subarray(at, at + decodeBytes), { stream: true }));
+        if (slice()) {
+          await yieldToInput();
+          slice = makeSliceClock(8);
+        }
+      }
+    }
+  } catch (error) {
+    throw new AssetError(`Could not read asset ${name}`, { cause: error });
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
 }
 
 /**
@@ -44,8 +105,21 @@ export async function readLines(name: string): Promise<string[]> {
   // A screen that asked for the lines shows its empty first frame before they come, also when
   // the text was read before; splitting a long text then does not hold that frame up either.
   await painted;
-  return splitLines(text);
+  // A text of millions of lines is split a slice at a time; the list is handed over only once
+  // it is whole, so no one sees it half filled.
+  const splitter = new LineSplitter(text);
+  for (;;) {
+    const slice = makeSliceClock(8);
+    while (!splitter.run(splitChars)) {
+      if (slice()) break;
+    }
+    if (splitter.done) return splitter.lines;
+    await yieldToInput();
+  }
 }
+
+// Characters split between two looks at the slice's clock.
+const splitChars = 1 << 16;
 
 /** Resolves once the next frame has been painted, or soon anyway where frames are not drawn. */
 function afterNextPaint(): Promise<void> {
