@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LineSplitter, pieceStarts, splitLines } from '../src/logic/lines';
+import { LineSplitter, LineText, lineParts, pieceStarts, splitLines } from '../src/logic/lines';
 
 /** The rule read literally: one character at a time, remembering the one before. */
 function referenceLines(text: string): string[] {
@@ -46,7 +46,7 @@ describe('splitLines', () => {
     expect(splitLines(text)).toEqual(lines);
   });
 
-  it('agrees with the rule read literally on random texts, whole or split in slices of any size', () => {
+  it('agrees with the rule read literally on random texts, whole or in parts of any size', () => {
     const alphabet = ['a', ' ', '\r', '\n', '\u0085', '\u2028'];
     // A fixed seed keeps a failure reproducible.
     let seed = 12345;
@@ -59,13 +59,22 @@ describe('splitLines', () => {
       for (let length = random(24); length > 0; length -= 1) text += alphabet[random(6)];
       const expected = referenceLines(text);
       expect(splitLines(text), JSON.stringify(text)).toEqual(expected);
-      // Slices that stop anywhere, a CR LF's two halves included, give the same lines.
-      const splitter = new LineSplitter(text);
-      let runs = 0;
-      while (!splitter.run(1 + random(4))) runs += 1;
-      expect(runs).toBeLessThanOrEqual(text.length);
-      expect(splitter.lines, JSON.stringify(text)).toEqual(expected);
-      expect(splitter.run(10)).toBe(true);
+      // Parts that end anywhere, between the halves of a CR LF too, give the same lines, and
+      // each line that spans parts is kept with them.
+      const splitter = new LineSplitter();
+      const cuts: string[] = [];
+      for (let at = 0; at < text.length;) {
+        const next = Math.min(text.length, at + 1 + random(5));
+        cuts.push(text.slice(at, next));
+        at = next;
+      }
+      for (const part of cuts) splitter.push(part);
+      const lines = splitter.end();
+      expect(lines, JSON.stringify(cuts)).toEqual(expected);
+      for (const [index, parts] of lineParts.get(lines) ?? []) {
+        expect(parts.join('')).toBe(lines[index]);
+        expect(parts.length).toBeGreaterThan(1);
+      }
     }
   });
 });
@@ -113,5 +122,30 @@ describe('pieceStarts', () => {
       // Never between the halves of a pair.
       expect(line.charCodeAt(start)).not.toSatisfy((c: number) => c >= 0xdc00 && c <= 0xdfff);
     }
+  });
+});
+
+describe('LineText', () => {
+  it('reads a line through its parts as it reads the line itself', () => {
+    const line = 'ab\u{1f600}cdefghij klmnop';
+    const parts = ['ab\u{1f600}', 'c', 'defghij kl', 'mnop'];
+    const whole = new LineText(line);
+    const inParts = new LineText(line, parts);
+    expect(inParts.length).toBe(line.length);
+    // Back and forth, across every part.
+    for (const index of [0, 5, 1, 13, 4, 18, 3, 2, line.length - 1]) {
+      expect(inParts.charCodeAt(index)).toBe(line.charCodeAt(index));
+      expect(whole.charCodeAt(index)).toBe(line.charCodeAt(index));
+    }
+    for (const [start, end] of [
+      [0, 4],
+      [3, 15],
+      [5, 6],
+      [0, 99],
+      [10, 10],
+    ] as const) {
+      expect(inParts.slice(start, end)).toBe(line.slice(start, end));
+    }
+    expect(pieceStarts(inParts, 8)).toEqual(pieceStarts(line, 8));
   });
 });

@@ -6,21 +6,31 @@ export class AssetError extends Error {
   override readonly name = 'AssetError';
 }
 
+/** A text as it was read: whole, and in the parts it came in. */
+interface Read {
+  readonly text: string;
+  readonly parts: readonly string[];
+}
+
 // Pending and finished reads by name; a failed read is forgotten, so a later one tries again.
-const texts = new Map<string, Promise<string>>();
+const reads = new Map<string, Promise<Read>>();
+
+function read(name: string): Promise<Read> {
+  let text = reads.get(name);
+  if (text === undefined) {
+    text = fetchText(name);
+    reads.set(name, text);
+    text.catch(() => reads.delete(name));
+  }
+  return text;
+}
 
 /**
  * The text of a shipped asset ("assets/…"), decoded as UTF-8 with a leading byte-order mark
  * removed and invalid bytes replaced by U+FFFD. Each name is read once per process.
  */
 export function readText(name: string): Promise<string> {
-  let text = texts.get(name);
-  if (text === undefined) {
-    text = fetchText(name);
-    texts.set(name, text);
-    text.catch(() => texts.delete(name));
-  }
-  return text;
+  return read(name).then(({ text }) => text);
 }
 
 /**
@@ -33,7 +43,7 @@ export const readStallMs = 10_000;
 // Large texts are decoded a part at a time, so that decoding never holds a finger up.
 const decodeBytes = 1 << 20;
 
-async function fetchText(name: string): Promise<string> {
+async function fetchText(name: string): Promise<Read> {
   const abort = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   let giveUp = (): void => {};
@@ -56,7 +66,7 @@ async function fetchText(name: string): Promise<string> {
   }
 }
 
-async function readBody(name: string, signal: AbortSignal, progress: () => void): Promise<string> {
+async function readBody(name: string, signal: AbortSignal, progress: () => void): Promise<Read> {
   let response: Response;
   try {
     response = await fetch(new URL(name, document.baseURI), { signal });
@@ -69,7 +79,10 @@ async function readBody(name: string, signal: AbortSignal, progress: () => void)
   const parts: string[] = [];
   try {
     const reader = response.body?.getReader();
-    if (reader === undefined) return decoder.decode(await response.arrayBuffer());
+    if (reader === undefined) {
+      const text = decoder.decode(await response.arrayBuffer());
+      return { text, parts: [text] };
+    }
     // A body that was given up is let go of, not left waiting for bytes.
     signal.addEventListener('abort', () => void reader.cancel().catch(() => undefined), {
       once: true,
@@ -91,7 +104,11 @@ async function readBody(name: string, signal: AbortSignal, progress: () => void)
     throw new AssetError(`Could not read asset ${name}`, { cause: error });
   }
   parts.push(decoder.decode());
-  return parts.join('');
+  // Joined with `+`, the text is a rope of its parts: joining megabytes into one string is a
+  // long pause, paid only by a reader that needs the text whole.
+  let text = '';
+  for (const part of parts) text += part;
+  return { text, parts };
 }
 
 /**
@@ -101,21 +118,24 @@ async function readBody(name: string, signal: AbortSignal, progress: () => void)
  */
 export async function readLines(name: string): Promise<string[]> {
   const painted = afterNextPaint();
-  const text = await readText(name);
+  const { parts } = await read(name);
   // A screen that asked for the lines shows its empty first frame before they come, also when
   // the text was read before; splitting a long text then does not hold that frame up either.
   await painted;
-  // A text of millions of lines is split a slice at a time; the list is handed over only once
-  // it is whole, so no one sees it half filled.
-  const splitter = new LineSplitter(text);
-  for (;;) {
-    const slice = makeSliceClock(8);
-    while (!splitter.run(splitChars)) {
-      if (slice()) break;
+  // The text is split a slice at a time; the list is handed over only once it is whole, so no
+  // one sees it half filled.
+  const splitter = new LineSplitter();
+  let slice = makeSliceClock(8);
+  for (const part of parts) {
+    for (let at = 0; at < part.length; at += splitChars) {
+      splitter.push(part.length <= splitChars ? part : part.slice(at, at + splitChars));
+      if (slice()) {
+        await yieldToInput();
+        slice = makeSliceClock(8);
+      }
     }
-    if (splitter.done) return splitter.lines;
-    await yieldToInput();
   }
+  return splitter.end();
 }
 
 // Characters split between two looks at the slice's clock.

@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { AsyncDirective, directive } from 'lit-html/async-directive.js';
 import { PartType, type ElementPart, type PartInfo } from 'lit-html/directive.js';
-import { pieceStarts } from '../../logic/lines';
+import { LineText, lineParts, pieceStarts } from '../../logic/lines';
 import { RowHeights } from '../../logic/rowHeights';
 
 // Rows are one line of the default text high until they are measured (see .list-row).
@@ -43,7 +43,7 @@ function setDirection(element: HTMLElement, line: string): void {
  * The direction of a line laid out in pieces, from its first letter, as `dir="auto"` would
  * judge the whole line: each piece alone could judge otherwise.
  */
-function directionOfLongLine(line: string): 'ltr' | 'rtl' {
+function directionOfLongLine(line: LineText): 'ltr' | 'rtl' {
   // Looking no further than a few pieces keeps a line of megabytes without letters cheap.
   const strong = firstStrong.exec(line.slice(0, pieceChars * 8))?.[0];
   return strong !== undefined && mayBeRightToLeft.test(strong) ? 'rtl' : 'ltr';
@@ -86,6 +86,7 @@ function fillRow(row: HTMLLIElement, line: string, index: number, look: RowLook)
 
 /** A line laid out in pieces: where each starts, and each one's height once measured. */
 interface Pieces {
+  readonly text: LineText;
   readonly starts: readonly number[];
   readonly heights: RowHeights;
   readonly measured: Uint8Array;
@@ -422,7 +423,9 @@ class VirtualRows {
   ): void {
     let pieces = this.pieces.get(index);
     if (pieces === undefined) {
-      const starts = [0, ...pieceStarts(line, pieceChars)];
+      // Read through the parts it came in, a line of megabytes is never joined whole.
+      const text = new LineText(line, lineParts.get(this.lines)?.get(index));
+      const starts = [0, ...pieceStarts(text, pieceChars)];
       // Until a piece is measured: its share of the line's height measured at another width,
       // which keeps the place in the line, or else the rows that its characters would fill
       // at an average character width.
@@ -431,10 +434,11 @@ class VirtualRows {
         : rowHeight * Math.ceil((pieceChars * averageCharWidth) / Math.max(1, this.width - 32));
       const heights = new RowHeights(starts.length, Math.max(rowHeight, estimate));
       pieces = {
+        text,
         starts,
         heights,
         measured: new Uint8Array(starts.length),
-        direction: directionOfLongLine(line),
+        direction: directionOfLongLine(text),
       };
       this.pieces.set(index, pieces);
       shown.row.dir = pieces.direction;
@@ -458,7 +462,10 @@ class VirtualRows {
       if (element === undefined) {
         element = document.createElement('span');
         element.className = 'list-row-piece';
-        element.textContent = line.slice(pieces.starts[piece], pieces.starts[piece + 1]);
+        element.textContent = pieces.text.slice(
+          pieces.starts[piece]!,
+          pieces.starts[piece + 1] ?? pieces.text.length,
+        );
         map.set(piece, element);
         if (piece < shown.firstPiece && before !== null) shown.row.insertBefore(element, before);
         else shown.row.append(element);
