@@ -129,6 +129,8 @@ function armRowsProbe() {
   window.__benchRows = new Promise((resolve) => {
     let tapped = null;
     window.addEventListener('pointerup', (event) => (tapped ??= event.timeStamp), true);
+    // A moment inside the task that handles the tap (and pushes the screen).
+    window.addEventListener('click', () => (window.__benchClicked ??= performance.now()), true);
     const check = () => {
       const layers = document.querySelectorAll('.layer:not([aria-hidden])');
       if (!layers[layers.length - 1]?.querySelector('li')) return;
@@ -306,8 +308,9 @@ async function largeSession(browser, origin, { phone, cpuSlowdown, errors }, wha
     // The task that handled the tap pushes the screen, whatever the document; the document's
     // own work comes after it.
     const { longest, tapTask } = await page.evaluate((tapped) => {
+      const clicked = window.__benchClicked;
       const after = window.__benchLongTasks.filter((t) => t.start + t.ms >= tapped);
-      const isTap = (t) => t.start <= tapped && tapped <= t.start + t.ms;
+      const isTap = (t) => t.start <= clicked && clicked <= t.start + t.ms;
       return {
         tapTask: Math.max(0, ...after.filter(isTap).map((t) => t.ms)),
         longest: Math.max(0, ...after.filter((t) => !isTap(t)).map((t) => t.ms)),
