@@ -110,14 +110,17 @@ describe('pieceStarts', () => {
     expect(piecesOf(line)).toEqual(pieces);
   });
 
-  it('cuts a long line into pieces no longer than the size that join back into the line', () => {
+  it('cuts a long line into pieces of about the size that join back into the line', () => {
     const line = `${'word '.repeat(3000)}${'x'.repeat(5000)}\u{1f600}`.repeat(3);
     const starts = pieceStarts(line, 2048);
-    const pieces = piecesOf(line);
+    const bounds = [0, ...starts, line.length];
+    const pieces = bounds.slice(0, -1).map((start, i) => line.slice(start, bounds[i + 1]));
     expect(pieces.join('')).toBe(line);
-    for (const piece of [0, ...starts].map((start, i) => line.slice(start, starts[i]))) {
-      expect(piece.length).toBeLessThanOrEqual(2048);
+    for (const piece of pieces.slice(0, -1)) {
+      expect(piece.length).toBeGreaterThan(2048 - 256);
+      expect(piece.length).toBeLessThan(2048 + 256);
     }
+    expect(pieces.length).toBe(Math.ceil(line.length / 2048));
     for (const start of starts) {
       // Never between the halves of a pair.
       expect(line.charCodeAt(start)).not.toSatisfy((c: number) => c >= 0xdc00 && c <= 0xdfff);

@@ -163,32 +163,40 @@ export class LineText {
   }
 }
 
+/** How many pieces of about `size` characters a line of `length` characters is cut into. */
+export function pieceCount(length: number, size: number): number {
+  return Math.max(1, Math.ceil(length / size));
+}
+
 /**
- * Where a line too long to lay out at once is cut into pieces of about `size` characters:
- * the offsets where the second and later pieces begin. A cut falls after a space or a tab
- * near the size where there is one, and never between the two halves of a surrogate pair,
- * so a piece ends where the line could have wrapped anyway. A line of `size` characters or
- * fewer has no cuts.
+ * Where piece `k` of a line too long to lay out at once begins, the line being cut into
+ * pieces of about `size` characters. A cut falls just after a space or a tab a little before
+ * k × size where there is one, and never between the two halves of a surrogate pair, so a
+ * piece ends where the line could have wrapped anyway. Each cut is found on its own, in
+ * constant time: a line of megabytes needs no pass over it to be cut.
  */
+export function pieceStart(
+  line: { readonly length: number; charCodeAt(index: number): number },
+  k: number,
+  size: number,
+): number {
+  if (k <= 0) return 0;
+  const cut = Math.min(k * size, line.length);
+  // Looking only a little way back keeps the pieces near their size.
+  const reach = Math.max(1, Math.floor(size / 8));
+  for (let space = cut - 1; space >= cut - reach && space > 0; space -= 1) {
+    if (isBlank(line.charCodeAt(space))) return space + 1;
+  }
+  return isHighSurrogate(line.charCodeAt(cut - 1)) ? cut - 1 : cut;
+}
+
+/** Every cut of a line into pieces (see `pieceStart`): where the second and later begin. */
 export function pieceStarts(
   line: { readonly length: number; charCodeAt(index: number): number },
   size: number,
 ): number[] {
   const starts: number[] = [];
-  const length = line.length;
-  const reach = Math.max(1, Math.floor(size / 8));
-  let start = 0;
-  while (length - start > size) {
-    let cut = start + size;
-    // The last space or tab a little before the cut, if there is one; looking only that far
-    // back keeps a line without spaces linear.
-    let space = cut - 1;
-    while (space > cut - reach && !isBlank(line.charCodeAt(space))) space -= 1;
-    if (isBlank(line.charCodeAt(space))) cut = space + 1;
-    else if (isHighSurrogate(line.charCodeAt(cut - 1))) cut -= 1;
-    starts.push(cut);
-    start = cut;
-  }
+  for (let k = 1; k < pieceCount(line.length, size); k += 1) starts.push(pieceStart(line, k, size));
   return starts;
 }
 

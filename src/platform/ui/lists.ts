@@ -1,7 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { AsyncDirective, directive } from 'lit-html/async-directive.js';
 import { PartType, type ElementPart, type PartInfo } from 'lit-html/directive.js';
-import { LineText, lineParts, pieceStarts } from '../../logic/lines';
+import { LineText, lineParts, pieceCount, pieceStart } from '../../logic/lines';
 import { RowHeights } from '../../logic/rowHeights';
 
 // Rows are one line of the default text high until they are measured (see .list-row).
@@ -84,10 +84,10 @@ function fillRow(row: HTMLLIElement, line: string, index: number, look: RowLook)
   row.setAttribute('aria-posinset', String(index + 1));
 }
 
-/** A line laid out in pieces: where each starts, and each one's height once measured. */
+/** A line laid out in pieces: how many, and each one's height once measured. */
 interface Pieces {
   readonly text: LineText;
-  readonly starts: readonly number[];
+  readonly count: number;
   readonly heights: RowHeights;
   readonly measured: Uint8Array;
   readonly direction: 'ltr' | 'rtl';
@@ -425,19 +425,19 @@ class VirtualRows {
     if (pieces === undefined) {
       // Read through the parts it came in, a line of megabytes is never joined whole.
       const text = new LineText(line, lineParts.get(this.lines)?.get(index));
-      const starts = [0, ...pieceStarts(text, pieceChars)];
+      const count = pieceCount(text.length, pieceChars);
       // Until a piece is measured: its share of the line's height measured at another width,
       // which keeps the place in the line, or else the rows that its characters would fill
       // at an average character width.
       const estimate = this.measured[index]
-        ? this.heights.height(index) / starts.length
+        ? this.heights.height(index) / count
         : rowHeight * Math.ceil((pieceChars * averageCharWidth) / Math.max(1, this.width - 32));
-      const heights = new RowHeights(starts.length, Math.max(rowHeight, estimate));
+      const heights = new RowHeights(count, Math.max(rowHeight, estimate));
       pieces = {
         text,
-        starts,
+        count,
         heights,
-        measured: new Uint8Array(starts.length),
+        measured: new Uint8Array(count),
         direction: directionOfLongLine(text),
       };
       this.pieces.set(index, pieces);
@@ -445,7 +445,7 @@ class VirtualRows {
       // The line's height is now its pieces' heights.
       this.heights.set(index, heights.total);
     }
-    const count = pieces.starts.length;
+    const count = pieces.count;
     const first = pieces.heights.indexAt(Math.max(0, from));
     let last = first;
     while (last + 1 < count && pieces.heights.start(last + 1) < to) last += 1;
@@ -463,8 +463,8 @@ class VirtualRows {
         element = document.createElement('span');
         element.className = 'list-row-piece';
         element.textContent = pieces.text.slice(
-          pieces.starts[piece]!,
-          pieces.starts[piece + 1] ?? pieces.text.length,
+          pieceStart(pieces.text, piece, pieceChars),
+          piece + 1 < count ? pieceStart(pieces.text, piece + 1, pieceChars) : pieces.text.length,
         );
         map.set(piece, element);
         if (piece < shown.firstPiece && before !== null) shown.row.insertBefore(element, before);
