@@ -171,6 +171,8 @@ const newEditionOfPage3: Record<string, Edit> = {
   'assets/3.svg': (svg) => svg.toString().replace('page 3 of 20', 'page 3 of 20, new edition'),
 };
 
+const firstHalf: Edit = (content) => content.subarray(0, content.length >> 1);
+
 /**
  * Asks the browser to look for a new version now, and waits until it has been installed or
  * has failed to install.
@@ -276,6 +278,42 @@ test.describe('a new version', () => {
     expect(await lookForUpdate(old)).toBe('installed');
     await context.setOffline(true);
     const next = await restart(old, context, build.origin);
+    await turnToPage3(next);
+    await expect(drawing(next)).toContainText('page 3 of 20, new edition');
+  });
+
+  test('that cannot start is not served from the cache again without asking the network', async ({
+    page,
+    context,
+  }) => {
+    await installOffline(page, `${build.origin}/`);
+    const bundle = startBundle(build.dir);
+    const whole = readFileSync(join(build.dir, bundle));
+    // A release broken at its source: its worker vouches for the bundle cut short.
+    release(build.dir, 'broken', { [bundle]: firstHalf });
+    expect(await lookForUpdate(page)).toBe('installed');
+
+    await page.close();
+    const broken = await context.newPage();
+    const failure = broken.waitForEvent('pageerror');
+    await broken.goto(`${build.origin}/`);
+    expect((await failure).message).toMatch(/Unexpected|Invalid or unexpected/);
+
+    // The mended release. A real build names the bundle by its content, so its page changes
+    // with it; here a comment changes the page, and the chunks keep importing the bundle.
+    release(build.dir, 'mended', {
+      ...newEditionOfPage3,
+      [bundle]: () => whole,
+      'index.html': (html) => html.toString().replace('</body>', '<!-- mended --></body>'),
+    });
+    const mended = await restart(broken, context, build.origin);
+    await turnToPage3(mended);
+    await expect(drawing(mended)).toContainText('page 3 of 20, new edition');
+
+    // The mended release installs meanwhile, and starts offline next time.
+    expect(await lookForUpdate(mended)).toBe('installed');
+    await context.setOffline(true);
+    const next = await restart(mended, context, build.origin);
     await turnToPage3(next);
     await expect(drawing(next)).toContainText('page 3 of 20, new edition');
   });

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { appStarted } from '../src/serviceWorker/messages.ts';
 
 /** A file the service worker keeps for offline use, as the build wrote it. */
 export interface PrecachedFile {
@@ -64,6 +65,7 @@ export function serviceWorker(template = 'src/serviceWorker/sw.js'): Plugin {
         const version = createHash('sha256').update(source).update(table).digest('hex');
         const placeholders: [string, string][] = [
           ["'__VERSION__'", JSON.stringify(version.slice(0, 16))],
+          ["'__APP_STARTED__'", JSON.stringify(appStarted)],
           ['__FILES__', table],
         ];
         let worker = source;
