@@ -319,6 +319,56 @@ test.describe('a new version', () => {
   });
 });
 
+test.describe('after a start that never reported that the app was up', () => {
+  let build: CopyOfBuild;
+  test.beforeEach(async () => {
+    build = await serveCopyOfBuild();
+  });
+  test.afterEach(() => build.close());
+
+  /** A start from the cache whose page does not tell the worker that the app has started. */
+  async function silentStart(page: Page, context: BrowserContext): Promise<Page> {
+    await page.close();
+    const silent = await context.newPage();
+    await silent.addInitScript(() => {
+      Object.defineProperty(ServiceWorkerContainer.prototype, 'controller', { get: () => null });
+    });
+    await silent.goto(`${build.origin}/`);
+    await turnToPage3(silent);
+    return silent;
+  }
+
+  test('the next start asks the network, and trusts the cache again once it starts on it', async ({
+    page,
+    context,
+  }) => {
+    await installOffline(page, `${build.origin}/`);
+    const asked = (): number => build.requests('index.html');
+
+    // Online: the server still has this very version, so the start runs on the cached files.
+    let silent = await silentStart(page, context);
+    let before = asked();
+    const checked = await restart(silent, context, build.origin);
+    expect(asked()).toBe(before + 1);
+    await turnToPage3(checked);
+    before = asked();
+    const trusted = await restart(checked, context, build.origin);
+    await turnToPage3(trusted);
+    expect(asked()).toBe(before);
+
+    // Offline: the network cannot answer, and the cache serves.
+    silent = await silentStart(trusted, context);
+    await context.setOffline(true);
+    const offline = await restart(silent, context, build.origin);
+    await turnToPage3(offline);
+    await context.setOffline(false);
+    before = asked();
+    const again = await restart(offline, context, build.origin);
+    await turnToPage3(again);
+    expect(asked()).toBe(before);
+  });
+});
+
 test('the app can be installed from the browser', async ({ page }) => {
   await openApp(page);
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
