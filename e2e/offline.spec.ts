@@ -152,7 +152,10 @@ type Edit = (content: Buffer) => Buffer | string;
  */
 function release(dir: string, name: string, edits: Record<string, Edit>): void {
   for (const [file, edit] of Object.entries(edits)) {
-    writeFileSync(join(dir, file), edit(readFileSync(join(dir, file))));
+    const before = readFileSync(join(dir, file));
+    const after = Buffer.from(edit(before));
+    expect(after.equals(before), `${file} is edited`).toBe(false);
+    writeFileSync(join(dir, file), after);
   }
   const files = precachedFiles(dir).map((file) => {
     const content = readFileSync(join(dir, file.url === './' ? 'index.html' : file.url));
