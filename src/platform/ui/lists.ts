@@ -254,11 +254,24 @@ class VirtualRows {
     // rows: building more either side as well would only slow that frame down.
     const margin = Math.abs(offset - this.offset) > view ? 0 : overscanPx;
 
+    // A view at the end of the list stays at its end while the rows there are measured.
+    const atEnd =
+      anchor === undefined &&
+      this.lines.length > 0 &&
+      scrollTop > 0 &&
+      scrollTop >= scroller.scrollHeight - view - 1;
+
     // Measuring can grow rows and leave part of the view empty; a second pass fills it.
     let aboveDelta = 0;
     for (let pass = 0; pass < 3; pass += 1) {
       const change = this.fill(offset + aboveDelta, view, margin);
       aboveDelta += change.above;
+      const end = this.heights.total - view;
+      if (atEnd && Math.abs(offset + aboveDelta - end) >= 1) {
+        offset = end;
+        aboveDelta = 0;
+        continue;
+      }
       if (!change.short) break;
     }
     offset += aboveDelta;
