@@ -19,7 +19,8 @@ import { setLine, setParagraph } from './typeset.mjs';
  *   caption?: string }} PagePlan
  * @typedef {{ title: string[], subtitle: string[],
  *   chapters: { label: string, paragraphs: string[] }[] }} Book
- * @typedef {{ size: number, x: number, y: number, glyphs: Placed[], fill?: string }} GlyphRun
+ * @typedef {{ size: number, x: number, y: number, glyphs: Placed[], fill?: string,
+ *   face?: Face, stretch?: number }} GlyphRun
  * @typedef {{ width: number, height: number, defs: string[], art: string[],
  *   runs: GlyphRun[], story: StoryLine[] }} PageLayout
  * @typedef {{ text: string, hyphenated: boolean, paragraph: number, line: number,
@@ -378,29 +379,52 @@ function glyphId(/** @type {number} */ n) {
  * @param {string} title
  */
 export function renderPage(face, layout, title) {
-  /** @type {Map<number, number>} */
+  // A run may be set in another face (italics); its glyphs get ids of their own.
+  const faceOf = (/** @type {GlyphRun} */ glyphRun) => glyphRun.face ?? face;
+  const keyOf = (/** @type {Face} */ f, /** @type {number} */ glyph) =>
+    f === face ? `${glyph}` : `${f.name}/${glyph}`;
+  /** @type {Map<string, { face: Face, glyph: number, count: number }>} */
   const counts = new Map();
   for (const glyphRun of layout.runs) {
-    for (const { glyph } of glyphRun.glyphs) counts.set(glyph, (counts.get(glyph) ?? 0) + 1);
+    const f = faceOf(glyphRun);
+    for (const { glyph } of glyphRun.glyphs) {
+      const key = keyOf(f, glyph);
+      const held = counts.get(key) ?? { face: f, glyph, count: 0 };
+      held.count += 1;
+      counts.set(key, held);
+    }
   }
-  const order = [...counts.entries()].sort((a, b) => b[1] - a[1] || a[0] - b[0]).map(([g]) => g);
-  /** @type {Map<number, string>} */
-  const ids = new Map(order.map((glyph, i) => [glyph, glyphId(i)]));
+  const order = [...counts.entries()]
+    .sort(
+      ([ka, a], [kb, b]) =>
+        b.count - a.count ||
+        Number(a.face !== face) - Number(b.face !== face) ||
+        a.glyph - b.glyph ||
+        (ka < kb ? -1 : ka > kb ? 1 : 0),
+    )
+    .map(([key]) => key);
+  /** @type {Map<string, string>} */
+  const ids = new Map(order.map((key, i) => [key, glyphId(i)]));
   const glyphDefs = order
-    .map((glyph) => {
-      const d = compactPath(face.outline(glyph));
-      return d ? `<path id="${ids.get(glyph)}" d="${d}"/>` : '';
+    .map((key) => {
+      const { face: f, glyph } = /** @type {{ face: Face, glyph: number }} */ (counts.get(key));
+      const d = compactPath(f.outline(glyph));
+      return d ? `<path id="${ids.get(key)}" d="${d}"/>` : '';
     })
     .join('\n');
   const lines = layout.runs.map((glyphRun) => {
-    const s = fmt(glyphRun.size / face.upem, 5).replace(/^0\./, '.');
-    const transform = `matrix(${s} 0 0 -${s} ${fmt(glyphRun.x, 2)} ${fmt(glyphRun.y, 2)})`;
+    const f = faceOf(glyphRun);
+    const scale = glyphRun.size / face.upem;
+    // A line may be widened or narrowed a little as a whole: a horizontal scale only.
+    const sx = fmt(scale * (glyphRun.stretch ?? 1), 5).replace(/^0\./, '.');
+    const s = fmt(scale, 5).replace(/^0\./, '.');
+    const transform = `matrix(${sx} 0 0 -${s} ${fmt(glyphRun.x, 2)} ${fmt(glyphRun.y, 2)})`;
     const fill = glyphRun.fill ? ` fill="${glyphRun.fill}"` : '';
     const uses = glyphRun.glyphs
-      .filter(({ glyph }) => face.outline(glyph) !== '')
+      .filter(({ glyph }) => f.outline(glyph) !== '')
       .map(({ glyph, x }) => {
         const at = Math.round(x);
-        return `<use href="#${ids.get(glyph)}"${at === 0 ? '' : ` x="${at}"`}/>`;
+        return `<use href="#${ids.get(keyOf(f, glyph))}"${at === 0 ? '' : ` x="${at}"`}/>`;
       })
       .join('');
     return `<g transform="${transform}"${fill}>${uses}</g>`;
