@@ -8,6 +8,7 @@ export interface PagePlan {
 export interface StoryLine {
   text: string;
   hyphenated: boolean;
+  space: number | null;
   paragraph: number;
   line: number;
   lines: number;
@@ -23,13 +24,14 @@ export interface Book {
   chapters: { label: string; paragraphs: string[] }[];
 }
 export const fontFile: string;
+export const italicFontFile: string;
 export function bookPlan(): PagePlan[];
 export function parseBook(source: string): Book;
 export function layOutBook(
   source: string,
-  options?: { plan?: PagePlan[]; face?: Face },
+  options?: { plan?: PagePlan[]; face?: Face; italic?: Face },
 ): PageLayout[];
 export function makeBook(
   source: string,
-  options?: { plan?: PagePlan[]; face?: Face },
-): { name: string; svg: string }[];
+  options?: { plan?: PagePlan[]; face?: Face; italic?: Face },
+): { name: string; svg: string; layout: PageLayout }[];
