@@ -184,10 +184,16 @@ function findBreaks(items, lineWidth, options, overfullAllowed) {
         // The line's word space as a multiple of its natural width; a last line keeps its
         // natural spacing and is not compared.
         const gw = sum.gw - a.sums.gw;
+        // The boxes' own stretch or shrink is taken first, and the spaces take the rest.
+        const boxRoom =
+          effective > 0
+            ? sum.y - a.sums.y - (sum.gy - a.sums.gy)
+            : sum.z - a.sums.z - (sum.gz - a.sums.gz);
+        const needed = target - natural;
         const space =
           forced || gw <= 0
             ? null
-            : 1 + (effective * (effective > 0 ? sum.gy - a.sums.gy : sum.gz - a.sums.gz)) / gw;
+            : 1 + (Math.sign(needed) * Math.max(0, Math.abs(needed) - boxRoom)) / gw;
         if (space !== null && a.space !== null) {
           const jump = Math.abs(space - a.space);
           demerits += jump >= largestJump ? 100 * INFINITY : fitnessDemerits * (jump / 0.2) ** 2;

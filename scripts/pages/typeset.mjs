@@ -284,13 +284,12 @@ export function setParagraph(face, text, frame) {
     const spaces = parts.filter((p) => p.glue > 0);
     const glueWidth = spaces.reduce((sum, p) => sum + p.glue, 0);
     const natural = glyphWidth + glueWidth;
-    // The ratio that fills the line exactly; glyphs and letters take their share only within
-    // their bounds, and the spaces take what is left.
+    // What fills the line exactly: the glyphs and their letter-spacing first, within their
+    // bounds, so that the word spaces change as little as they can, and the spaces the rest.
     let ratio = 0;
     if (!lastLine || natural > target) {
       const boxes = glyphWidth * expansion + gaps * track;
-      const glueRoom = glueWidth * (natural < target ? spaceStretch : spaceShrink);
-      ratio = natural === target ? 0 : (target - natural) / (boxes + glueRoom || 1);
+      ratio = boxes > 0 ? (target - natural) / boxes : 0;
     }
     const box = Math.max(-1, Math.min(1, ratio));
     const scale = 1 + box * expansion;
