@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { fontFile, layOutBook, parseBook, type PagePlan } from '../scripts/pages/book.mjs';
 import { loadFace } from '../scripts/pages/font.mjs';
 import { bookSource, generatePages } from '../scripts/pages/generate.mjs';
+import { measureSpacing, spaceRange } from '../scripts/pages/spacing.mjs';
 import { breakLines, INFINITY, type Item } from '../scripts/pages/lineBreaker.mjs';
 import { setParagraph } from '../scripts/pages/typeset.mjs';
 
@@ -109,11 +110,54 @@ describe('setting a paragraph', () => {
     expect(lines.some((line) => line.hyphenated)).toBe(true);
     const text = lines.map((line) => line.text + (line.hyphenated ? '' : ' ')).join('');
     expect(text.trim()).toBe(`It was ${word} again.`);
-    // Lines with a space are justified to the measure; none is wider than it.
+    // Lines with a space are justified to the measure, a hyphen or a stop hung beyond it by
+    // less than its own width; none is wider than that.
     for (const line of lines.slice(0, -1)) {
-      if (line.text.includes(' ')) expect(Math.round(line.width)).toBe(4000);
-      else expect(line.width).toBeLessThanOrEqual(4000);
+      if (line.text.includes(' ')) expect(line.width).toBeGreaterThanOrEqual(3999);
+      expect(line.width).toBeLessThanOrEqual(4000 + face.space);
     }
+  });
+});
+
+describe('setting small paragraphs', () => {
+  // Each must end in a line that holds a word, keep every justified line within the spacing
+  // range, and avoid the penalised break the text tempts where a good setting exists.
+  const cases: [string, string, number, (text: string[]) => boolean][] = [
+    [
+      'a hyphenated second-to-last line, then no empty line',
+      'The keepers climbed the stairs and trimmed the wicks and polished the lens until it shone again.',
+      9000,
+      () => true,
+    ],
+    [
+      'a one-letter word at the end of a line',
+      'She had never heard a wind like this one, and it howled round the tower all night.',
+      8000,
+      (lines) => lines.slice(0, -1).every((line) => !/(^|\s)\p{L}$/u.test(line)),
+    ],
+    [
+      'a two-letter fragment',
+      'Hands that knew the lamp the way other hands know a piano were hers for forty years.',
+      10000,
+      (lines) =>
+        lines.every((line, i, all) => i === all.length - 1 || !/(^|\s)\p{L}{1,2}-$/u.test(line)),
+    ],
+    [
+      'a last line of one short word',
+      'Somebody always sees the light out there on the water, whoever and wherever they are.',
+      8500,
+      (lines) => /\s/.test(lines.at(-1) ?? '') && !lines.some((line) => /wa-$/.test(line)),
+    ],
+  ];
+  it.each(cases)('%s', (_name, text, measure, avoided) => {
+    const lines = setParagraph(face, text, { lineWidth: () => measure });
+    expect(lines.at(-1)?.text.trim()).not.toBe('');
+    for (const line of lines.slice(0, -1)) {
+      if (line.space === null) continue;
+      expect(line.space).toBeGreaterThanOrEqual(spaceRange.min - 1e-6);
+      expect(line.space).toBeLessThanOrEqual(spaceRange.max + 1e-6);
+    }
+    expect(avoided(lines.map((line) => line.text + (line.hyphenated ? '-' : '')))).toBe(true);
   });
 });
 
@@ -125,7 +169,7 @@ describe('the book', () => {
   it('shows every word of the story, in order', () => {
     const set = story.map((line) => (line.hyphenated ? line.text : `${line.text} `)).join('');
     const words = parseBook(source).chapters.flatMap((chapter) =>
-      chapter.paragraphs.join(' ').split(' '),
+      chapter.paragraphs.join(' ').replace(/\*/g, '').split(' '),
     );
     expect(set.trim().split(/\s+/)).toEqual(words);
   });
@@ -146,6 +190,16 @@ describe('the book', () => {
     }
   });
 
+  it('meets the spacing goals on every page', () => {
+    const figures = measureSpacing(pages);
+    const spaces = [...figures.spaces].sort((a, b) => a - b);
+    expect(spaces[Math.floor(spaces.length / 2)]).toBeLessThanOrEqual(1.1);
+    expect(figures.outside).toEqual([]);
+    expect(figures.fragments).toEqual([]);
+    expect(figures.oneLetterEnds).toEqual([]);
+    expect(figures.oneWordLast).toEqual([]);
+  });
+
   it('is made the same, byte for byte, in another process, and matches the committed pages', () => {
     const here = tempFolder();
     const there = tempFolder();
@@ -156,6 +210,37 @@ describe('the book', () => {
       expect(readFileSync(join(here, `${n}.svg`)).equals(committed), `page ${n}`).toBe(true);
       expect(readFileSync(join(there, `${n}.svg`)).equals(committed), `page ${n}`).toBe(true);
     }
+  });
+});
+
+describe('the command line', () => {
+  const cases: [string, string[], RegExp][] = [
+    ['an option with no value', ['--out'], /^The pages were not made: --out needs a value/],
+    ['a value that is another option', ['--out', '--proof', 'x'], /--out needs a value/],
+    ['a misspelt option', ['--outt', 'x'], /unknown option “--outt”/],
+    ['a stray argument', ['pages'], /unexpected argument “pages”/],
+    [
+      'a missing source',
+      ['--source', 'no-such-book.txt'],
+      /source “no-such-book.txt” cannot be read: there is no such file/,
+    ],
+    ['an output that is a file', ['--out', 'FILE'], /output folder “FILE” is not a folder/],
+    ['an output inside a file', ['--out', 'FILE/pages'], /cannot be made: “FILE” is a file/],
+  ];
+  it.each(cases)('refuses %s in one line and writes nothing', (_name, args, message) => {
+    const folder = tempFolder();
+    const file = join(folder, 'FILE');
+    writeFileSync(file, 'not a folder');
+    const run = spawnSync(
+      process.execPath,
+      [resolve('scripts/pages/generate.mjs'), ...args.map((arg) => arg.replace('FILE', file))],
+      { encoding: 'utf8', cwd: folder },
+    );
+    expect(run.status).toBe(1);
+    expect(run.stdout).toBe('');
+    expect(run.stderr.replace(file, 'FILE').trimEnd().split('\n')).toHaveLength(1);
+    expect(run.stderr.replaceAll(file, 'FILE')).toMatch(message);
+    expect(readdirSync(folder)).toEqual(['FILE']);
   });
 });
 
@@ -180,9 +265,9 @@ describe('a book that cannot be made', () => {
       /no glyph for “灯” \(U\+706F\) in “灯”/,
     ],
     [
-      'a word that cannot be broken',
+      'a word too long to be set but in pieces',
       `${sentence.repeat(6)}${'m'.repeat(60)} again.`,
-      /word “m{60}” cannot be broken/,
+      /does not fit 3 pages/,
     ],
   ];
   it.each(cases)('stops, writing nothing, for %s', (_name, story, message) => {
