@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { fontFile, layOutBook, parseBook, type PagePlan } from '../scripts/pages/book.mjs';
 import { loadFace } from '../scripts/pages/font.mjs';
 import { bookSource, generatePages } from '../scripts/pages/generate.mjs';
-import { measureSpacing, spaceRange } from '../scripts/pages/spacing.mjs';
+import { checkSpacing, measureSpacing, spaceRange } from '../scripts/pages/spacing.mjs';
 import { breakLines, INFINITY, type Item } from '../scripts/pages/lineBreaker.mjs';
 import { setParagraph } from '../scripts/pages/typeset.mjs';
 
@@ -213,6 +213,54 @@ describe('the book', () => {
   });
 });
 
+describe('a drop initial', () => {
+  const page: PagePlan[] = [{ kind: 'text', width: 360, height: 400 }];
+  const rest = 'alked down to the harbour and looked out over the water for a while.';
+  const cases: [string, string, string][] = [
+    ['a narrow letter', `I w${rest}`, 'I'],
+    ['a wide letter', `W${rest}`, 'W'],
+    ['a letter that overhangs', `T${rest}`, 'T'],
+    ['a letter that is a word of its own', `A w${rest}`, 'A'],
+    ['a letter after an opening quotation mark', `“N${rest}”`, 'N'],
+  ];
+  it.each(cases)(
+    'is framed from %s, the text a space clear of the frame',
+    (_name, opening, letter) => {
+      const [layout] = layOutBook(`A Title\n\nA subtitle\n\n# I\n\n${opening}\n`, {
+        plan: page,
+        face,
+      });
+      const frame = /<rect x="([\d.]+)" y="[\d.]+" width="([\d.]+)"/.exec(layout!.art.join(''));
+      const left = Number(frame![1]);
+      const right = left + Number(frame![2]);
+      const runs = (
+        layout as unknown as {
+          runs: { size: number; x: number; fill?: string; glyphs: { glyph: number }[] }[];
+        }
+      ).runs;
+      const initial = runs.find((run) => run.fill === 'url(#x-initial)')!;
+      const [glyph] = face.shape(letter);
+      expect(initial.glyphs[0]!.glyph).toBe(glyph!.glyph);
+      // The letter's ink lies inside its frame, with room on either side.
+      const xs = [...face.outline(glyph!.glyph).matchAll(/(-?[\d.]+),-?[\d.]+/g)].map((m) =>
+        Number(m[1]),
+      );
+      const units = initial.size / face.upem;
+      expect(initial.x + Math.min(...xs) * units).toBeGreaterThan(left + 2);
+      expect(initial.x + Math.max(...xs) * units).toBeLessThan(right - 2);
+      // The first line starts at least a word space clear of the frame.
+      const firstLine = runs[runs.indexOf(initial) + 1 + (opening.startsWith('“') ? 1 : 0)]!;
+      expect(firstLine.x - right).toBeGreaterThanOrEqual((face.space * 19.5) / face.upem);
+      // A quotation mark stands in the margin before the frame, and the text keeps it.
+      if (opening.startsWith('“')) {
+        const quote = runs[runs.indexOf(initial) + 1]!;
+        expect(quote.x).toBeLessThan(left);
+      }
+      expect(layout!.story[0]!.text.startsWith(opening.slice(0, 3))).toBe(true);
+    },
+  );
+});
+
 describe('the command line', () => {
   const cases: [string, string[], RegExp][] = [
     ['an option with no value', ['--out'], /^The pages were not made: --out needs a value/],
@@ -270,6 +318,19 @@ describe('a book that cannot be made', () => {
       /does not fit 3 pages/,
     ],
   ];
+  it('refuses a line set too loose, naming it', () => {
+    // A long number, which has no place to hyphenate, leaves the words before it alone on a
+    // line, spaced far too wide.
+    const tall: PagePlan[] = [{ kind: 'text', width: 360, height: 2000 }];
+    const pages = layOutBook(book(`${sentence}\n\nIt said ${'7'.repeat(28)} again.`), {
+      plan: tall,
+      face,
+    });
+    expect(() => checkSpacing(measureSpacing(pages))).toThrow(
+      /justified lines are spaced outside 0.85–1.5×, the worst on page 1 at \d+\.\d\d×: “It said”/,
+    );
+  });
+
   it.each(cases)('stops, writing nothing, for %s', (_name, story, message) => {
     const file = join(tempFolder(), 'book.txt');
     writeFileSync(file, book(story));

@@ -15,12 +15,16 @@ export function fmt(/** @type {number} */ value, digits = 1) {
   return trimmed === '-0' ? '0' : trimmed;
 }
 
-/** A band of sea from `left` to `right`: a wave crest line at `y`, filled down to `bottom`. */
+/**
+ * A band of sea from `left` to `right`: a wave crest line at `y`, filled down to `bottom`, or
+ * with `crest` the crest line alone, to be stroked.
+ */
 export function wavePath(
   /** @type {{ left: number, right: number, y: number, bottom: number, length: number,
-   *   height: number, phase?: number }} */ { left, right, y, bottom, length, height, phase = 0 },
+   *   height: number, phase?: number, crest?: boolean }} */
+  { left, right, y, bottom, length, height, phase = 0, crest = false },
 ) {
-  let d = `M${fmt(left)} ${fmt(bottom)}V${fmt(y)}`;
+  let d = crest ? `M${fmt(left)} ${fmt(y)}` : `M${fmt(left)} ${fmt(bottom)}V${fmt(y)}`;
   let x = left - phase;
   let up = true;
   while (x < right) {
@@ -31,7 +35,20 @@ export function wavePath(
     x += half;
     up = !up;
   }
-  return `${d}V${fmt(bottom)}z`;
+  return crest ? d : `${d}V${fmt(bottom)}z`;
+}
+
+/** A band of sea as a faint wash under a brighter crest line. */
+function seaBand(
+  /** @type {Parameters<typeof wavePath>[0]} */ band,
+  /** @type {number} */ wash,
+  /** @type {number} */ line,
+  /** @type {number} */ lineOpacity,
+) {
+  return (
+    `<path d="${wavePath(band)}" fill="${ink}" fill-opacity="${fmt(wash, 2)}"/>` +
+    `<path d="${wavePath({ ...band, crest: true })}" fill="none" stroke="${ink}" stroke-width="${fmt(line, 1)}" stroke-opacity="${fmt(lineOpacity, 2)}"/>`
+  );
 }
 
 /** A gradient definition; stops are [offset, colour, opacity]. */
@@ -94,7 +111,7 @@ function lighthouse(
     `<path d="${beamPath(1)}" fill="url(#${beam}-r)"/>`,
     // The bands: the whole tower faint, its segments bright over it.
     `<path d="${slice(0, 1 - gap / (h * 0.78))}" fill="${ink}" fill-opacity=".3"/>`,
-    `<path d="${solid.join('')}" fill="${ink}" fill-opacity=".92"/>`,
+    `<path d="${solid.join('')}" fill="${ink}"/>`,
     `<rect x="${fmt(x - top * 1.35)}" y="${fmt(gallery - h * 0.03)}" width="${fmt(top * 2.7)}" height="${fmt(h * 0.03)}" fill="${ink}"/>`,
     `<rect x="${fmt(x - top * 0.8)}" y="${fmt(lanternTop)}" width="${fmt(top * 1.6)}" height="${fmt(gallery - h * 0.03 - gap - lanternTop)}" fill="${ink}" fill-opacity=".18" stroke="${ink}" stroke-width="${fmt(Math.max(1.2, h * 0.008))}"/>`,
     `<circle cx="${fmt(x)}" cy="${fmt(lamp + h * 0.005)}" r="${fmt(h * 0.022)}" fill="${ink}"/>`,
@@ -158,15 +175,16 @@ export function titlePicture(/** @type {number} */ width) {
     /** @type {number} */ length,
     /** @type {number} */ height,
     phase = 0,
-  ) => wavePath({ left: 40, right: width - 40, y, bottom: 372, length, height, phase });
+  ) => ({ left: 40, right: width - 40, y, bottom: 372, length, height, phase });
   const body = [
     `<circle cx="${fmt(cx + 88)}" cy="102" r="38" fill="url(#x-moon)"/>`,
     `<circle cx="${fmt(cx + 88)}" cy="102" r="15" fill="${ink}"/>`,
     stars(34, { x: 40, y: 52, w: width - 80, h: 190 }),
-    lighthouse(cx - 26, 330, 200, 'x-beam', 108),
+    // The rock first, so that the tower stands in front of its outline.
     `<path d="M${fmt(cx - 110)} 346C${fmt(cx - 88)} 318 ${fmt(cx - 60)} 322 ${fmt(cx - 44)} 326C${fmt(cx - 30)} 318 ${fmt(cx)} 318 ${fmt(cx + 16)} 330C${fmt(cx + 40)} 326 ${fmt(cx + 60)} 334 ${fmt(cx + 74)} 346z" fill="${ink}" fill-opacity=".22" stroke="${ink}" stroke-width="1.4" stroke-opacity=".8"/>`,
-    `<path d="${sea(344, 28, 3)}" fill="${ink}" fill-opacity=".1" stroke="${ink}" stroke-width="1.2" stroke-opacity=".7"/>`,
-    `<path d="${sea(356, 40, 2.5, 9)}" fill="${ink}" fill-opacity=".1" stroke="${ink}" stroke-width="1" stroke-opacity=".45"/>`,
+    lighthouse(cx - 26, 330, 200, 'x-beam', 108),
+    seaBand(sea(344, 28, 3), 0.1, 1.2, 0.7),
+    seaBand(sea(356, 40, 2.5, 9), 0.1, 1, 0.45),
     `<rect x="40" y="40" width="${fmt(width - 80)}" height="332" rx="6" fill="none" stroke="${ink}" stroke-width="1.5" opacity=".7"/>`,
   ].join('');
   return { defs, body };
@@ -249,20 +267,24 @@ export function stormSpread(/** @type {number} */ width, /** @type {number} */ h
     /** @type {number} */ length,
     /** @type {number} */ h,
     phase = 0,
-  ) =>
-    wavePath({
-      left: 0,
-      right: width,
-      y: seaTop + dy,
-      bottom: seaBottom,
-      length,
-      height: h,
-      phase,
-    });
+  ) => ({
+    left: 0,
+    right: width,
+    y: seaTop + dy,
+    bottom: seaBottom,
+    length,
+    height: h,
+    phase,
+  });
   const boat = width * 0.2;
+  const lowCloud = `C${fmt(width * 0.8)} ${fmt(height * 0.42)} ${fmt(width * 0.62)} ${fmt(height * 0.2)} ${fmt(width * 0.45)} ${fmt(height * 0.34)}C${fmt(width * 0.3)} ${fmt(height * 0.44)} ${fmt(width * 0.15)} ${fmt(height * 0.24)} 0 ${fmt(height * 0.36)}`;
+  const highCloud = `C${fmt(width * 0.7)} ${fmt(height * 0.24)} ${fmt(width * 0.4)} ${fmt(height * 0.08)} 0 ${fmt(height * 0.2)}`;
   const body = [
-    `<path d="M0 0H${fmt(width)}V${fmt(height * 0.3)}C${fmt(width * 0.8)} ${fmt(height * 0.42)} ${fmt(width * 0.62)} ${fmt(height * 0.2)} ${fmt(width * 0.45)} ${fmt(height * 0.34)}C${fmt(width * 0.3)} ${fmt(height * 0.44)} ${fmt(width * 0.15)} ${fmt(height * 0.24)} 0 ${fmt(height * 0.36)}z" fill="${ink}" fill-opacity=".1" stroke="${ink}" stroke-width="1.6" stroke-opacity=".4"/>`,
-    `<path d="M0 0H${fmt(width)}V${fmt(height * 0.14)}C${fmt(width * 0.7)} ${fmt(height * 0.24)} ${fmt(width * 0.4)} ${fmt(height * 0.08)} 0 ${fmt(height * 0.2)}z" fill="${ink}" fill-opacity=".12" stroke="${ink}" stroke-width="1.6" stroke-opacity=".3"/>`,
+    // Each cloud bank is a faint fill, with a brighter line along its lower edge alone.
+    `<path d="M0 0H${fmt(width)}V${fmt(height * 0.3)}${lowCloud}z" fill="${ink}" fill-opacity=".1"/>`,
+    `<path d="M${fmt(width)} ${fmt(height * 0.3)}${lowCloud}" fill="none" stroke="${ink}" stroke-width="1.6" stroke-opacity=".4"/>`,
+    `<path d="M0 0H${fmt(width)}V${fmt(height * 0.14)}${highCloud}z" fill="${ink}" fill-opacity=".12"/>`,
+    `<path d="M${fmt(width)} ${fmt(height * 0.14)}${highCloud}" fill="none" stroke="${ink}" stroke-width="1.6" stroke-opacity=".3"/>`,
     `<path d="${rain.join('')}" stroke="${ink}" stroke-width="2.4" stroke-linecap="round" opacity=".4"/>`,
     lighthouse(width * 0.8, seaTop + 8, 190, 'x-storm-beam', width * 0.62, {
       rise: 0.1,
@@ -272,9 +294,9 @@ export function stormSpread(/** @type {number} */ width, /** @type {number} */ h
     `<circle cx="${fmt(boat)}" cy="${fmt(seaTop - 8)}" r="20" fill="url(#x-glow)"/>`,
     `<path d="M${fmt(boat - 22)} ${fmt(seaTop)}L${fmt(boat + 24)} ${fmt(seaTop - 4)}L${fmt(boat + 16)} ${fmt(seaTop + 8)}L${fmt(boat - 16)} ${fmt(seaTop + 10)}z" fill="${ink}" fill-opacity=".9"/>`,
     `<path d="M${fmt(boat + 1)} ${fmt(seaTop - 6)}V${fmt(seaTop - 40)}L${fmt(boat + 18)} ${fmt(seaTop - 10)}z" fill="${ink}" fill-opacity=".3" stroke="${ink}" stroke-width="1.8" stroke-linejoin="round"/>`,
-    `<path d="${wave(0, 60, 9)}" fill="${ink}" fill-opacity=".08" stroke="${ink}" stroke-width="2" stroke-opacity=".7"/>`,
-    `<path d="${wave(24, 84, 12, 20)}" fill="${ink}" fill-opacity=".08" stroke="${ink}" stroke-width="2" stroke-opacity=".5"/>`,
-    `<path d="${wave(48, 110, 10, 45)}" fill="${ink}" fill-opacity=".08" stroke="${ink}" stroke-width="2" stroke-opacity=".35"/>`,
+    seaBand(wave(0, 60, 9), 0.08, 2, 0.7),
+    seaBand(wave(24, 84, 12, 20), 0.08, 2, 0.5),
+    seaBand(wave(48, 110, 10, 45), 0.08, 2, 0.35),
   ].join('');
   return { defs, body };
 }

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { BookError } from './font.mjs';
 import { makeBook } from './book.mjs';
 import { writeProofs } from './proof.mjs';
-import { measureSpacing, spaceRange, spacingReport, summaryLine } from './spacing.mjs';
+import { checkSpacing, measureSpacing, spacingReport } from './spacing.mjs';
 
 export const bookSource = fileURLToPath(new URL('./book.txt', import.meta.url));
 const assets = fileURLToPath(new URL('../../public/assets', import.meta.url));
@@ -94,16 +94,7 @@ export function generatePages({ source = bookSource, out = assets, proof } = {})
   if (proof !== undefined) checkFolder(proof, 'the proof folder');
   const pages = makeBook(text);
   const layouts = pages.map((page) => page.layout);
-  const figures = measureSpacing(layouts);
-  const summary = summaryLine(figures);
-  const [worst] = figures.outside;
-  if (worst) {
-    throw new BookError(
-      `${figures.outside.length} justified lines are spaced outside ${spaceRange.min}–` +
-        `${spaceRange.max}×, first on page ${worst.page} at ${worst.line.space?.toFixed(2)}×: ` +
-        `“${worst.line.text}” (${summary})`,
-    );
-  }
+  const summary = checkSpacing(measureSpacing(layouts));
   makeFolder(out, 'the output folder');
   if (proof !== undefined) makeFolder(proof, 'the proof folder');
   // Each page is written beside its final name and then renamed into place, so no reader of

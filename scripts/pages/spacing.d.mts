@@ -20,3 +20,4 @@ export interface Figures {
 export function measureSpacing(pages: readonly { story: readonly StoryLine[] }[]): Figures;
 export function summaryLine(figures: Figures): string;
 export function spacingReport(pages: readonly { story: readonly StoryLine[] }[]): string;
+export function checkSpacing(figures: Figures): string;

@@ -4,6 +4,7 @@
  * and the breaks a careful compositor avoids. The same figures make the summary the generator
  * prints, the report a proof run writes, and the limits past which it refuses to write.
  */
+import { BookError } from './font.mjs';
 
 /** The range a justified line's word space must keep to, as a multiple of the normal space. */
 export const spaceRange = { min: 0.85, max: 1.5 };
@@ -109,6 +110,28 @@ export function summaryLine(/** @type {Figures} */ f) {
     `≥ ${largestJump}×; two-letter fragments ${f.fragments.length}, one-letter line ends ` +
     `${f.oneLetterEnds.length}, one-short-word last lines ${f.oneWordLast.length}`
   );
+}
+
+/**
+ * The summary line of the figures, or a BookError that says how many justified lines are
+ * spaced outside the range and names the worst of them.
+ * @param {Figures} figures
+ */
+export function checkSpacing(figures) {
+  const summary = summaryLine(figures);
+  const off = (/** @type {Placed} */ { line }) => Math.abs(Math.log(line.space ?? 1));
+  const worst = figures.outside.reduce(
+    (a, b) => (off(b) > off(a) ? b : a),
+    /** @type {Placed | undefined} */ (figures.outside[0]),
+  );
+  if (worst) {
+    throw new BookError(
+      `${figures.outside.length} justified lines are spaced outside ${spaceRange.min}–` +
+        `${spaceRange.max}×, the worst on page ${worst.page} at ${worst.line.space?.toFixed(2)}×: ` +
+        `“${worst.line.text}” (${summary})`,
+    );
+  }
+  return summary;
 }
 
 /**
