@@ -159,7 +159,7 @@ export function spacingReport(pages) {
     `| a one-letter word ending a line | ${book.oneLetterEnds.length} |`,
     `| last lines of one short word | ${book.oneWordLast.length} |`,
     '',
-    '| page | lines | justified | word space min / median / max | outside | jumps | fragments · one-letter ends · one-word last lines | loosest and tightest lines |',
+    '| page | lines | justified | word space min / median / max | outside | jumps | fragments · one-letter ends · one-short-word last lines | loosest and tightest lines |',
     '|---|---|---|---|---|---|---|---|',
   ];
   pages.forEach((page, index) => {
