@@ -233,11 +233,7 @@ describe('a drop initial', () => {
       const frame = /<rect x="([\d.]+)" y="[\d.]+" width="([\d.]+)"/.exec(layout!.art.join(''));
       const left = Number(frame![1]);
       const right = left + Number(frame![2]);
-      const runs = (
-        layout as unknown as {
-          runs: { size: number; x: number; fill?: string; glyphs: { glyph: number }[] }[];
-        }
-      ).runs;
+      const runs = layout!.runs;
       const initial = runs.find((run) => run.fill === 'url(#x-initial)')!;
       const [glyph] = face.shape(letter);
       expect(initial.glyphs[0]!.glyph).toBe(glyph!.glyph);

@@ -13,9 +13,21 @@ export interface StoryLine {
   line: number;
   lines: number;
 }
+export interface GlyphRun {
+  size: number;
+  x: number;
+  y: number;
+  glyphs: { glyph: number; x: number }[];
+  fill?: string;
+  face?: Face;
+  stretch?: number;
+}
 export interface PageLayout {
   width: number;
   height: number;
+  defs: string[];
+  art: string[];
+  runs: GlyphRun[];
   story: StoryLine[];
 }
 export interface Book {
