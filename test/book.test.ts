@@ -120,6 +120,16 @@ describe('setting a paragraph', () => {
 });
 
 describe('setting small paragraphs', () => {
+  it('never ends on an empty line after a hyphenated one', () => {
+    // At this measure the last break falls inside "moving"; a final break marked as a hyphen
+    // once made an empty line after it the cheaper ending.
+    const text =
+      'It was heavier than it looked, and then it was lighter, once it was moving, and then heavy again.';
+    const lines = setParagraph(face, text, { lineWidth: () => 9600 });
+    expect(lines.at(-2)?.hyphenated).toBe(true);
+    expect(lines.at(-1)?.text).toBe('ing, and then heavy again.');
+  });
+
   // Each must end in a line that holds a word, keep every justified line within the spacing
   // range, and avoid the penalised break the text tempts where a good setting exists.
   const cases: [string, string, number, (text: string[]) => boolean][] = [
@@ -188,6 +198,14 @@ describe('the book', () => {
         false,
       );
     }
+  });
+
+  it('sets the spread’s caption to read at 15 px or more on a 412 px phone', () => {
+    const spread = pages.find((page) => page.width > page.height)!;
+    expect(spread.runs.length).toBeGreaterThan(0);
+    // The reader scales a page wider than its column down to the column's width.
+    for (const run of spread.runs)
+      expect((run.size * 412) / spread.width).toBeGreaterThanOrEqual(15);
   });
 
   it('meets the spacing goals on every page', () => {
