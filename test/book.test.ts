@@ -153,7 +153,7 @@ describe('setting small paragraphs', () => {
         lines.every((line, i, all) => i === all.length - 1 || !/(^|\s)\p{L}{1,2}-$/u.test(line)),
     ],
     [
-      'a last line of one short word',
+      'a last line of one word',
       'Somebody always sees the light out there on the water, whoever and wherever they are.',
       8500,
       (lines) => /\s/.test(lines.at(-1) ?? '') && !lines.some((line) => /wa-$/.test(line)),

@@ -77,9 +77,7 @@ export function measureSpacing(pages) {
       if (!last && !line.hyphenated && lettersOf(lastWord(line.text)) === 1) {
         figures.oneLetterEnds.push(placed);
       }
-      if (last && line.lines > 1 && !/\s/.test(line.text.trim()) && lettersOf(line.text) < 5) {
-        figures.oneWordLast.push(placed);
-      }
+      if (last && line.lines > 1 && !/\s/.test(line.text.trim())) figures.oneWordLast.push(placed);
       previous = placed;
     }
   });
@@ -108,7 +106,7 @@ export function summaryLine(/** @type {Figures} */ f) {
     `${f.outside.length} of ${f.justified} justified lines outside ` +
     `${spaceRange.min}–${spaceRange.max}×; ${f.jumps.length} of ${f.pairs} neighbours jump ` +
     `≥ ${largestJump}×; two-letter fragments ${f.fragments.length}, one-letter line ends ` +
-    `${f.oneLetterEnds.length}, one-short-word last lines ${f.oneWordLast.length}`
+    `${f.oneLetterEnds.length}, one-word last lines ${f.oneWordLast.length}`
   );
 }
 
@@ -157,9 +155,9 @@ export function spacingReport(pages) {
     `| characters per line | median ${quantile(book.chars, 0.5)} (${Math.min(...book.chars)}–${Math.max(...book.chars)}) |`,
     `| two-letter first fragments of a hyphenated word | ${book.fragments.length} |`,
     `| a one-letter word ending a line | ${book.oneLetterEnds.length} |`,
-    `| last lines of one short word | ${book.oneWordLast.length} |`,
+    `| last lines of one word (or none) | ${book.oneWordLast.length} |`,
     '',
-    '| page | lines | justified | word space min / median / max | outside | jumps | fragments · one-letter ends · one-short-word last lines | loosest and tightest lines |',
+    '| page | lines | justified | word space min / median / max | outside | jumps | fragments · one-letter ends · one-word last lines | loosest and tightest lines |',
     '|---|---|---|---|---|---|---|---|',
   ];
   pages.forEach((page, index) => {
