@@ -1,6 +1,7 @@
 import hyphenPatterns from 'hyphen/en-us/index.js';
 import { BookError } from './font.mjs';
 import { breakLines, INFINITY } from './lineBreaker.mjs';
+import { largestJump } from './spacing.mjs';
 
 /**
  * @typedef {import('./font.mjs').Face} Face
@@ -232,7 +233,9 @@ export function setParagraph(face, text, frame) {
   const breaks = breakLines(items, lineWidth, {
     sameWidthFrom,
     tolerance,
-    largestJump: 0.38,
+    // A little inside the report's limit: the line is filled afresh once its breaks are known,
+    // with its hanging punctuation, and may come out a hair looser than the breaker reckoned.
+    largestJump: largestJump - 0.02,
     lastWordDemerits: costs.lastWord,
   });
   /** @type {Line[]} */
