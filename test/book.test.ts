@@ -6,6 +6,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { fontFile, layOutBook, parseBook, type PagePlan } from '../scripts/pages/book.mjs';
 import { loadFace } from '../scripts/pages/font.mjs';
 import { bookSource, generatePages } from '../scripts/pages/generate.mjs';
+import { onScheme, schemes } from '../scripts/pages/proof.mjs';
+import { Resvg } from '@resvg/resvg-js';
 import { checkSpacing, measureSpacing, spaceRange } from '../scripts/pages/spacing.mjs';
 import { breakLines, INFINITY, type Item } from '../scripts/pages/lineBreaker.mjs';
 import { setParagraph } from '../scripts/pages/typeset.mjs';
@@ -273,6 +275,27 @@ describe('a drop initial', () => {
       expect(layout!.story[0]!.text.startsWith(opening.slice(0, 3))).toBe(true);
     },
   );
+});
+
+describe('a proof in the reader’s colours', () => {
+  // Dark ink at half opacity on the left, a light colour at full opacity on the right: the
+  // reader shows both white, each with its own alpha, whatever their colours.
+  const page =
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 20 10" width="20" height="10">' +
+    '<rect width="10" height="10" fill="#2a2118" opacity=".5"/>' +
+    '<rect x="10" width="10" height="10" fill="#ffd76a"/></svg>';
+  const pixel = (svg: string, x: number): number[] => {
+    const { pixels, width } = new Resvg(svg).render();
+    return [...pixels.subarray((5 * width + x) * 4, (5 * width + x) * 4 + 3)];
+  };
+  it.each(Object.entries(schemes))('shows every painted pixel white on %s', (_name, colour) => {
+    const scheme = [1, 3, 5].map((at) => parseInt(colour.slice(at, at + 2), 16));
+    const half = scheme.map((c) => Math.round((c + 255) / 2));
+    pixel(onScheme(page, colour), 2).forEach((c, i) =>
+      expect(Math.abs(c - half[i]!)).toBeLessThanOrEqual(2),
+    );
+    expect(pixel(onScheme(page, colour), 15)).toEqual([255, 255, 255]);
+  });
 });
 
 describe('the command line', () => {
