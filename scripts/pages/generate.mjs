@@ -97,19 +97,26 @@ export function generatePages({ source = bookSource, out = assets, proof } = {})
   const summary = checkSpacing(measureSpacing(layouts));
   makeFolder(out, 'the output folder');
   if (proof !== undefined) makeFolder(proof, 'the proof folder');
-  // Each page is written beside its final name and then renamed into place, so no reader of
-  // the folder ever sees half a page.
-  for (const { name, svg } of pages) {
-    const target = join(out, name);
-    writeFileSync(`${target}.part`, svg);
-    renameSync(`${target}.part`, target);
-  }
-  if (proof !== undefined) {
-    writeProofs(
-      pages.map(({ name, svg, layout }) => ({ name, svg, width: layout.width })),
-      proof,
-    );
-    writeFileSync(join(proof, 'spacing.md'), spacingReport(layouts));
+  try {
+    // Each page is written beside its final name and then renamed into place, so no reader of
+    // the folder ever sees half a page.
+    for (const { name, svg } of pages) {
+      const target = join(out, name);
+      writeFileSync(`${target}.part`, svg);
+      renameSync(`${target}.part`, target);
+    }
+    if (proof !== undefined) {
+      writeProofs(
+        pages.map(({ name, svg, layout }) => ({ name, svg, width: layout.width })),
+        proof,
+      );
+      writeFileSync(join(proof, 'spacing.md'), spacingReport(layouts));
+    }
+  } catch (error) {
+    // A disk that fills or a folder made read-only under us: said in one line, like the rest.
+    const { code, path } = /** @type {NodeJS.ErrnoException} */ (error);
+    if (!code) throw error;
+    throw new BookError(`“${path ?? out}” cannot be written (${code})`);
   }
   return {
     pages: pages.map(({ name, svg }) => ({ name, bytes: Buffer.byteLength(svg) })),
