@@ -17,6 +17,9 @@
  *   out, then the frame that shows it in place of the other; hidden by visibility, and by
  *   opacity on a box with a layer of its own (will-change: opacity).
  *
+ * - pixels: every page screenshot at 2× with the app's filter, against the same page as <use>:
+ *   how many pixels differ, and the largest difference of a channel (0–255).
+ *
  * And for the page drawn as an <img> of the same document, decoded beforehand: the decode's
  * wall time and the longest task while it ran, then the frame that shows it, timed as above.
  * Prints a table and writes bench/page-forms.json. It only measures.
@@ -24,7 +27,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { gzipSync, inflateSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import ts from 'typescript';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
@@ -262,6 +265,90 @@ async function measureImage({ texts, repeats }) {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Pixels
+
+/** The pixels of a PNG as Chromium writes its screenshots (8-bit RGB or RGBA, not interlaced). */
+function decodePng(buffer) {
+  let at = 8;
+  let header;
+  const data = [];
+  while (at < buffer.length) {
+    const length = buffer.readUInt32BE(at);
+    const type = buffer.toString('latin1', at + 4, at + 8);
+    const body = buffer.subarray(at + 8, at + 8 + length);
+    if (type === 'IHDR') header = body;
+    if (type === 'IDAT') data.push(body);
+    at += 12 + length;
+  }
+  if (!header || header[8] !== 8 || header[12] !== 0 || ![2, 6].includes(header[9])) {
+    throw new Error('a screenshot in a PNG form this reader does not take');
+  }
+  const width = header.readUInt32BE(0);
+  const height = header.readUInt32BE(4);
+  const bpp = header[9] === 6 ? 4 : 3;
+  const raw = inflateSync(Buffer.concat(data));
+  const stride = width * bpp;
+  const out = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y += 1) {
+    const filter = raw[y * (stride + 1)];
+    for (let x = 0; x < stride; x += 1) {
+      const a = x >= bpp ? out[y * stride + x - bpp] : 0;
+      const b = y > 0 ? out[(y - 1) * stride + x] : 0;
+      const c = x >= bpp && y > 0 ? out[(y - 1) * stride + x - bpp] : 0;
+      let v = raw[y * (stride + 1) + 1 + x];
+      if (filter === 1) v += a;
+      else if (filter === 2) v += b;
+      else if (filter === 3) v += (a + b) >> 1;
+      else if (filter === 4) {
+        const p = a + b - c;
+        const [pa, pb, pc] = [Math.abs(p - a), Math.abs(p - b), Math.abs(p - c)];
+        v += pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+      }
+      out[y * stride + x] = v & 255;
+    }
+  }
+  return { width, height, bpp, pixels: out };
+}
+
+/**
+ * Every page in `form` against the same page in "use", as Chromium draws them at 2× with the
+ * app's filter (white on black): how many pixels differ, and by how much at most (0–255).
+ */
+async function comparePixels(browser, forms, form) {
+  const context = await browser.newContext({
+    viewport: { width: 800, height: 1200 },
+    deviceScaleFactor: 2,
+  });
+  const page = await context.newPage();
+  const shot = async (svg) => {
+    await page.setContent(
+      `<!doctype html><style>html, body { margin: 0; background: #000 }
+       svg { display: block; filter: brightness(0) invert(1) }</style>${svg}`,
+    );
+    const box = await page.locator('svg').boundingBox();
+    return decodePng(await page.screenshot({ clip: box }));
+  };
+  let differing = 0;
+  let worst = 0;
+  let total = 0;
+  for (const [i, svg] of forms[form].entries()) {
+    const a = await shot(forms.use[i]);
+    const b = await shot(svg);
+    if (a.pixels.length !== b.pixels.length) throw new Error(`page ${i + 1}: sizes differ`);
+    total += a.width * a.height;
+    for (let p = 0; p < a.pixels.length; p += a.bpp) {
+      let d = 0;
+      for (let k = 0; k < a.bpp; k += 1)
+        d = Math.max(d, Math.abs(a.pixels[p + k] - b.pixels[p + k]));
+      if (d > 0) differing += 1;
+      worst = Math.max(worst, d);
+    }
+  }
+  await context.close();
+  return { differing, worst, total };
+}
+
+// ---------------------------------------------------------------------------------------------
 
 async function main() {
   const forms = await bookInForms();
@@ -282,6 +369,8 @@ async function main() {
   const server = await serve(path.join(here, 'empty'), pages);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   const measured = {};
+  /** @type {Record<string, { differing: number, worst: number, total: number }>} */
+  const pixels = {};
   try {
     const open = async () => {
       const context = await browser.newContext(phone);
@@ -308,6 +397,10 @@ async function main() {
       measured.image = await page.evaluate(measureImage, { texts: forms.use, repeats });
       await context.close();
     }
+    for (const form of formsMeasured) {
+      process.stderr.write(`page forms: pixels of ${form}\n`);
+      pixels[form] = await comparePixels(browser, forms, form);
+    }
   } finally {
     await browser.close();
     await server.close();
@@ -332,6 +425,7 @@ async function main() {
       bookRaw: raw.reduce((a, b) => a + b, 0),
       largestRaw: Math.max(...raw),
       elementsPerPage: median(texts.map((t) => (t.match(/<(path|use)\b/g) ?? []).length)),
+      pixels: pixels[form] ?? null,
       ...Object.fromEntries(
         keys.flatMap((key) => {
           const values = perPage(m, key);
@@ -371,6 +465,7 @@ async function main() {
     'then shown',
     'own layer, laid out',
     'then shown',
+    'pixels ≠ use (worst)',
   ];
   const rows = reported.map((form) => {
     const s = summary[form];
@@ -392,6 +487,7 @@ async function main() {
       image ? '' : both('kept'),
       image ? '' : both('layerHidden'),
       image ? '' : both('layer'),
+      s.pixels ? `${s.pixels.differing} (${s.pixels.worst})` : '',
     ];
   });
   const widths = header.map((_, i) => Math.max(...[header, ...rows].map((r) => r[i].length)));
