@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { appStarted } from '../src/serviceWorker/messages.ts';
+import { filesBelow } from './filesBelow.mjs';
 
 /** A file the service worker keeps for offline use, as the build wrote it. */
 export interface PrecachedFile {
@@ -12,14 +13,6 @@ export interface PrecachedFile {
   readonly size: number;
   /** SHA-256 of the content, in hex. */
   readonly sha256: string;
-}
-
-/** Every file below `dir`, as paths relative to it with forward slashes, sorted. */
-function filesBelow(dir: string): string[] {
-  return readdirSync(dir, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split('\\').join('/'))
-    .sort();
 }
 
 /** What the worker must cache of the build in `dir`: every file but the worker itself. */
