@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './scripts/chromium.mjs';
+import { phone } from './scripts/phone.mjs';
 
 // Another port lets two checkouts run their browser tests side by side.
 const port = Number(process.env['E2E_PORT'] ?? 4173);
@@ -14,10 +15,7 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${port}/`,
     browserName: 'chromium',
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    ...phone,
     // The offline cache would answer in place of the routes that tests set up; its own test
     // turns it back on.
     serviceWorkers: 'block',

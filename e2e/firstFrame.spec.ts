@@ -9,13 +9,11 @@ import {
   rgb,
   withoutPrerenderedFrame,
 } from './support';
-
-const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true };
+import { phone } from '../scripts/phone.mjs';
 
 async function openWithoutScript(browser: Browser, baseURL: string): Promise<Page> {
   const context = await browser.newContext({
     ...phone,
-    hasTouch: true,
     baseURL,
     javaScriptEnabled: false,
     serviceWorkers: 'block',
