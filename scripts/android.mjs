@@ -9,7 +9,11 @@ import { fileURLToPath } from 'node:url';
 export const apk = 'android/app/build/outputs/apk/debug/app-debug.apk';
 const requiredJava = 21;
 
-/** The major version in `java -version`'s output: 21 for "21.0.5", 8 for "1.8.0_402". */
+/**
+ * The major version in `java -version`'s output: 21 for "21.0.5", 8 for "1.8.0_402".
+ * @param {string} versionOutput
+ * @returns {number | undefined}
+ */
 export function javaMajor(versionOutput) {
   const version = /version "([^"]+)"/.exec(versionOutput)?.[1];
   if (!version) return undefined;
@@ -17,7 +21,16 @@ export function javaMajor(versionOutput) {
   return first === 1 ? second : first;
 }
 
-/** Where the Android SDK is, as Gradle would find it, or `undefined`. */
+/**
+ * Where the Android SDK is, as Gradle would find it, or `undefined`.
+ * @param {{
+ *   env: Record<string, string | undefined>,
+ *   home: string,
+ *   exists: (path: string) => boolean,
+ *   read: (path: string) => string,
+ * }} where
+ * @returns {string | undefined}
+ */
 export function findSdk({ env, home, exists, read }) {
   const localProperties = 'android/local.properties';
   const fromProperties = exists(localProperties)
@@ -38,6 +51,8 @@ export function findSdk({ env, home, exists, read }) {
 /**
  * What the build lacks, each with how to get it; empty when Gradle can run. `javaVersion`
  * gives `java -version`'s output, or `undefined` where there is no `java`.
+ * @param {{ javaVersion: string | undefined, sdk: string | undefined }} found
+ * @returns {string[]}
  */
 export function findMissing({ javaVersion, sdk }) {
   const missing = [];
@@ -63,7 +78,10 @@ export function findMissing({ javaVersion, sdk }) {
   return missing;
 }
 
-/** `java -version` of the Java that Gradle's wrapper will use, or `undefined`. */
+/**
+ * `java -version` of the Java that Gradle's wrapper will use, or `undefined`.
+ * @param {NodeJS.ProcessEnv} env
+ */
 function javaVersionOutput(env) {
   const java = env.JAVA_HOME ? join(env.JAVA_HOME, 'bin', 'java') : 'java';
   const result = spawnSync(java, ['-version'], { encoding: 'utf8', env });
@@ -87,6 +105,11 @@ function main() {
     process.exitCode = 1;
     return;
   }
+  /**
+   * @param {string} command
+   * @param {string[]} args
+   * @param {import('node:child_process').ExecFileSyncOptions} [options]
+   */
   const run = (command, args, options) =>
     execFileSync(command, args, {
       stdio: 'inherit',

@@ -5,28 +5,26 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { findMissing, findSdk, javaMajor } from './android.mjs';
 import { densities, makeArtwork, replacedTemplateFiles } from './artwork.mjs';
+import { filesBelow } from './filesBelow.mjs';
 
 const res = 'android/app/src/main/res';
 const web = 'android/app/src/main/assets/public';
 const manifest = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8');
-const read = (file) => readFileSync(file, 'utf8');
+const read = (/** @type {string} */ file) => readFileSync(file, 'utf8');
 
-function filesBelow(dir) {
-  return readdirSync(dir, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => relative(dir, join(entry.parentPath, entry.name)))
-    .sort();
-}
+const sha256 = (/** @type {Buffer} */ content) =>
+  createHash('sha256').update(content).digest('hex');
 
-const sha256 = (content) => createHash('sha256').update(content).digest('hex');
-
-/** Width and height from a PNG's header. */
+/**
+ * Width and height from a PNG's header.
+ * @param {Buffer} content
+ */
 function pngSize(content) {
   assert.equal(content.subarray(1, 4).toString('latin1'), 'PNG');
   return [content.readUInt32BE(16), content.readUInt32BE(20)];
@@ -41,6 +39,7 @@ describe('npm run android:sync', () => {
     for (const file of filesBelow('dist')) {
       assert.ok(readFileSync(join(web, file)).equals(readFileSync(join('dist', file))), file);
     }
+    /** @type {{ pkg: string }[]} */
     const plugins = JSON.parse(read('android/app/src/main/assets/capacitor.plugins.json'));
     assert.deepEqual(plugins.map((plugin) => plugin.pkg).sort(), [
       '@capacitor/app',
@@ -101,7 +100,7 @@ describe('the manifest and the build', () => {
     // project that Gradle includes merges its manifest into the app's.
     const projects = [read('android/settings.gradle'), read('android/capacitor.settings.gradle')]
       .flatMap((gradle) => [...gradle.matchAll(/projectDir = new File\('([^']+)'\)/g)])
-      .map((m) => join('android', m[1]));
+      .map((m) => join('android', /** @type {string} */ (m[1])));
     const manifests = [
       'android/app/src/main/AndroidManifest.xml',
       ...projects.map((dir) => join(dir, 'src/main/AndroidManifest.xml')),
@@ -210,6 +209,7 @@ describe('the artwork', () => {
   });
 
   test('gives the web manifest its icons, a maskable one among them', () => {
+    /** @type {{ icons: { src: string, type: string, sizes: string, purpose: string }[] }} */
     const { icons } = JSON.parse(read('public/manifest.webmanifest'));
     for (const icon of icons) {
       const content = readFileSync(join('public', icon.src));
@@ -219,8 +219,11 @@ describe('the artwork', () => {
       assert.ok(artwork.has(`public/${icon.src}`), `${icon.src} is made from art/icon.svg`);
     }
     const purposes = icons.map((icon) => `${icon.purpose} ${icon.sizes}`);
-    assert.ok(purposes.includes('any 192x192') && purposes.includes('any 512x512'), purposes);
-    assert.ok(purposes.includes('maskable 512x512'), purposes);
+    assert.ok(
+      purposes.includes('any 192x192') && purposes.includes('any 512x512'),
+      purposes.join(', '),
+    );
+    assert.ok(purposes.includes('maskable 512x512'), purposes.join(', '));
   });
 });
 
@@ -246,18 +249,20 @@ describe('npm run android', () => {
   });
 
   test('reads the Java version and finds the SDK where Gradle would', () => {
-    for (const [output, major] of [
+    for (const [output, major] of /** @type {[string, number | undefined][]} */ ([
       ['openjdk version "21.0.5" 2024-10-15', 21],
       ['openjdk version "17.0.13" 2024-10-15', 17],
       ['java version "1.8.0_402"', 8],
       ['openjdk version "23-ea" 2024-09-17', 23],
       ['not java', undefined],
-    ]) {
+    ])) {
       assert.equal(javaMajor(output), major, output);
     }
-    const here = (dirs) => (dir) => dirs.includes(dir);
+    const here = (/** @type {string[]} */ dirs) => (/** @type {string} */ dir) =>
+      dirs.includes(dir);
     const properties = 'android/local.properties';
-    for (const [name, options, sdk] of [
+    /** @typedef {{ env: Record<string, string>, dirs: string[], text?: string }} Where */
+    for (const [name, options, sdk] of /** @type {[string, Where, string | undefined][]} */ ([
       ['ANDROID_HOME', { env: { ANDROID_HOME: '/sdk' }, dirs: ['/sdk'] }, '/sdk'],
       ['a missing ANDROID_HOME', { env: { ANDROID_HOME: '/gone' }, dirs: [] }, undefined],
       [
@@ -270,7 +275,7 @@ describe('npm run android', () => {
         { env: {}, dirs: ['/home/a/Android/Sdk'] },
         '/home/a/Android/Sdk',
       ],
-    ]) {
+    ])) {
       const found = findSdk({
         env: options.env,
         home: '/home/a',
@@ -282,6 +287,6 @@ describe('npm run android', () => {
     assert.deepEqual(findMissing({ javaVersion: 'openjdk version "21.0.5"', sdk: '/sdk' }), []);
     const old = findMissing({ javaVersion: 'openjdk version "17.0.13"', sdk: '/sdk' });
     assert.equal(old.length, 1);
-    assert.match(old[0], /Java 17 found, but Gradle needs JDK 21/);
+    assert.match(old[0] ?? '', /Java 17 found, but Gradle needs JDK 21/);
   });
 });

@@ -43,8 +43,15 @@ export function readSource(text = readFileSync(source, 'utf8')) {
 }
 
 /**
+ * @typedef {{ background: string, mark: string }} Parts
+ * @typedef {[x: number, y: number, width: number, height: number]} ViewBox
+ */
+
+/**
  * An SVG of the 108-unit canvas seen through `viewBox`, with the background clipped to
  * `shape` ('square' fills the view, 'rounded' and 'circle' are what legacy launchers draw).
+ * @param {Parts} parts
+ * @param {{ viewBox: ViewBox, shape: 'square' | 'rounded' | 'circle', withBackground?: boolean }} view
  */
 function icon({ background, mark }, { viewBox, shape, withBackground = true }) {
   const [x, y, w, h] = viewBox;
@@ -61,17 +68,27 @@ function icon({ background, mark }, { viewBox, shape, withBackground = true }) {
 }
 
 /** The whole adaptive canvas; launchers mask it and show about its middle two thirds. */
+/** @type {ViewBox} */
 const canvas = [0, 0, 108, 108];
 /** What a legacy launcher shows: the middle 72 units, as an adaptive launcher would. */
+/** @type {ViewBox} */
 const visible = [18, 18, 72, 72];
 /** A maskable web icon keeps its content in the middle 80 %; the mark's circle of 66 fits. */
+/** @type {ViewBox} */
 const maskableView = [9, 9, 90, 90];
 
+/**
+ * @param {string} svg
+ * @param {number} width
+ */
 function png(svg, width) {
   return Buffer.from(new Resvg(svg, { fitTo: { mode: 'width', value: width } }).render().asPng());
 }
 
-/** The splash icon: the round icon on a transparent square, inside the circle Android shows. */
+/**
+ * The splash icon: the round icon on a transparent square, inside the circle Android shows.
+ * @param {Parts} parts
+ */
 function splashIcon(parts) {
   // Android 12 and later draw a splash icon without its own background at 288 dp and show
   // the circle of 192 dp in its middle.
@@ -105,6 +122,7 @@ export function makeArtwork(parts = readSource()) {
   };
   const rounded = icon(parts, { viewBox: visible, shape: 'rounded' });
   const round = icon(parts, { viewBox: visible, shape: 'circle' });
+  /** @type {Parameters<typeof icon>[1]} */
   const layer = { viewBox: canvas, shape: 'square', withBackground: false };
   for (const [d, scale] of Object.entries(densities)) {
     const mipmap = `${res}/mipmap-${d}`;

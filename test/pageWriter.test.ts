@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { fontFile, glyphForms, layOutBook, renderPage } from '../scripts/pages/book.mjs';
 import { loadFace } from '../scripts/pages/font.mjs';
 import { bookSource } from '../scripts/pages/generate.mjs';
+import { compactPath } from '../scripts/pages/pathData.mjs';
 
 describe('the page writer', () => {
   const source = readFileSync(bookSource, 'utf8');
@@ -76,5 +77,17 @@ describe('the page writer', () => {
     const page = renderPage(face, sample[0]!, 'page');
     expect(page).not.toContain('<use');
     expect(renderPage(face, sample[0]!, 'page')).toBe(page);
+  });
+});
+
+describe('compactPath', () => {
+  it('writes absolute outlines as relative commands on the grid', () => {
+    expect(compactPath('M0 0L10 0L10 10L0 10Z')).toBe('m0 0h10v10h-10z');
+  });
+
+  it('refuses cut-off path data instead of writing NaN into the page', () => {
+    for (const d of ['M0 0L10', 'M0 0Q1 2 3', 'M0 0C1 2 3 4 5', 'M0 0H', 'M0 0L10 x']) {
+      expect(() => compactPath(d), d).toThrow(/needs \d numbers/);
+    }
   });
 });

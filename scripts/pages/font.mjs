@@ -4,6 +4,7 @@ import { unwrapWoff } from './woff.mjs';
 
 /** A problem with the book's text or layout, told to whoever runs the generator. */
 export class BookError extends Error {
+  /** @override */
   name = 'BookError';
 }
 

@@ -50,21 +50,29 @@ export function compactPath(d, { scale = 1, flipY = false, step = 1, dx = 0, dy 
     if (n === undefined) throw new Error(`unexpected path command ${command}`);
     do {
       const values = tokens.slice(i, i + n).map(Number);
+      // Cut-off path data would otherwise come out as NaN in the page.
+      if (values.length < n || values.some(Number.isNaN)) {
+        throw new Error(`path command ${command} needs ${n} numbers`);
+      }
+      const value = (/** @type {number} */ k) => /** @type {number} */ (values[k]);
       i += n;
       /** @type {number[]} */
       const points = [];
-      if (command === 'H') points.push(snap(values[0] * scale + dx), y);
-      else if (command === 'V') points.push(x, snap((values[0] ?? 0) * sy + dy));
+      if (command === 'H') points.push(snap(value(0) * scale + dx), y);
+      else if (command === 'V') points.push(x, snap(value(0) * sy + dy));
       else
         for (let k = 0; k < n; k += 2)
-          points.push(snap(values[k] * scale + dx), snap(values[k + 1] * sy + dy));
+          points.push(snap(value(k) * scale + dx), snap(value(k + 1) * sy + dy));
+      const point = (/** @type {number} */ k) => /** @type {number} */ (points[k]);
       /** @type {number[]} */
       const relative = [];
-      for (let k = 0; k < points.length; k += 2) relative.push(points[k] - x, points[k + 1] - y);
-      const [endX, endY] = points.slice(-2);
+      for (let k = 0; k < points.length; k += 2) relative.push(point(k) - x, point(k + 1) - y);
+      const endX = point(points.length - 2);
+      const endY = point(points.length - 1);
       const name = command === 'M' ? 'm' : command === 'Q' ? 'q' : command === 'C' ? 'c' : 'l';
-      if (name === 'l' && relative[0] === 0 && relative[1] !== 0) emit('v', [relative[1]]);
-      else if (name === 'l' && relative[1] === 0 && relative[0] !== 0) emit('h', [relative[0]]);
+      if (name === 'l' && relative[0] === 0 && relative[1] !== 0) emit('v', relative.slice(1, 2));
+      else if (name === 'l' && relative[1] === 0 && relative[0] !== 0)
+        emit('h', relative.slice(0, 1));
       else if (name !== 'l' || relative[0] !== 0 || relative[1] !== 0) emit(name, relative);
       x = endX;
       y = endY;

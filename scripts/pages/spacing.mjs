@@ -90,10 +90,9 @@ function quantile(/** @type {readonly number[]} */ values, /** @type {number} */
   const at = (sorted.length - 1) * q;
   const low = Math.floor(at);
   const high = Math.ceil(at);
-  return (
-    /** @type {number} */ (sorted[low]) +
-    /** @type {number} */ (sorted[high] - /** @type {number} */ (sorted[low])) * (at - low)
-  );
+  const below = /** @type {number} */ (sorted[low]);
+  const above = /** @type {number} */ (sorted[high]);
+  return below + (above - below) * (at - low);
 }
 
 const x = (/** @type {number} */ value) => `${value.toFixed(2)}×`;
@@ -118,10 +117,8 @@ export function summaryLine(/** @type {Figures} */ f) {
 export function checkSpacing(figures) {
   const summary = summaryLine(figures);
   const off = (/** @type {Placed} */ { line }) => Math.abs(Math.log(line.space ?? 1));
-  const worst = figures.outside.reduce(
-    (a, b) => (off(b) > off(a) ? b : a),
-    /** @type {Placed | undefined} */ (figures.outside[0]),
-  );
+  const [first, ...rest] = figures.outside;
+  const worst = first && rest.reduce((a, b) => (off(b) > off(a) ? b : a), first);
   if (worst) {
     throw new BookError(
       `${figures.outside.length} justified lines are spaced outside ${spaceRange.min}–` +

@@ -1,3 +1,4 @@
+// @ts-expect-error The package ships no types; its default export is the pattern table.
 import hyphenPatterns from 'hyphen/en-us/index.js';
 import { BookError } from './font.mjs';
 import { breakLines, INFINITY } from './lineBreaker.mjs';
@@ -13,7 +14,8 @@ import { largestJump } from './spacing.mjs';
  * @typedef {{ text: string, glyphs: ShapedGlyph[], width: number, starts: boolean }} Piece
  */
 
-const { hyphenateSync } = hyphenPatterns;
+/** @type {(text: string, options: { hyphenChar: string, minWordLength: number }) => string} */
+const hyphenateSync = hyphenPatterns.hyphenateSync;
 const softHyphen = '\u00ad';
 // As in most English books: at least two letters before a hyphen and three after it.
 const leftMin = 2;
