@@ -28,7 +28,10 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import ts from 'typescript';
+import { metrics, openPhone, tap } from './browser.mjs';
+import { count, ms, ratio } from './report.mjs';
 import { serve } from './server.mjs';
+import { percentile, summary } from './statistics.mjs';
 
 const policyLines = 1_000_000;
 const hugeLines = 2_000_000;
@@ -39,6 +42,18 @@ const flingFrames = 600;
 const fingerPxPerFrame = Math.round(8000 / 60);
 const fingerFrames = 180;
 const cutOffMs = 30_000;
+
+/**
+ * @typedef {import('./browser.mjs').Browser} Browser
+ * @typedef {import('./browser.mjs').Page} Page
+ * @typedef {import('./browser.mjs').CDPSession} CDPSession
+ * @typedef {import('./browser.mjs').Memory} Memory
+ * @typedef {import('./report.mjs').Row} Row
+ * @typedef {import('./report.mjs').Unit} Unit
+ * @typedef {{ intervals: number[], reachedEnd: boolean, elements: number }} Fling
+ * @typedef {{ speed: Fling, toEnd: Fling, lastRow?: number }} Flings
+ * @typedef {{ errors: string[] }} Options
+ */
 
 const paths = {
   policy: '/assets/privacy-policy.txt',
@@ -51,6 +66,7 @@ const paths = {
 // Generated documents
 
 /** Lines of 0 to ~100 characters from a few words, a blank line now and then, LF and CR LF. */
+/** @param {number} count */
 export function makePolicy(count) {
   const words = ['the', 'app', 'collects', 'nothing', 'and', 'sends', 'no', 'data', 'privacy'];
   const parts = [];
@@ -65,21 +81,31 @@ export function makePolicy(count) {
   return Buffer.from(parts.join(''), 'utf8');
 }
 
-/** `count` short numbered lines, LF-terminated. */
+/**
+ * `count` short numbered lines, LF-terminated.
+ * @param {number} count
+ * @param {string} word
+ */
 export function makeManyLines(count, word) {
   const parts = [];
   for (let i = 1; i <= count; i += 1) parts.push(`${word} ${i}`);
   return Buffer.from(`${parts.join('\n')}\n`, 'utf8');
 }
 
-/** One line of `megabytes` MB of words, between a line before and a line after it. */
+/**
+ * One line of `megabytes` MB of words, between a line before and a line after it.
+ * @param {number} megabytes
+ */
 export function makeHugeLine(megabytes) {
   const words = 'a line that never ends, ';
   const line = words.repeat(Math.ceil((megabytes * 1e6) / words.length));
   return Buffer.from(`before\n${line}\nafter\n`, 'utf8');
 }
 
-/** A page that renders every line as a row at once: the plain way to show a document. */
+/**
+ * A page that renders every line as a row at once: the plain way to show a document.
+ * @param {string} css
+ */
 function allRowsPage(css) {
   return `<!doctype html>
 <html lang="en">
@@ -112,7 +138,10 @@ function allRowsPage(css) {
 </html>`;
 }
 
-/** The app's splitter as plain script, from its TypeScript source. */
+/**
+ * The app's splitter as plain script, from its TypeScript source.
+ * @param {string} root
+ */
 async function splitterSource(root) {
   const source = await readFile(path.join(root, 'src/logic/lines.ts'), 'utf8');
   const { outputText } = ts.transpileModule(source, {
@@ -126,59 +155,71 @@ async function splitterSource(root) {
 
 /** Resolves with the painted time of the first frame whose top layer shows a row. */
 function armRowsProbe() {
-  window.__benchRows = new Promise((resolve) => {
-    let tapped = null;
-    window.addEventListener('pointerup', (event) => (tapped ??= event.timeStamp), true);
-    // A moment inside the task that handles the tap (and pushes the screen).
-    window.addEventListener('click', () => (window.__benchClicked ??= performance.now()), true);
-    const check = () => {
-      const layers = document.querySelectorAll('.layer:not([aria-hidden])');
-      if (!layers[layers.length - 1]?.querySelector('li')) return;
-      observer.disconnect();
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => resolve({ tapped, painted: performance.now() });
-        channel.port2.postMessage(null);
-      });
-    };
-    const observer = new MutationObserver(check);
-    observer.observe(document, { childList: true, subtree: true });
-  });
+  window.__benchRows = new Promise(
+    (/** @type {(rows: { tapped: number | null, painted: number }) => void} */ resolve) => {
+      /** @type {number | null} */
+      let tapped = null;
+      window.addEventListener('pointerup', (event) => (tapped ??= event.timeStamp), true);
+      // A moment inside the task that handles the tap (and pushes the screen).
+      window.addEventListener('click', () => (window.__benchClicked ??= performance.now()), true);
+      const check = () => {
+        const layers = document.querySelectorAll('.layer:not([aria-hidden])');
+        if (!layers[layers.length - 1]?.querySelector('li')) return;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve({ tapped, painted: performance.now() });
+          channel.port2.postMessage(null);
+        });
+      };
+      const observer = new MutationObserver(check);
+      observer.observe(document, { childList: true, subtree: true });
+    },
+  );
 }
 
-/** Records every long task from now on, on `window.__benchLongTasks`. */
+/** Records every long task from now on, on `window.__benchTasks`. */
 function armLongTasks() {
-  window.__benchLongTasks = [];
+  /** @type {{ start: number, ms: number }[]} */
+  const tasks = [];
+  window.__benchTasks = tasks;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      window.__benchLongTasks.push({ start: entry.startTime, ms: entry.duration });
-    }
+    for (const entry of list.getEntries())
+      tasks.push({ start: entry.startTime, ms: entry.duration });
   }).observe({ type: 'longtask' });
 }
 
 /**
  * Scrolls the top screen's `selector` to its end in every frame until the row of line `count`
  * is there, or `cutOffMs` passes; the highest line number seen.
+ * @param {{ selector: string, count: number, cutOffMs: number }} options
  */
 function scrollToLastLine({ selector, count, cutOffMs }) {
-  const scroller = document.querySelector(`.layer:not([aria-hidden]) ${selector}`);
+  const scroller = /** @type {HTMLElement} */ (
+    document.querySelector(`.layer:not([aria-hidden]) ${selector}`)
+  );
   const started = performance.now();
-  return new Promise((resolve) => {
-    const step = () => {
-      scroller.scrollTop = scroller.scrollHeight;
-      const rows = [...scroller.querySelectorAll('li[aria-posinset]')];
-      const last = Math.max(0, ...rows.map((row) => Number(row.getAttribute('aria-posinset'))));
-      if (last >= count || performance.now() - started > cutOffMs) {
-        resolve({ lastRow: last, height: scroller.scrollHeight });
-        return;
-      }
+  return new Promise(
+    (/** @type {(end: { lastRow: number, height: number }) => void} */ resolve) => {
+      const step = () => {
+        scroller.scrollTop = scroller.scrollHeight;
+        const rows = [...scroller.querySelectorAll('li[aria-posinset]')];
+        const last = Math.max(0, ...rows.map((row) => Number(row.getAttribute('aria-posinset'))));
+        if (last >= count || performance.now() - started > cutOffMs) {
+          resolve({ lastRow: last, height: scroller.scrollHeight });
+          return;
+        }
+        requestAnimationFrame(step);
+      };
       requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-  });
+    },
+  );
 }
 
-/** Reads and splits the document alone, as the reference for opening it. */
+/**
+ * Reads and splits the document alone, as the reference for opening it.
+ * @param {string} url
+ */
 async function readAndSplit(url) {
   const start = performance.now();
   const response = await fetch(url);
@@ -191,15 +232,18 @@ async function readAndSplit(url) {
  * Flings `selector`'s scroller. To the end: a share of its height more in every frame, until
  * it stays at its end (a list's height settles as its rows are measured) or `cutOffMs` passes.
  * At a speed: `pxPerFrame` in every frame for `frames` frames.
+ * @param {{ selector: string, frames: number, pxPerFrame?: number, cutOffMs: number }} options
  */
 function fling({ selector, frames, pxPerFrame, cutOffMs }) {
-  const scroller = document.querySelector(selector);
-  return new Promise((resolve) => {
+  const scroller = /** @type {HTMLElement} */ (document.querySelector(selector));
+  return new Promise((/** @type {(fling: Fling) => void} */ resolve) => {
+    /** @type {number[]} */
     const intervals = [];
+    /** @type {number | null} */
     let last = null;
     let atEnd = 0;
     const started = performance.now();
-    const step = (now) => {
+    const step = (/** @type {number} */ now) => {
       if (last !== null) intervals.push(now - last);
       last = now;
       const end = scroller.scrollHeight - scroller.clientHeight;
@@ -224,7 +268,10 @@ function fling({ selector, frames, pxPerFrame, cutOffMs }) {
   });
 }
 
-/** Makes the text to split, kept on `window`: lines of words and numbers, four terminators. */
+/**
+ * Makes the text to split, kept on `window`: lines of words and numbers, four terminators.
+ * @param {{ splitter: string, megabytes: number }} options
+ */
 function makeSplitText({ splitter, megabytes }) {
   window.__splitLines = new Function(`${splitter}; return splitLines;`)();
   const terminators = ['\n', '\r\n', '\r', '\n\r'];
@@ -232,17 +279,21 @@ function makeSplitText({ splitter, megabytes }) {
   let size = 0;
   for (let n = 0; size < megabytes * 1e6; n += 1) {
     const line = 'word '.repeat((n * 7) % 23) + n;
-    const end = terminators[n % 4];
+    const end = /** @type {string} */ (terminators[n % 4]);
     parts.push(line, end);
     size += line.length + end.length;
   }
   window.__splitText = parts.join('');
 }
 
-/** Splits the text once with the app's splitter or the reference; MB/s. */
+/**
+ * Splits the text once with the app's splitter or the reference; MB/s.
+ * @param {'app' | 'reference'} which
+ */
 function splitOnce(which) {
-  const text = window.__splitText;
-  const split = which === 'app' ? window.__splitLines : (t) => t.split(/\r\n|\r|\n/);
+  const text = window.__splitText ?? '';
+  const reference = (/** @type {string} */ t) => t.split(/\r\n|\r|\n/);
+  const split = which === 'app' ? (window.__splitLines ?? reference) : reference;
   const start = performance.now();
   const lines = split(text);
   return { mbPerS: text.length / 1e6 / ((performance.now() - start) / 1000), lines: lines.length };
@@ -251,27 +302,31 @@ function splitOnce(which) {
 // ---------------------------------------------------------------------------------------------
 // Sessions
 
-async function newPage(browser, phone, cpuSlowdown) {
-  const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  return { context, page, cdp };
+/**
+ * A page on the phone with the CPU slowed, the offline cache blocked: the large documents are
+ * served only here, and the cache must not answer in their place.
+ * @param {Browser} browser
+ */
+function newPage(browser) {
+  return openPhone(browser, { serviceWorkers: 'block' });
 }
 
-async function tap(cdp, box) {
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
+/** @param {Page} page */
 async function waitForStill(page) {
   await page.waitForFunction(() =>
     document.getAnimations().every((animation) => animation.playState !== 'running'),
   );
 }
 
-/** Opens the menu and taps `tile`; when the first rows of its screen were painted. */
+/**
+ * Opens the menu and taps `tile`; when the first rows of its screen were painted, and the
+ * finger that was lifted to open it (null where the page saw none).
+ * @param {Page} page
+ * @param {CDPSession} cdp
+ * @param {string} origin
+ * @param {string} tile
+ * @param {() => Promise<void>} [beforeTap]
+ */
 async function openFromMenu(page, cdp, origin, tile, beforeTap = async () => {}) {
   await page.goto(`${origin}/`);
   await page.getByRole('button', { name: 'Menu' }).click();
@@ -280,55 +335,69 @@ async function openFromMenu(page, cdp, origin, tile, beforeTap = async () => {})
   await beforeTap();
   await page.evaluate(armRowsProbe);
   await tap(cdp, await page.getByRole('button', { name: tile, exact: true }).boundingBox());
-  return page.evaluate(() => window.__benchRows);
+  const rows = await page.evaluate(() => window.__benchRows);
+  if (!rows) throw new Error('the rows probe was not armed');
+  return rows;
 }
 
-async function memory(cdp) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const metric = (name) => metrics.find((m) => m.name === name)?.value ?? null;
-  return { heap: metric('JSHeapUsedSize'), nodes: metric('Nodes') };
+/**
+ * From the lifted finger to the painted rows; null where the page saw no finger lifted.
+ * @param {{ tapped: number | null, painted: number }} opened
+ */
+function openTime(opened) {
+  return opened.tapped === null ? null : opened.painted - opened.tapped;
 }
 
 /**
  * A document of any size opened from `tile`: first rows, the longest task from the tap until
  * a second after them, and, with `toLine`, a scroll of `selector` to that line, with memory.
+ * @param {Browser} browser
+ * @param {string} origin
+ * @param {Options} options
+ * @param {{ tile: string, selector?: string, toLine?: number }} what
  */
-async function largeSession(browser, origin, { phone, cpuSlowdown, errors }, what) {
-  const { context, page, cdp } = await newPage(browser, phone, cpuSlowdown);
+async function largeSession(browser, origin, { errors }, what) {
+  const { context, page, cdp } = await newPage(browser);
   page.on('pageerror', (error) => errors.push(error.message));
   await cdp.send('Performance.enable');
   await page.addInitScript(armLongTasks);
   try {
+    /** @type {Memory | null} */
     let before = null;
     const opened = await openFromMenu(page, cdp, origin, what.tile, async () => {
-      if (what.toLine) before = await memory(cdp);
+      if (what.toLine) before = await metrics(cdp);
     });
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1000)));
     // The task that handled the tap pushes the screen, whatever the document; the document's
     // own work comes after it.
     const { longest, tapTask } = await page.evaluate((tapped) => {
-      const clicked = window.__benchClicked;
-      const after = window.__benchLongTasks.filter((t) => t.start + t.ms >= tapped);
-      const isTap = (t) => t.start <= clicked && clicked <= t.start + t.ms;
+      const clicked = window.__benchClicked ?? NaN;
+      const after = (window.__benchTasks ?? []).filter((t) => t.start + t.ms >= tapped);
+      const isTap = (/** @type {{ start: number, ms: number }} */ t) =>
+        t.start <= clicked && clicked <= t.start + t.ms;
       return {
         tapTask: Math.max(0, ...after.filter(isTap).map((t) => t.ms)),
         longest: Math.max(0, ...after.filter((t) => !isTap(t)).map((t) => t.ms)),
       };
-    }, opened.tapped);
+    }, opened.tapped ?? 0);
+    /**
+     * @type {{ openMs: number | null, longestTaskMs: number, tapTaskMs: number,
+     *   memory?: { before: Memory | null, open: Memory, end: Memory },
+     *   lastRow?: number, scrollHeight?: number }}
+     */
     const result = {
-      openMs: opened.painted - opened.tapped,
+      openMs: openTime(opened),
       longestTaskMs: longest,
       tapTaskMs: tapTask,
     };
-    if (what.toLine) {
-      const open = await memory(cdp);
+    if (what.toLine && what.selector) {
+      const open = await metrics(cdp);
       const end = await page.evaluate(scrollToLastLine, {
         selector: what.selector,
         count: what.toLine,
         cutOffMs,
       });
-      result.memory = { before, open, end: await memory(cdp) };
+      result.memory = { before, open, end: await metrics(cdp) };
       result.lastRow = end.lastRow;
       result.scrollHeight = end.height;
     }
@@ -338,14 +407,20 @@ async function largeSession(browser, origin, { phone, cpuSlowdown, errors }, wha
   }
 }
 
-async function appSession(browser, origin, { phone, cpuSlowdown, withFling, errors }) {
-  const { context, page, cdp } = await newPage(browser, phone, cpuSlowdown);
+/**
+ * @param {Browser} browser
+ * @param {string} origin
+ * @param {Options & { withFling: boolean }} options
+ */
+async function appSession(browser, origin, { withFling, errors }) {
+  const { context, page, cdp } = await newPage(browser);
   page.on('pageerror', (error) => errors.push(error.message));
   try {
     const opened = await openFromMenu(page, cdp, origin, 'Privacy policy');
     const elements = await page.evaluate(
       () => document.querySelectorAll('.layer:not([aria-hidden]) .lazy-list *').length,
     );
+    /** @type {Flings | null} */
     let scroll = null;
     if (withFling) {
       await waitForStill(page);
@@ -356,13 +431,19 @@ async function appSession(browser, origin, { phone, cpuSlowdown, withFling, erro
         return Math.max(...rows.map((row) => Number(row.getAttribute('aria-posinset'))));
       });
     }
-    return { openMs: opened.painted - opened.tapped, elements, scroll };
+    return { openMs: openTime(opened), elements, scroll };
   } finally {
     await context.close();
   }
 }
 
-/** A fling at a finger's top speed, then one to the end, both within `ms`. */
+/**
+ * A fling at a finger's top speed, then one to the end, both within `ms`.
+ * @param {Page} page
+ * @param {string} selector
+ * @param {number} ms
+ * @returns {Promise<Flings>}
+ */
 async function flings(page, selector, ms) {
   const started = Date.now();
   const speed = await page.evaluate(fling, {
@@ -379,8 +460,13 @@ async function flings(page, selector, ms) {
   return { speed, toEnd };
 }
 
-async function readSplitSession(browser, origin, { phone, cpuSlowdown }, url = paths.policy) {
-  const { context, page } = await newPage(browser, phone, cpuSlowdown);
+/**
+ * @param {Browser} browser
+ * @param {string} origin
+ * @param {string} [url]
+ */
+async function readSplitSession(browser, origin, url = paths.policy) {
+  const { context, page } = await newPage(browser);
   try {
     await page.goto(origin + paths.blank);
     return await page.evaluate(readAndSplit, url);
@@ -389,23 +475,29 @@ async function readSplitSession(browser, origin, { phone, cpuSlowdown }, url = p
   }
 }
 
-/** The list of every row; null figures where it did not paint within the cut-off. */
-async function allRowsSession(browser, origin, { phone, cpuSlowdown }) {
-  const { context, page } = await newPage(browser, phone, cpuSlowdown);
+/**
+ * The list of every row; null figures where it did not paint within the cut-off.
+ * @param {Browser} browser
+ * @param {string} origin
+ */
+async function allRowsSession(browser, origin) {
+  const { context, page } = await newPage(browser);
   try {
     await page.goto(origin + paths.allRows);
     const start = Date.now();
     const built = await Promise.race([
       page.evaluate(async () => {
         const start = performance.now();
-        await window.__benchLoad();
+        await window.__benchLoad?.();
         await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
         return {
           paintedMs: performance.now() - start,
           elements: document.querySelectorAll('.bench-list *').length,
         };
       }),
-      new Promise((resolve) => setTimeout(() => resolve(null), cutOffMs)),
+      /** @type {Promise<null>} */ (
+        new Promise((resolve) => setTimeout(() => resolve(null), cutOffMs))
+      ),
     ]);
     if (!built) return { cutOff: true, paintedMs: null, elements: null, scroll: null };
     const left = cutOffMs - (Date.now() - start);
@@ -413,7 +505,9 @@ async function allRowsSession(browser, origin, { phone, cpuSlowdown }) {
       left > 0
         ? await Promise.race([
             flings(page, '.bench-list', left),
-            new Promise((resolve) => setTimeout(() => resolve(null), left + 5000)),
+            /** @type {Promise<null>} */ (
+              new Promise((resolve) => setTimeout(() => resolve(null), left + 5000))
+            ),
           ])
         : null;
     return { cutOff: scroll === null || !scroll.toEnd.reachedEnd, ...built, scroll };
@@ -422,17 +516,29 @@ async function allRowsSession(browser, origin, { phone, cpuSlowdown }) {
   }
 }
 
+/**
+ * @param {Browser} browser
+ * @param {string} origin
+ * @param {string} root
+ * @param {number} runs
+ */
 async function splitSession(browser, origin, root, runs) {
-  const { context, page, cdp } = await newPage(browser, {}, 1);
+  // Unthrottled and on a desktop-sized page: the splitting's speed alone.
+  const context = await browser.newContext({ serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
   try {
     await page.goto(origin + paths.blank);
     await page.evaluate(makeSplitText, {
       splitter: await splitterSource(root),
       megabytes: splitMegabytes,
     });
+    /** @type {Record<'app' | 'reference', { mbPerS: number, lines: number }[]>} */
     const results = { app: [], reference: [] };
     for (let i = 0; i < runs; i += 1) {
-      for (const which of i % 2 ? ['reference', 'app'] : ['app', 'reference']) {
+      /** @type {('app' | 'reference')[]} */
+      const order = i % 2 ? ['reference', 'app'] : ['app', 'reference'];
+      for (const which of order) {
         // Each split starts on a clean heap, so neither pays for the other's garbage.
         await cdp.send('HeapProfiler.collectGarbage');
         results[which].push(await page.evaluate(splitOnce, which));
@@ -449,23 +555,18 @@ async function splitSession(browser, origin, root, runs) {
 /**
  * Measures the three document figures; `runs` openings each of the app and the reading
  * reference, taking turns, and one fling session of each list.
+ * @param {{ browser: Browser, dist: string, root: string, runs: number,
+ *   progress: (what: string) => void }} options
  */
-export async function measureDocuments({
-  browser,
-  dist,
-  root,
-  phone,
-  cpuSlowdown,
-  runs,
-  progress,
-}) {
+export async function measureDocuments({ browser, dist, root, runs, progress }) {
   const staticDir = path.join(dist, 'static');
   const sheets = (await readdir(staticDir)).filter((name) => name.endsWith('.css'));
   const css = (
     await Promise.all(sheets.map((name) => readFile(path.join(staticDir, name), 'utf8')))
   ).join('\n');
+  const policy = makePolicy(policyLines);
   const pages = new Map([
-    [paths.policy, { type: 'text/plain; charset=utf-8', body: makePolicy(policyLines) }],
+    [paths.policy, { type: 'text/plain; charset=utf-8', body: policy }],
     [paths.allRows, { type: 'text/html; charset=utf-8', body: allRowsPage(css) }],
     [
       paths.blank,
@@ -473,30 +574,35 @@ export async function measureDocuments({
     ],
   ]);
   const server = await serve(dist, pages);
-  const errors = [];
-  const options = { phone, cpuSlowdown, errors };
+  /** @type {Options} */
+  const options = { errors: [] };
+  const { errors } = options;
   try {
     progress(`document list, ${runs} openings each of ${policyLines.toLocaleString('en')} lines`);
+    /**
+     * @type {{ app: Awaited<ReturnType<typeof appSession>>[],
+     *   reference: Awaited<ReturnType<typeof readSplitSession>>[] }}
+     */
     const open = { app: [], reference: [] };
     for (let i = 0; i < runs; i += 1) {
       const order = i % 2 ? ['reference', 'app'] : ['app', 'reference'];
       for (const which of order) {
-        open[which].push(
-          which === 'app'
-            ? await appSession(browser, server.origin, { ...options, withFling: false })
-            : await readSplitSession(browser, server.origin, options),
-        );
+        if (which === 'app') {
+          open.app.push(await appSession(browser, server.origin, { ...options, withFling: false }));
+        } else {
+          open.reference.push(await readSplitSession(browser, server.origin));
+        }
       }
     }
     progress('document list: fling to the end, app and every-row list');
     const appFling = await appSession(browser, server.origin, { ...options, withFling: true });
-    const allRows = await allRowsSession(browser, server.origin, options);
+    const allRows = await allRowsSession(browser, server.origin);
     progress(`line splitting, ${splitMegabytes} MB`);
     const split = await splitSession(browser, server.origin, root, runs);
     const large = await measureLarge(browser, dist, options, progress);
     return {
       lines: policyLines,
-      bytes: pages.get(paths.policy).body.length,
+      bytes: policy.length,
       open,
       appFling,
       allRows,
@@ -509,7 +615,19 @@ export async function measureDocuments({
   }
 }
 
-/** The documents of any size, each from a server of its own, each beside its read and split. */
+/**
+ * @typedef {{ label: string, megabytes: number,
+ *   app: Awaited<ReturnType<typeof largeSession>>,
+ *   reference: Awaited<ReturnType<typeof readSplitSession>> }} Large
+ */
+
+/**
+ * The documents of any size, each from a server of its own, each beside its read and split.
+ * @param {Browser} browser
+ * @param {string} dist
+ * @param {Options} options
+ * @param {(what: string) => void} progress
+ */
 async function measureLarge(browser, dist, options, progress) {
   const many = hugeLines.toLocaleString('en');
   const cases = [
@@ -542,6 +660,7 @@ async function measureLarge(browser, dist, options, progress) {
       what: { tile: 'Reference' },
     },
   ];
+  /** @type {Record<string, Large>} */
   const results = {};
   for (const { key, label, path: assetPath, body, what } of cases) {
     progress(`documents of any size: ${label}`);
@@ -556,7 +675,7 @@ async function measureLarge(browser, dist, options, progress) {
     const server = await serve(dist, pages);
     try {
       const app = await largeSession(browser, server.origin, options, what);
-      const reference = await readSplitSession(browser, server.origin, options, assetPath);
+      const reference = await readSplitSession(browser, server.origin, assetPath);
       results[key] = { label, megabytes: Math.round(bytes.length / 1e5) / 10, app, reference };
     } finally {
       await server.close();
@@ -565,15 +684,12 @@ async function measureLarge(browser, dist, options, progress) {
   return results;
 }
 
-function percentile(values, p) {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return null;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-/** The figures for results.json, given the benchmark's own summary of a list of numbers. */
-export function summariseDocuments(d, summary) {
-  const frames = (scroll) =>
+/**
+ * The figures for results.json.
+ * @param {Awaited<ReturnType<typeof measureDocuments>>} d
+ */
+export function summariseDocuments(d) {
+  const frames = (/** @type {Fling | undefined} */ scroll) =>
     scroll
       ? {
           frames: scroll.intervals.length,
@@ -619,11 +735,30 @@ export function summariseDocuments(d, summary) {
   };
 }
 
-/** Rows for the benchmark's table. */
-export function documentRows(r, { ms, ratio }) {
-  const count = (n) => (typeof n === 'number' ? String(n) : '—');
+/**
+ * Rows for the benchmark's table.
+ * @param {ReturnType<typeof summariseDocuments>} r
+ * @returns {Row[]}
+ */
+export function documentRows(r) {
+  /** @type {Unit} */
   const rate = (n) => (typeof n === 'number' ? `${n.toFixed(0)} MB/s` : '—');
   const cut = r.fling.toEnd.reference.cutOff ? ' (cut off at 30 s)' : '';
+  /** @typedef {{ p50?: number | null, p95?: number | null } | null} Frames */
+  /**
+   * @param {string} label
+   * @param {{ app: Frames, reference: Frames }} f
+   * @param {string} referenceNote
+   * @returns {Row[]}
+   */
+  const flingRows = (label, f, referenceNote) =>
+    /** @type {const} */ (['p50', 'p95']).map((p) => [
+      `${label}: frame ${p}`,
+      ms(f.app?.[p]),
+      `${ms(f.reference?.[p])}${referenceNote}`,
+      '',
+      ratio(f.app?.[p], f.reference?.[p]),
+    ]);
   return [
     {
       section: `Privacy policy of ${r.lines.toLocaleString('en')} lines, ${r.megabytes} MB (reference: read + split alone; every row rendered)`,
@@ -634,22 +769,18 @@ export function documentRows(r, { ms, ratio }) {
       ms(r.open.reference.median),
       '',
       ratio(r.open.app.median, r.open.reference.median),
-      r.open.app.min === null ? '' : `${r.open.app.min.toFixed(0)}–${r.open.app.max.toFixed(0)} ms`,
+      r.open.app.min === null || r.open.app.max === null
+        ? ''
+        : `${r.open.app.min.toFixed(0)}–${r.open.app.max.toFixed(0)} ms`,
     ],
     ['DOM elements in the list', count(r.elements.app), `${count(r.elements.reference)}${cut}`],
     ['  (after the fling)', count(r.elements.afterFling)],
-    ...[
-      [`fling to the end (${r.fling.toEnd.app.frames ?? '—'} frames)`, r.fling.toEnd],
-      [`fling at ${r.fling.fingerSpeed.pxPerS} px/s`, r.fling.fingerSpeed],
-    ].flatMap(([label, f]) =>
-      ['p50', 'p95'].map((p) => [
-        `${label}: frame ${p}`,
-        ms(f.app?.[p]),
-        `${ms(f.reference?.[p])}${f === r.fling.toEnd ? cut : ''}`,
-        '',
-        ratio(f.app?.[p], f.reference?.[p]),
-      ]),
+    ...flingRows(
+      `fling to the end (${r.fling.toEnd.app.frames ?? '—'} frames)`,
+      r.fling.toEnd,
+      cut,
     ),
+    ...flingRows(`fling at ${r.fling.fingerSpeed.pxPerS} px/s`, r.fling.fingerSpeed, ''),
     {
       section: `Line splitting, ${r.splitting.unit} (reference: String.prototype.split(/\\r\\n|\\r|\\n/))`,
     },
@@ -676,7 +807,8 @@ export function documentRows(r, { ms, ratio }) {
         [`  longest task after the tap's own, until 1 s after the rows`, ms(c.app.longestTaskMs)],
         [`  the tap's own task (the screen pushed)`, ms(c.app.tapTaskMs)],
       ];
-      if (c.app.lastRow !== undefined) {
+      if (c.app.lastRow !== undefined && c.app.memory) {
+        /** @type {Unit} */
         const mb = (n) => (typeof n === 'number' ? `${(n / 1024 / 1024).toFixed(1)} MB` : '—');
         const { before, open, end } = c.app.memory;
         rows.push(
@@ -686,11 +818,11 @@ export function documentRows(r, { ms, ratio }) {
           ],
           [
             `  JS heap: menu / open / at the end`,
-            `${mb(before.heap)} / ${mb(open.heap)} / ${mb(end.heap)}`,
+            `${mb(before?.heap)} / ${mb(open.heap)} / ${mb(end.heap)}`,
           ],
           [
             `  DOM nodes: menu / open / at the end`,
-            `${count(before.nodes)} / ${count(open.nodes)} / ${count(end.nodes)}`,
+            `${count(before?.nodes)} / ${count(open.nodes)} / ${count(end.nodes)}`,
           ],
         );
       }

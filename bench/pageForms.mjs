@@ -33,29 +33,17 @@ import ts from 'typescript';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { fontFile, glyphForms, layOutBook, parseBook, renderPage } from '../scripts/pages/book.mjs';
 import { loadFace } from '../scripts/pages/font.mjs';
+import { cpuSlowdown, openPhone, phone } from './browser.mjs';
 import { serve } from './server.mjs';
+import { median } from './statistics.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
 const repeats = Number.parseInt(process.env.BENCH_RUNS ?? '', 10) || 3;
-const cpuSlowdown = 4;
 /** FORMS=use,line measures those forms alone. */
 const chosen = (process.env.FORMS ?? '').split(',').filter(Boolean);
 const formsMeasured = glyphForms.filter((form) => chosen.length === 0 || chosen.includes(form));
 const imageMeasured = chosen.length === 0 || chosen.includes('image');
-const phone = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-};
-
-function median(values) {
-  const sorted = values.filter((v) => typeof v === 'number').sort((a, b) => a - b);
-  if (sorted.length === 0) return null;
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 /** Every page of the book in every form, as the generator would write them. */
 async function bookInForms() {
@@ -382,11 +370,8 @@ async function main() {
   const pixels = {};
   try {
     const open = async () => {
-      const context = await browser.newContext(phone);
-      const page = await context.newPage();
+      const { context, page } = await openPhone(browser);
       page.on('pageerror', (error) => process.stderr.write(`page error: ${error.message}\n`));
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
       await page.goto(`${server.origin}/__forms/index.html`);
       await page.evaluate(() => window.__formsReady);
       return { context, page };

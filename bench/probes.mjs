@@ -1,5 +1,12 @@
 // Functions that run inside the page. Playwright sends them as source text, so each one is
-// self-contained: no imports, no outside names.
+// self-contained: no imports, no outside names (types excepted, which leave no trace).
+
+/**
+ * @typedef {import('./window.d.ts').Drawn} Drawn
+ * @typedef {import('./window.d.ts').FirstUp} FirstUp
+ * @typedef {import('./window.d.ts').SwipeTiming} SwipeTiming
+ * @typedef {import('./window.d.ts').TimedEntry} TimedEntry
+ */
 
 /**
  * Installed before any of the page's own script runs. Resolves `window.__benchDrawn` once page
@@ -17,7 +24,7 @@ export function coldStartProbe() {
     }
     return null;
   };
-  window.__benchDrawn = new Promise((resolve) => {
+  window.__benchDrawn = new Promise((/** @type {(drawn: Drawn) => void} */ resolve) => {
     let done = false;
     const check = () => {
       if (done) return;
@@ -51,6 +58,7 @@ export function coldStartProbe() {
  * the page had seen by then.
  */
 export function firstSwipeProbe() {
+  /** @type {{ began: number, ended?: boolean }[]} */
   const flings = [];
   const check = () => {
     if (window.__benchHonoured) return;
@@ -89,7 +97,7 @@ export function firstSwipeProbe() {
 
 /** First contentful paint, once the browser has reported it; null if it never does. */
 export function firstContentfulPaint() {
-  return new Promise((resolve) => {
+  return new Promise((/** @type {(time: number | null) => void} */ resolve) => {
     const timer = setTimeout(() => resolve(null), 5000);
     new PerformanceObserver((list, observer) => {
       const entry = list.getEntriesByName('first-contentful-paint')[0];
@@ -107,6 +115,7 @@ export function firstContentfulPaint() {
  * frames where the top layer's page number, and then its drawing, differ from what they were.
  * Also tells whether both changes reached the screen in one frame, and whether the new page's
  * drawing had been requested before the finger lifted.
+ * @param {{ ups: number, timeoutMs: number }} options
  */
 export function armSwipeProbe({ ups, timeoutMs }) {
   const top = () => {
@@ -118,7 +127,7 @@ export function armSwipeProbe({ ups, timeoutMs }) {
     const box = top()?.querySelector('div.svg-picture[role="img"]');
     return box ? ((box.shadowRoot ?? box).querySelector('svg') ?? box.querySelector('svg')) : null;
   };
-  const afterPaint = (done) =>
+  const afterPaint = (/** @type {(now: number, frame: number, start: number) => void} */ done) =>
     requestAnimationFrame((frameTime) => {
       const start = performance.now();
       const channel = new MessageChannel();
@@ -126,13 +135,24 @@ export function armSwipeProbe({ ups, timeoutMs }) {
       channel.port2.postMessage(null);
     });
 
-  window.__benchSwipe = new Promise((resolve) => {
+  window.__benchSwipe = new Promise((/** @type {(timing: SwipeTiming) => void} */ resolve) => {
     let seen = 0;
+    /** @type {number | undefined} */
     let up;
-    let before;
-    const result = { up: null, number: null, numberFrameWork: null, drawing: null };
-    result.drawingFrameWork = null;
-    Object.assign(result, { sameFrame: null, from: '', to: '' });
+    /** @type {{ number: string, drawing: SVGSVGElement | null }} */
+    let before = { number: '', drawing: null };
+    /** @type {SwipeTiming} */
+    const result = {
+      up: null,
+      number: null,
+      numberFrameWork: null,
+      drawing: null,
+      drawingFrameWork: null,
+      sameFrame: null,
+      from: '',
+      to: '',
+    };
+    /** @type {{ number?: number, drawing?: number }} */
     const frames = {};
     let numberPending = false;
     let drawingPending = false;
@@ -144,7 +164,7 @@ export function armSwipeProbe({ ups, timeoutMs }) {
       const fetches = performance
         .getEntriesByType('resource')
         .filter((entry) => new URL(entry.name).pathname.endsWith(asset));
-      result.requestedBeforeUp = fetches.some((entry) => entry.startTime < up);
+      result.requestedBeforeUp = fetches.some((entry) => up !== undefined && entry.startTime < up);
       if (frames.number !== undefined && frames.drawing !== undefined) {
         result.sameFrame = frames.number === frames.drawing;
       }
@@ -155,8 +175,9 @@ export function armSwipeProbe({ ups, timeoutMs }) {
       if (!numberPending && numberText() !== before.number) {
         numberPending = true;
         result.to = numberText();
+        const upAt = up;
         afterPaint((now, frame, start) => {
-          result.number = now - up;
+          result.number = now - upAt;
           // How long that frame took to render, without the wait for it to begin.
           result.numberFrameWork = now - start;
           frames.number = frame;
@@ -166,8 +187,9 @@ export function armSwipeProbe({ ups, timeoutMs }) {
       const drawing = drawingNode();
       if (!drawingPending && drawing !== null && drawing !== before.drawing) {
         drawingPending = true;
+        const upAt = up;
         afterPaint((now, frame, start) => {
-          result.drawing = now - up;
+          result.drawing = now - upAt;
           result.drawingFrameWork = now - start;
           frames.drawing = frame;
           if (result.number !== null) finish();
@@ -210,11 +232,13 @@ export function swipeArea() {
  * For each: the time the click took (the synchronous build), the time to the end of the next
  * painted frame, and the longest frame while the push's transition ran. The next push waits
  * until every animation has finished and three more frames have gone by.
+ * @param {{ count: number }} options
  */
 export async function pushScreens({ count }) {
-  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  const frame = () =>
+    new Promise((/** @type {(time: number) => void} */ resolve) => requestAnimationFrame(resolve));
   const afterPaint = () =>
-    new Promise((resolve) =>
+    new Promise((/** @type {(time: number) => void} */ resolve) =>
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => resolve(performance.now());
@@ -226,7 +250,11 @@ export async function pushScreens({ count }) {
     return layers[layers.length - 1];
   };
   const menuButton = () =>
-    [...(topLayer()?.querySelectorAll('header button, header [role="button"]') ?? [])].find(
+    [
+      .../** @type {NodeListOf<HTMLElement> | HTMLElement[]} */ (
+        topLayer()?.querySelectorAll('header button, header [role="button"]') ?? []
+      ),
+    ].find(
       (button) => (button.getAttribute('aria-label') ?? button.textContent ?? '').trim() === 'Menu',
     );
   const settle = async () => {
@@ -245,6 +273,7 @@ export async function pushScreens({ count }) {
   };
 
   await settle();
+  /** @type {{ sync: number, painted: number, longestFrame: number }[]} */
   const pushes = [];
   for (let i = 0; i < count; i += 1) {
     const button = menuButton();
@@ -272,32 +301,36 @@ export async function pushScreens({ count }) {
 export async function prepareCopies() {
   const layers = [...document.querySelectorAll('.layer')];
   window.__benchTemplates = layers.slice(-2).map((layer) => {
-    const copy = layer.cloneNode(true);
+    const copy = /** @type {HTMLElement} */ (layer.cloneNode(true));
     copy.classList.remove('covered');
     copy.removeAttribute('aria-hidden');
     copy.inert = false;
     return copy;
   });
-  window.__benchHost = layers[0].parentElement;
+  window.__benchHost = layers[0]?.parentElement ?? null;
   return layers.length;
 }
 
+/** @param {{ count: number }} options */
 export async function pushCopies({ count }) {
   const afterPaint = () =>
-    new Promise((resolve) =>
+    new Promise((/** @type {(time: number) => void} */ resolve) =>
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
         channel.port1.onmessage = () => resolve(performance.now());
         channel.port2.postMessage(null);
       }),
     );
-  const templates = window.__benchTemplates;
+  const templates = window.__benchTemplates ?? [];
   const host = window.__benchHost;
+  /** @type {{ sync: number, painted: number }[]} */
   const pushes = [];
-  let below = host.lastElementChild;
+  if (!host || templates.length === 0) return { pushes, error: 'no layers to copy' };
+  let below = /** @type {HTMLElement | null} */ (host.lastElementChild);
   for (let i = 0; i < count; i += 1) {
     const t0 = performance.now();
-    const copy = templates[i % templates.length].cloneNode(true);
+    const template = /** @type {HTMLElement} */ (templates[i % templates.length]);
+    const copy = /** @type {HTMLElement} */ (template.cloneNode(true));
     if (below) {
       below.inert = true;
       below.setAttribute('aria-hidden', 'true');
@@ -354,17 +387,19 @@ export function spin() {
 export function interactionProbe() {
   window.__benchEvents = [];
   window.__benchLongTasks = [];
-  const keep = (list, into) => {
+  const keep = (
+    /** @type {PerformanceObserverEntryList} */ list,
+    /** @type {TimedEntry[] | null | undefined} */ into,
+  ) => {
+    if (!into) return;
     for (const entry of list.getEntries()) {
       into.push({ name: entry.name, startTime: entry.startTime, duration: entry.duration });
     }
   };
   try {
-    new PerformanceObserver((list) => keep(list, window.__benchEvents)).observe({
-      type: 'event',
-      durationThreshold: 16,
-      buffered: true,
-    });
+    // Event Timing's threshold is missing from TypeScript's DOM types.
+    const options = { type: 'event', durationThreshold: 16, buffered: true };
+    new PerformanceObserver((list) => keep(list, window.__benchEvents)).observe(options);
   } catch {
     window.__benchEvents = null;
   }
@@ -382,6 +417,7 @@ export function interactionProbe() {
  * What the skim left behind, read at `end` (page time): the worst Event Timing duration of a
  * pointer or touch event, the longest task that ran between the first contentful paint and
  * `end`, and the page number the top layer shows.
+ * @param {{ end: number }} options
  */
 export function skimOutcome({ end }) {
   const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null;
@@ -416,9 +452,11 @@ export function skimOutcome({ end }) {
  * end of the first painted frame that shows the new number.
  */
 export function firstUpProbe() {
+  /** @type {number[]} */
   const ups = [];
   addEventListener('pointerup', (event) => ups.push(event.timeStamp), { capture: true });
-  window.__benchFirstUp = new Promise((resolve) => {
+  window.__benchFirstUp = new Promise((/** @type {(up: FirstUp) => void} */ resolve) => {
+    /** @type {number | null} */
     let first = null;
     const check = () => {
       const number = document
@@ -429,7 +467,7 @@ export function firstUpProbe() {
       // As the first-swipe probe reckons: with n pages turned, the last n flings that had ended
       // were honoured, the first of them being the one that turned the page.
       const turned = Number.parseInt(number, 10) - 1;
-      first = ups.length > 0 ? ups[Math.max(0, ups.length - turned)] : null;
+      first = ups.length > 0 ? (ups[Math.max(0, ups.length - turned)] ?? null) : null;
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
         channel.port1.onmessage = () =>

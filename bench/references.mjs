@@ -1,7 +1,10 @@
 // Hand-written pages that do the least a reader could do, measured beside the app. They use the
 // same selectors as the app's reader, so one in-page probe times both.
 
-/** An SVG document as markup that can sit inside HTML: no XML declaration, no doctype. */
+/**
+ * An SVG document as markup that can sit inside HTML: no XML declaration, no doctype.
+ * @param {string} source
+ */
 function inlineSvg(source) {
   return source
     .replace(/^\uFEFF/, '')
@@ -23,7 +26,10 @@ const head = `<meta charset="utf-8" />
   .svg-picture svg { display: block; width: 100%; height: 100%; }
 </style>`;
 
-/** Page 1's drawing, white on black, and nothing else: no script, no framework. */
+/**
+ * Page 1's drawing, white on black, and nothing else: no script, no framework.
+ * @param {string} svgSource
+ */
 export function floorPage(svgSource) {
   return `<!doctype html>
 <html lang="en">
@@ -40,6 +46,8 @@ export function floorPage(svgSource) {
  * A reader in a few lines of plain script: the number changes on pointerup; the neighbours of
  * the page shown are fetched and parsed at once, until the benchmark sets
  * `window.preloadNeighbours = false`; from then on a drawing is fetched when it is asked for.
+ * @param {string} svgSource
+ * @param {number} pageCount
  */
 export function swipePage(svgSource, pageCount) {
   return `<!doctype html>

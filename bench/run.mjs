@@ -61,8 +61,21 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
-import { serve } from './server.mjs';
+import {
+  awaitInPage,
+  cpuSlowdown,
+  fling,
+  metrics,
+  openPhone,
+  phone,
+  sleep,
+  swipeLeft,
+  touch,
+} from './browser.mjs';
 import { documentRows, measureDocuments, summariseDocuments } from './documents.mjs';
+import { count, difference, kb, printTable, ratio, spread, timedRow } from './report.mjs';
+import { serve } from './server.mjs';
+import { median, round, summary } from './statistics.mjs';
 import { floorPage, swipePage } from './references.mjs';
 import {
   armSwipeProbe,
@@ -91,10 +104,9 @@ const runs = positiveInt(process.env.BENCH_RUNS, 7);
  * parts alone, for a quicker look while working on one of them; unset, all of them.
  */
 const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
-const wanted = (part) => only.size === 0 || only.has(part);
+const wanted = (/** @type {string} */ part) => only.size === 0 || only.has(part);
 const pushRuns = positiveInt(process.env.BENCH_PUSH_RUNS, 3);
 const pushCount = 100;
-const cpuSlowdown = 4;
 const idleMs = 1000;
 /** The skim: flings, the time between their starts, and the wait after page 1 is drawn. */
 const skimFlings = 8;
@@ -104,142 +116,70 @@ const skimDelayMs = 1500;
 const skimTailMs = 1000;
 /** Neighbour swipes per browser context, each after idle time; the far burst comes last. */
 const neighbourSwipes = 2;
-const phone = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-};
 
 const referencePaths = { floor: '/__reference/floor.html', swipe: '/__reference/swipe.html' };
 
+/**
+ * @param {string | undefined} text
+ * @param {number} fallback
+ */
 function positiveInt(text, fallback) {
   const n = Number.parseInt(text ?? '', 10);
   return Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
 // ---------------------------------------------------------------------------------------------
-// Statistics
+// Pages
 
-function median(values) {
-  const sorted = values.filter((v) => typeof v === 'number').sort((a, b) => a - b);
-  if (sorted.length === 0) return null;
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-function summary(values) {
-  const numbers = values.filter((v) => typeof v === 'number');
-  return {
-    median: round(median(numbers)),
-    min: numbers.length ? round(Math.min(...numbers)) : null,
-    max: numbers.length ? round(Math.max(...numbers)) : null,
-    runs: values.map((v) => (typeof v === 'number' ? round(v) : null)),
-  };
-}
-
-function round(value, digits = 1) {
-  if (typeof value !== 'number') return value;
-  const f = 10 ** digits;
-  return Math.round(value * f) / f;
-}
-
-// ---------------------------------------------------------------------------------------------
-// Browser helpers
-
+/** The app's console errors and uncaught exceptions, from every page opened with `recordErrors`. */
+/** @type {string[]} */
 const appErrors = [];
 
+/**
+ * @typedef {import('./browser.mjs').Browser} Browser
+ * @typedef {import('./browser.mjs').Page} Page
+ * @typedef {import('./browser.mjs').CDPSession} CDPSession
+ * @typedef {import('./browser.mjs').Point} Point
+ * @typedef {import('./browser.mjs').Memory} Memory
+ * @typedef {import('./window.d.ts').SwipeTiming} SwipeTiming
+ * @typedef {import('./statistics.mjs').Summary} Summary
+ * @typedef {import('./report.mjs').Row} Row
+ * @typedef {import('./report.mjs').Unit} Unit
+ */
+
+/**
+ * A page on the phone, at `url`: with the cold-start probe installed before any page script
+ * unless `probeStart` is false, and the app's errors recorded with `recordErrors`.
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {{ probeStart?: boolean, recordErrors?: boolean,
+ *   waitUntil?: 'load' | 'commit', initScript?: (() => void) | (() => void)[] }} [options]
+ */
 async function openPage(
   browser,
   url,
   { probeStart = true, recordErrors = false, waitUntil = 'load', initScript } = {},
 ) {
-  const context = await browser.newContext(phone);
-  const page = await context.newPage();
+  const { context, page, cdp } = await openPhone(browser);
   if (recordErrors) {
     page.on('console', (message) => {
       if (message.type() === 'error') appErrors.push(message.text());
     });
     page.on('pageerror', (error) => appErrors.push(error.message));
   }
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   if (probeStart) await page.addInitScript(coldStartProbe);
   for (const script of [initScript].flat()) if (script) await page.addInitScript(script);
   await page.goto(url, { waitUntil });
   return { context, page, cdp };
 }
 
-/** Resolves a promise the page keeps on `window`, or null when it takes longer than `ms`. */
-function awaitInPage(page, name, ms = 15000) {
-  return page.evaluate(
-    ({ name, ms }) =>
-      Promise.race([window[name], new Promise((resolve) => setTimeout(() => resolve(null), ms))]),
-    { name, ms },
-  );
-}
-
-/** `count` fast leftward swipes, sent without waiting for each event's acknowledgement. */
-async function swipeLeft(cdp, at, count) {
-  const sends = [];
-  let t = Date.now() / 1000;
-  const touch = (type, x, timestamp) =>
-    sends.push(
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints:
-          type === 'touchEnd' ? [] : [{ x, y: at.y, radiusX: 4, radiusY: 4, force: 1, id: 1 }],
-        timestamp,
-      }),
-    );
-  for (let s = 0; s < count; s += 1) {
-    const x0 = at.x + 100;
-    t += 0.1;
-    touch('touchStart', x0, t);
-    for (let i = 1; i <= 10; i += 1) {
-      t += 0.01;
-      touch('touchMove', x0 - 20 * i, t);
-    }
-    t += 0.008;
-    touch('touchEnd', 0, t);
-  }
-  await Promise.all(sends);
-}
-
-/**
- * One quick leftward fling at `at`, time-stamped at the real clock's pace. Its events are not
- * waited for: a finger does not wait for a busy page either.
- */
-async function fling(cdp, at, sends) {
-  const touch = (type, x) =>
-    sends.push(
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints:
-          type === 'touchEnd' ? [] : [{ x, y: at.y, radiusX: 4, radiusY: 4, force: 1, id: 1 }],
-        timestamp: Date.now() / 1000,
-      }),
-    );
-  touch('touchStart', at.x);
-  for (let i = 1; i <= 4; i += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 8));
-    touch('touchMove', at.x - 40 * i);
-  }
-  await new Promise((resolve) => setTimeout(resolve, 8));
-  touch('touchEnd', 0);
-}
-
-async function metrics(cdp) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics: list } = await cdp.send('Performance.getMetrics');
-  const get = (name) => list.find((m) => m.name === name)?.value ?? null;
-  return { heap: get('JSHeapUsedSize'), nodes: get('Nodes') };
-}
-
 // ---------------------------------------------------------------------------------------------
 // Measurements
 
+/**
+ * @param {Browser} browser
+ * @param {string} origin
+ */
 async function measureSlowdown(browser, origin) {
   const { context, page, cdp } = await openPage(browser, origin + referencePaths.floor, {
     probeStart: false,
@@ -255,9 +195,14 @@ async function measureSlowdown(browser, origin) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const fast = await typical();
   await context.close();
-  return slow / fast;
+  return slow !== null && fast ? slow / fast : null;
 }
 
+/**
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {boolean} recordErrors
+ */
 async function coldStart(browser, url, recordErrors) {
   const { context, page } = await openPage(browser, url, { recordErrors });
   const result = await awaitInPage(page, '__benchDrawn');
@@ -275,19 +220,30 @@ async function coldStart(browser, url, recordErrors) {
 /**
  * Runs each measure `runs` times, taking turns at going first, so that a drift in the machine's
  * speed favours none of them. Returns each measure's results under its own name.
+ * @template {Record<string, () => Promise<unknown>>} M
+ * @param {M} measures
+ * @returns {Promise<{ [K in keyof M]: Awaited<ReturnType<M[K]>>[] }>}
  */
 async function rotate(measures) {
   const names = Object.keys(measures);
+  /** @type {Record<string, unknown[]>} */
   const results = Object.fromEntries(names.map((name) => [name, []]));
   for (let i = 0; i < runs; i += 1) {
     const shift = i % names.length;
     const order = [...names.slice(shift), ...names.slice(0, shift)];
-    for (const name of order) results[name].push(await measures[name]());
+    for (const name of order) results[name]?.push(await measures[name]?.());
   }
-  return results;
+  return /** @type {{ [K in keyof M]: Awaited<ReturnType<M[K]>>[] }} */ (
+    /** @type {unknown} */ (results)
+  );
 }
 
-/** Runs the app and its reference `runs` times each, taking turns at going first. */
+/**
+ * Runs the app and its reference `runs` times each, taking turns at going first.
+ * @template A, F
+ * @param {() => Promise<A>} measureApp
+ * @param {() => Promise<F>} measureFloor
+ */
 function alternate(measureApp, measureFloor) {
   return rotate({ app: measureApp, floor: measureFloor });
 }
@@ -295,6 +251,8 @@ function alternate(measureApp, measureFloor) {
 /**
  * Flings sent back to back from navigation commit until the page number changes: when the fling
  * that turned the page began, and from its finger-up to the painted frame with the new number.
+ * @param {Browser} browser
+ * @param {string} url
  */
 async function firstSwipe(browser, url) {
   const { context, page, cdp } = await openPage(browser, url, {
@@ -303,16 +261,16 @@ async function firstSwipe(browser, url) {
     waitUntil: 'commit',
     initScript: [firstSwipeProbe, firstUpProbe],
   });
-  let honoured = null;
   let waiting = true;
   const watch = page
     .waitForFunction(() => window.__benchHonoured, null, { timeout: 10000, polling: 20 })
-    .then(async (handle) => (honoured = await handle.jsonValue()))
+    .then((handle) => handle.jsonValue())
     .catch(() => undefined)
     .finally(() => (waiting = false));
+  /** @type {Promise<unknown>[]} */
   const sends = [];
   while (waiting) await fling(cdp, { x: 306, y: 400 }, sends);
-  await watch;
+  const honoured = (await watch) ?? null;
   const firstUp = honoured ? await awaitInPage(page, '__benchFirstUp', 5000) : null;
   await Promise.allSettled(sends);
   await context.close();
@@ -321,6 +279,10 @@ async function firstSwipe(browser, url) {
   return { ...honoured, upToNumber };
 }
 
+/**
+ * @param {Browser} browser
+ * @param {string} origin
+ */
 function measureFirstSwipes(browser, origin) {
   return rotate({
     app: () => firstSwipe(browser, `${origin}/`),
@@ -329,6 +291,10 @@ function measureFirstSwipes(browser, origin) {
   });
 }
 
+/**
+ * @param {Browser} browser
+ * @param {string} origin
+ */
 function measureColdStarts(browser, origin) {
   return alternate(
     () => coldStart(browser, `${origin}/`, true),
@@ -336,6 +302,11 @@ function measureColdStarts(browser, origin) {
   );
 }
 
+/**
+ * @param {Page} page
+ * @param {CDPSession} cdp
+ * @param {number} swipes
+ */
 async function swipeOnce(page, cdp, swipes) {
   await page.evaluate(armSwipeProbe, { ups: swipes, timeoutMs: 5000 });
   const at = await page.evaluate(swipeArea);
@@ -344,6 +315,11 @@ async function swipeOnce(page, cdp, swipes) {
   return awaitInPage(page, '__benchSwipe', 10000);
 }
 
+/**
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {boolean} isReference
+ */
 async function swipeSession(browser, url, isReference) {
   const { context, page, cdp } = await openPage(browser, url, { recordErrors: !isReference });
   await awaitInPage(page, '__benchDrawn');
@@ -364,6 +340,9 @@ async function swipeSession(browser, url, isReference) {
  * time-stamped with the moment it is sent and none waited for. Read a second after the last
  * one lifts: the worst Event Timing duration of a pointer or touch event, the longest task
  * since the first paint, and how many of the eight turned a page.
+ * @param {Browser} browser
+ * @param {string} url
+ * @param {boolean} isReference
  */
 async function skimSession(browser, url, isReference) {
   const { context, page, cdp } = await openPage(browser, url, {
@@ -384,25 +363,20 @@ async function skimSession(browser, url, isReference) {
   }
   const sends = [];
   const start = Date.now() + 20;
+  /** @type {['touchStart' | 'touchMove' | 'touchEnd', number][]} */
+  const steps = [
+    ['touchStart', at.x + 80],
+    ...[1, 2, 3, 4].map(
+      (i) => /** @type {['touchMove', number]} */ (['touchMove', at.x + 80 - 40 * i]),
+    ),
+    ['touchEnd', 0],
+  ];
   for (let f = 0; f < skimFlings; f += 1) {
     const begin = start + f * skimGapMs;
-    const steps = [
-      ['touchStart', at.x + 80],
-      ...[1, 2, 3, 4].map((i) => ['touchMove', at.x + 80 - 40 * i]),
-      ['touchEnd', 0],
-    ];
-    for (let i = 0; i < steps.length; i += 1) {
-      const [type, x] = steps[i];
+    for (const [i, [type, x]] of steps.entries()) {
       const when = begin + 8 * i;
       await sleep(when - Date.now());
-      sends.push(
-        cdp.send('Input.dispatchTouchEvent', {
-          type,
-          touchPoints:
-            type === 'touchEnd' ? [] : [{ x, y: at.y, radiusX: 4, radiusY: 4, force: 1, id: 1 }],
-          timestamp: when / 1000,
-        }),
-      );
+      sends.push(touch(cdp, type, { x, y: at.y }, when / 1000));
     }
   }
   await Promise.allSettled(sends);
@@ -415,6 +389,10 @@ async function skimSession(browser, url, isReference) {
   return { ...outcome, turned: Number.isFinite(shown) ? shown - 1 : null };
 }
 
+/**
+ * @param {Browser} browser
+ * @param {string} origin
+ */
 function measureSkims(browser, origin) {
   return alternate(
     () => skimSession(browser, `${origin}/`, false),
@@ -422,10 +400,10 @@ function measureSkims(browser, origin) {
   );
 }
 
-function sleep(ms) {
-  return new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
-}
-
+/**
+ * @param {Browser} browser
+ * @param {string} origin
+ */
 function measureSwipes(browser, origin) {
   return alternate(
     () => swipeSession(browser, `${origin}/`, false),
@@ -433,6 +411,10 @@ function measureSwipes(browser, origin) {
   );
 }
 
+/**
+ * @param {Browser} browser
+ * @param {string} origin
+ */
 async function pushSession(browser, origin) {
   const { context, page, cdp } = await openPage(browser, `${origin}/`, { recordErrors: true });
   await cdp.send('Performance.enable');
@@ -447,6 +429,10 @@ async function pushSession(browser, origin) {
   return { pushes, error, before, after, layers, idleFrame };
 }
 
+/**
+ * @param {Browser} browser
+ * @param {string} origin
+ */
 async function copySession(browser, origin) {
   const { context, page, cdp } = await openPage(browser, `${origin}/`);
   await cdp.send('Performance.enable');
@@ -462,8 +448,14 @@ async function copySession(browser, origin) {
   return { pushes, error, before, after };
 }
 
+/**
+ * @param {Browser} browser
+ * @param {string} origin
+ */
 async function measurePushes(browser, origin) {
+  /** @type {Awaited<ReturnType<typeof pushSession>>[]} */
   const app = [];
+  /** @type {Awaited<ReturnType<typeof copySession>>[]} */
   const copies = [];
   for (let i = 0; i < pushRuns; i += 1) {
     app.push(await pushSession(browser, origin));
@@ -472,6 +464,7 @@ async function measurePushes(browser, origin) {
   return { app, copies };
 }
 
+/** @param {string[]} files */
 async function fileSizes(files) {
   let raw = 0;
   let gzip = 0;
@@ -491,7 +484,9 @@ async function measureBundle() {
   const html = await readFile(indexHtml, 'utf8');
   // What index.html itself pulls in: its scripts, style sheets and module preloads.
   const referenced = new Set(
-    [...html.matchAll(/(?:src|href)="\.?\/?(static\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]),
+    [...html.matchAll(/(?:src|href)="\.?\/?(static\/[^"]+\.(?:js|css))"/g)].map(
+      (m) => /** @type {string} */ (m[1]),
+    ),
   );
   const atStart = [...referenced].map((rel) => path.join(dist, rel)).filter(existsSync);
   const libraries = [
@@ -504,62 +499,6 @@ async function measureBundle() {
     indexHtml: await fileSizes([indexHtml]),
     libraries: await fileSizes(libraries),
   };
-}
-
-// ---------------------------------------------------------------------------------------------
-// Report
-
-function ms(value) {
-  return typeof value === 'number' ? `${value.toFixed(1)} ms` : '—';
-}
-
-function kb(bytes) {
-  return typeof bytes === 'number' ? `${(bytes / 1024).toFixed(1)} KB` : '—';
-}
-
-function spread(s, unit = ms) {
-  if (!s || s.min === null) return '';
-  const low = unit(s.min);
-  const high = unit(s.max);
-  const suffix = high.match(/ \S+$/)?.[0];
-  return `${suffix && low.endsWith(suffix) ? low.slice(0, -suffix.length) : low}–${high}`;
-}
-
-function difference(a, b, unit = ms) {
-  if (typeof a !== 'number' || typeof b !== 'number') return '';
-  const d = a - b;
-  return `${d >= 0 ? '+' : '−'}${unit(Math.abs(d))}`;
-}
-
-function printTable(rows) {
-  const header = ['figure', 'app', 'reference', 'app − ref', 'app ÷ ref', 'app min–max'];
-  const table = [header, ...rows.filter((r) => !r.section)];
-  const widths = header.map((_, i) => Math.max(...table.map((r) => (r[i] ?? '').length)));
-  const line = (r) =>
-    r
-      .map((cell, i) =>
-        i === 0 ? (cell ?? '').padEnd(widths[i]) : (cell ?? '').padStart(widths[i]),
-      )
-      .join('  ')
-      .trimEnd();
-  console.log(line(header));
-  console.log(widths.map((w) => '─'.repeat(w)).join('  '));
-  for (const r of rows) console.log(r.section ? `\n${r.section}` : line(r));
-}
-
-function ratio(a, b) {
-  return typeof a === 'number' && typeof b === 'number' && b > 0 ? `×${(a / b).toFixed(2)}` : '';
-}
-
-function timedRow(label, app, reference, unit = ms, { withRatio = true } = {}) {
-  return [
-    label,
-    unit(app?.median),
-    unit(reference?.median),
-    difference(app?.median, reference?.median, unit),
-    withRatio ? ratio(app?.median, reference?.median) : '',
-    spread(app, unit),
-  ];
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -580,9 +519,10 @@ async function main() {
 
   const started = Date.now();
   const server = await serve(dist, pages);
-  let browser;
+  /** @type {Browser | undefined} */
+  let running;
   const stop = async () => {
-    await browser?.close().catch(() => undefined);
+    await running?.close().catch(() => undefined);
     await server.close();
   };
   const onSignal = () => void stop().finally(() => process.exit(130));
@@ -590,7 +530,7 @@ async function main() {
   process.once('SIGTERM', onSignal);
 
   try {
-    browser = await chromium.launch({
+    const browser = await chromium.launch({
       executablePath: chromiumPath(),
       args: [
         ...chromiumArgs,
@@ -600,10 +540,19 @@ async function main() {
         '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
       ],
     });
+    running = browser;
     const version = browser.version();
-    const progress = (what) =>
+    const progress = (/** @type {string} */ what) =>
       process.stderr.write(`bench: ${what} (${((Date.now() - started) / 1000).toFixed(0)} s)\n`);
 
+    /**
+     * @template T, S
+     * @param {string} name
+     * @param {string} what
+     * @param {() => Promise<T>} measure
+     * @param {S} skipped
+     * @returns {Promise<T | S>}
+     */
     const part = async (name, what, measure, skipped) => {
       if (!wanted(name)) return skipped;
       if (what) progress(what);
@@ -645,7 +594,7 @@ async function main() {
     const documents = await part(
       'documents',
       '',
-      () => measureDocuments({ browser, dist, root, phone, cpuSlowdown, runs, progress }),
+      () => measureDocuments({ browser, dist, root, runs, progress }),
       null,
     );
     const bundle = await part('bundle', '', () => measureBundle(), null);
@@ -672,6 +621,25 @@ async function main() {
   }
 }
 
+/**
+ * @typedef {{
+ *   version: string,
+ *   slowdown: number | null,
+ *   cold: Awaited<ReturnType<typeof measureColdStarts>>,
+ *   firstSwipes: Awaited<ReturnType<typeof measureFirstSwipes>>,
+ *   swipes: Awaited<ReturnType<typeof measureSwipes>>,
+ *   skims: Awaited<ReturnType<typeof measureSkims>>,
+ *   pushes: Awaited<ReturnType<typeof measurePushes>>,
+ *   documents: Awaited<ReturnType<typeof measureDocuments>> | null,
+ *   bundle: Awaited<ReturnType<typeof measureBundle>> | null,
+ * }} Measured
+ * @typedef {SwipeTiming | null} Swipe
+ */
+
+/**
+ * The figures for results.json and the table.
+ * @param {Measured} measured
+ */
 function summarise({
   version,
   slowdown,
@@ -683,12 +651,29 @@ function summarise({
   documents,
   bundle,
 }) {
-  const field = (list, key) => list.map((r) => (r ? r[key] : null));
-  const neighbours = (list) => list.flatMap((r) => r?.neighbours ?? []);
-  const fars = (list) => list.map((r) => r?.far ?? null);
-  const notPreloaded = (r) => r?.requestedBeforeUp === false;
+  /**
+   * @template T
+   * @template {keyof NonNullable<T>} K
+   * @param {readonly T[]} list
+   * @param {K} key
+   */
+  const field = (list, key) => list.map((r) => (r ? /** @type {NonNullable<T>} */ (r)[key] : null));
+  /** @typedef {{ neighbours: Swipe[], far: Swipe }} Session */
+  const neighbours = (/** @type {readonly Session[]} */ list) => list.flatMap((r) => r.neighbours);
+  const fars = (/** @type {readonly Session[]} */ list) => list.map((r) => r.far);
+  const notPreloaded = (/** @type {Swipe} */ r) => r?.requestedBeforeUp === false;
+  /**
+   * @param {readonly Swipe[]} list
+   * @param {keyof SwipeTiming} key
+   * @param {(r: SwipeTiming) => boolean} [keep]
+   */
   const pick = (list, key, keep = () => true) => list.map((r) => (r && keep(r) ? r[key] : null));
-  const sameFrames = (list) => list.filter((r) => r?.sameFrame).length;
+  const sameFrames = (/** @type {readonly Swipe[]} */ list) =>
+    list.filter((r) => r?.sameFrame).length;
+  /**
+   * @param {readonly Swipe[]} list
+   * @param {(r: SwipeTiming) => boolean} [keep]
+   */
   const swipe = (list, keep) => ({
     numberPainted: summary(pick(list, 'number', keep)),
     numberFrameWork: summary(pick(list, 'numberFrameWork', keep)),
@@ -696,9 +681,23 @@ function summarise({
     drawingFrameWork: summary(pick(list, 'drawingFrameWork', keep)),
   });
 
+  /** @typedef {{ pushes: readonly Record<string, number>[], before: Memory, after: Memory }} Pushes */
+  /**
+   * @param {readonly Pushes[]} sessions
+   * @param {string} key
+   */
   const perPush = (sessions, key) => sessions.map((s) => median(s.pushes.map((p) => p[key])));
+  /**
+   * @param {readonly Pushes[]} sessions
+   * @param {number} from
+   * @param {number} [to]
+   */
   const depthSlice = (sessions, from, to) =>
     sessions.map((s) => median(s.pushes.slice(from, to).map((p) => p.painted)));
+  /**
+   * @param {readonly Pushes[]} sessions
+   * @param {keyof Memory} key
+   */
   const perScreen = (sessions, key) =>
     sessions.map((s) =>
       s.before[key] !== null && s.after[key] !== null && s.pushes.length > 0
@@ -811,20 +810,27 @@ function summarise({
       after: pushes.app.map((s) => s.after),
       errors: [...pushes.app, ...pushes.copies].map((s) => s.error).filter(Boolean),
     },
-    documents: documents ? summariseDocuments(documents, summary) : null,
+    documents: documents ? summariseDocuments(documents) : null,
     bundle,
     appErrors: [...new Set(appErrors)],
   };
 }
 
+/**
+ * Prints the table of the parts measured, and what went wrong.
+ * @param {ReturnType<typeof summarise>} r
+ */
 function report(r) {
   const { coldStart, swipe, skim, pushes } = r;
+  /** @type {{ raw?: number, gzip?: number }} */
   const none = {};
   const bundle = r.bundle ?? { bundle: none, libraries: none, atStart: none, indexHtml: none };
-  const count = (n) => (typeof n === 'number' ? String(n) : '—');
+  /** @type {Unit} */
   const bytes = (n) => (typeof n === 'number' ? `${Math.round(n)} B` : '—');
+  /** @type {Unit} */
   const nodes = (n) =>
     typeof n === 'number' ? (Number.isInteger(n) ? String(n) : n.toFixed(1)) : '—';
+  /** @type {Unit} */
   const mb = (n) => (typeof n === 'number' ? `${(n / 1024 / 1024).toFixed(2)} MB` : '—');
   console.log(
     `\nTavelin benchmark: Chromium ${r.chromium}, CPU ×${r.cpuThrottlingRate} (measured ×${r.measuredSlowdown}), ` +
@@ -984,18 +990,9 @@ function report(r) {
     ['loaded at start (with index.html), gzip', kb(bundle.atStart.gzip)],
     ['index.html, raw / gzip', `${kb(bundle.indexHtml.raw)} / ${kb(bundle.indexHtml.gzip)}`],
     { part: 'documents' },
-    ...(r.documents ? documentRows(r.documents, { ms, ratio }) : []),
+    ...(r.documents ? documentRows(r.documents) : []),
   ];
-  let shown = true;
-  printTable(
-    rows.filter((row) => {
-      if (!Array.isArray(row) && row.part) {
-        shown = wanted(row.part);
-        return false;
-      }
-      return shown;
-    }),
-  );
+  printTable(rows, wanted);
   const notes = [];
   if (swipe.neighbour.preloaded < swipe.neighbour.swipes) {
     notes.push(

@@ -2,6 +2,7 @@ import { createServer } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 
+/** @type {Record<string, string | undefined>} */
 const contentTypes = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -21,8 +22,17 @@ const contentTypes = {
 };
 
 /**
+ * @typedef {{ type: string, body: string | Buffer }} Page
+ * @typedef {import('node:http').IncomingMessage} Request
+ * @typedef {import('node:http').ServerResponse} Response
+ */
+
+/**
  * Serves `root` on 127.0.0.1 at an ephemeral port, plus `pages` (path → { type, body }) from
  * memory. Missing files are a plain 404, never a fallback page, as on a static host.
+ * @param {string} root
+ * @param {ReadonlyMap<string, Page>} [pages]
+ * @returns {Promise<{ origin: string, close: () => Promise<void> }>}
  */
 export async function serve(root, pages = new Map()) {
   const base = path.resolve(root);
@@ -32,22 +42,32 @@ export async function serve(root, pages = new Map()) {
       response.end();
     });
   });
-  await new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', resolve);
-  });
-  const { port } = server.address();
+  await /** @type {Promise<void>} */ (
+    new Promise((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(0, '127.0.0.1', () => resolve());
+    })
+  );
+  const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
   return {
     origin: `http://127.0.0.1:${port}`,
     close: () =>
-      new Promise((resolve) => {
-        server.close(() => resolve());
-        // Browsers keep connections open; the benchmark must not wait for them to time out.
-        server.closeAllConnections();
-      }),
+      /** @type {Promise<void>} */ (
+        new Promise((resolve) => {
+          server.close(() => resolve());
+          // Browsers keep connections open; the benchmark must not wait for them to time out.
+          server.closeAllConnections();
+        })
+      ),
   };
 }
 
+/**
+ * @param {string} base
+ * @param {ReadonlyMap<string, Page>} pages
+ * @param {Request} request
+ * @param {Response} response
+ */
 async function answer(base, pages, request, response) {
   if (request.method !== 'GET' && request.method !== 'HEAD') {
     response.writeHead(405, { allow: 'GET, HEAD' });
@@ -77,6 +97,13 @@ async function answer(base, pages, request, response) {
   return send(response, request, 200, type, await readFile(file));
 }
 
+/**
+ * @param {Response} response
+ * @param {Request} request
+ * @param {number} status
+ * @param {string} type
+ * @param {string | Buffer} body
+ */
 function send(response, request, status, type, body) {
   response.writeHead(status, {
     'content-type': type,

@@ -1,0 +1,149 @@
+/**
+ * Browser and phone helpers shared by every measurement: a page on the phone profile with the
+ * CPU slowed, touch input sent through the DevTools protocol, and the page's memory figures.
+ */
+import { phone } from '../scripts/phone.mjs';
+
+/**
+ * @typedef {import('@playwright/test').Browser} Browser
+ * @typedef {import('@playwright/test').BrowserContext} BrowserContext
+ * @typedef {import('@playwright/test').BrowserContextOptions} BrowserContextOptions
+ * @typedef {import('@playwright/test').Page} Page
+ * @typedef {import('@playwright/test').CDPSession} CDPSession
+ * @typedef {{ x: number, y: number }} Point
+ * @typedef {{ x: number, y: number, width: number, height: number }} Box
+ * @typedef {{ heap: number | null, nodes: number | null }} Memory
+ */
+
+export { phone };
+
+/** How much the DevTools protocol slows the CPU: a modest phone, on a desktop machine. */
+export const cpuSlowdown = 4;
+
+/**
+ * A new context on the phone profile (with `options` over it), a page in it and its DevTools
+ * session, the CPU slowed by `cpuSlowdown`.
+ * @param {Browser} browser
+ * @param {BrowserContextOptions} [options]
+ * @returns {Promise<{ context: BrowserContext, page: Page, cdp: CDPSession }>}
+ */
+export async function openPhone(browser, options = {}) {
+  const context = await browser.newContext({ ...phone, ...options });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  return { context, page, cdp };
+}
+
+/**
+ * Resolves a promise the page keeps on `window`, or null when it takes longer than `ms`.
+ * @template {'__benchDrawn' | '__benchSwipe' | '__benchFirstUp'} K
+ * @param {Page} page
+ * @param {K} name
+ * @param {number} [ms]
+ * @returns {Promise<Awaited<NonNullable<Window[K]>> | null>}
+ */
+export function awaitInPage(page, name, ms = 15000) {
+  return page.evaluate(
+    ({ name, ms }) =>
+      Promise.race([window[name], new Promise((resolve) => setTimeout(() => resolve(null), ms))]),
+    { name, ms },
+  );
+}
+
+/**
+ * One touch event of a single finger, at `at` (none for the lift), time-stamped `timestamp`
+ * seconds (the browser's own time when left out). The promise settles once the browser took it.
+ * @param {CDPSession} cdp
+ * @param {'touchStart' | 'touchMove' | 'touchEnd'} type
+ * @param {Point | null} at
+ * @param {number} [timestamp]
+ */
+export function touch(cdp, type, at, timestamp) {
+  return cdp.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints:
+      type === 'touchEnd' || !at
+        ? []
+        : [{ x: at.x, y: at.y, radiusX: 4, radiusY: 4, force: 1, id: 1 }],
+    timestamp,
+  });
+}
+
+/**
+ * `count` fast leftward swipes from 100 px right of `at` (10 moves of 20 px, 10 ms apart),
+ * sent without waiting for each event's acknowledgement.
+ * @param {CDPSession} cdp
+ * @param {Point} at
+ * @param {number} count
+ */
+export async function swipeLeft(cdp, at, count) {
+  const sends = [];
+  let t = Date.now() / 1000;
+  for (let s = 0; s < count; s += 1) {
+    const x0 = at.x + 100;
+    t += 0.1;
+    sends.push(touch(cdp, 'touchStart', { x: x0, y: at.y }, t));
+    for (let i = 1; i <= 10; i += 1) {
+      t += 0.01;
+      sends.push(touch(cdp, 'touchMove', { x: x0 - 20 * i, y: at.y }, t));
+    }
+    t += 0.008;
+    sends.push(touch(cdp, 'touchEnd', null, t));
+  }
+  await Promise.all(sends);
+}
+
+/**
+ * One quick leftward fling at `at` (4 moves of 40 px, 8 ms apart), time-stamped at the real
+ * clock's pace. Its events are not waited for, only kept in `sends`: a finger does not wait
+ * for a busy page either.
+ * @param {CDPSession} cdp
+ * @param {Point} at
+ * @param {Promise<unknown>[]} sends
+ */
+export async function fling(cdp, at, sends) {
+  const now = () => Date.now() / 1000;
+  sends.push(touch(cdp, 'touchStart', at, now()));
+  for (let i = 1; i <= 4; i += 1) {
+    await sleep(8);
+    sends.push(touch(cdp, 'touchMove', { x: at.x - 40 * i, y: at.y }, now()));
+  }
+  await sleep(8);
+  sends.push(touch(cdp, 'touchEnd', null, now()));
+}
+
+/**
+ * A tap in the middle of `box`, each event waited for.
+ * @param {CDPSession} cdp
+ * @param {Box | null} box
+ */
+export async function tap(cdp, box) {
+  if (!box) throw new Error('nothing to tap: the element has no box');
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await touch(cdp, 'touchStart', at);
+  await touch(cdp, 'touchEnd', null);
+}
+
+/**
+ * The JS heap (JSHeapUsedSize) and DOM nodes (Nodes) after forced garbage collections; the
+ * second collects what the first one's finalizers let go. Needs `Performance.enable`.
+ * @param {CDPSession} cdp
+ * @returns {Promise<Memory>}
+ */
+export async function metrics(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  const get = (/** @type {string} */ name) => list.find((m) => m.name === name)?.value ?? null;
+  return { heap: get('JSHeapUsedSize'), nodes: get('Nodes') };
+}
+
+/**
+ * Resolves after `ms` milliseconds; at once for none or fewer.
+ * @param {number} ms
+ * @returns {Promise<void>}
+ */
+export function sleep(ms) {
+  return new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
+}

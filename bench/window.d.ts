@@ -1,0 +1,63 @@
+// What the in-page probes keep on `window` for the benchmark to read.
+
+/** Page 1's drawing: when its <svg> entered the document, its frame began, and it was painted. */
+export interface Drawn {
+  inDom: number;
+  frame: number;
+  painted: number;
+}
+
+export interface Honoured {
+  honoured: number | null;
+  turned: number;
+  flings: number;
+  number: string;
+}
+
+export interface FirstUp {
+  up: number | null;
+  painted: number;
+  number: string;
+  ups: number;
+}
+
+export interface SwipeTiming {
+  up: number | null;
+  number: number | null;
+  numberFrameWork: number | null;
+  drawing: number | null;
+  drawingFrameWork: number | null;
+  sameFrame: boolean | null;
+  from: string;
+  to: string;
+  requestedBeforeUp?: boolean;
+}
+
+export interface TimedEntry {
+  name: string;
+  startTime: number;
+  duration: number;
+}
+
+declare global {
+  interface Window {
+    __benchDrawn?: Promise<Drawn>;
+    __benchHonoured?: Honoured;
+    __benchFirstUp?: Promise<FirstUp>;
+    __benchSwipe?: Promise<SwipeTiming>;
+    __benchEvents?: TimedEntry[] | null;
+    __benchLongTasks?: TimedEntry[] | null;
+    __benchTemplates?: HTMLElement[];
+    __benchHost?: Element | null;
+    /** The document figures' probes: the first rows painted after a tap, and the tasks. */
+    __benchRows?: Promise<{ tapped: number | null; painted: number }>;
+    __benchClicked?: number;
+    __benchTasks?: { start: number; ms: number }[];
+    /** The every-row list's own loading, and the splitting's text and splitter. */
+    __benchLoad?: () => Promise<void>;
+    __splitText?: string;
+    __splitLines?: (text: string) => string[];
+    /** The plain-script reader's switch for fetching the neighbours ahead. */
+    preloadNeighbours?: boolean;
+  }
+}
