@@ -45,7 +45,10 @@ const chosen = (process.env.FORMS ?? '').split(',').filter(Boolean);
 const formsMeasured = glyphForms.filter((form) => chosen.length === 0 || chosen.includes(form));
 const imageMeasured = chosen.length === 0 || chosen.includes('image');
 
-/** Every page of the book in every form, as the generator would write them. */
+/**
+ * Every page of the book in every form, as the generator would write them.
+ * @returns {Promise<Record<string, string[]>>}
+ */
 async function bookInForms() {
   const source = await readFile(path.join(root, 'scripts/pages/book.txt'), 'utf8');
   const face = loadFace(fontFile, 'EB Garamond');
@@ -115,31 +118,48 @@ async function harnessPage() {
  * that shows the copy in place of the page before, split into the part up to a forced layout
  * (style and layout) and the rest (paint, and handing the frame on); and the frame that shows
  * a copy that was already in the document, laid out but hidden (visibility: hidden).
+ * @param {{ texts: string[], repeats: number }} options
  */
 async function measureInline({ texts, repeats }) {
-  const { loadPurifier, parseDrawing, createPicture } = window.__forms;
+  const forms = window.__forms;
+  if (!forms) throw new Error('the harness page has not loaded the app module');
+  const { loadPurifier, parseDrawing, createPicture } = forms;
   const purifier = await loadPurifier();
-  const slot = document.getElementById('slot');
+  const slot = /** @type {HTMLElement} */ (document.getElementById('slot'));
   const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-  const timedFrame = (change) =>
-    new Promise((resolve) =>
-      requestAnimationFrame(() => {
-        const t0 = performance.now();
-        change();
-        slot.getBoundingClientRect();
-        const t1 = performance.now();
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          const t2 = performance.now();
-          resolve({ total: t2 - t0, layout: t1 - t0, paint: t2 - t1 });
-        };
-        channel.port2.postMessage(null);
-      }),
+  const timedFrame = (/** @type {() => void} */ change) =>
+    new Promise(
+      (/** @type {(t: { total: number, layout: number, paint: number }) => void} */ resolve) =>
+        requestAnimationFrame(() => {
+          const t0 = performance.now();
+          change();
+          slot.getBoundingClientRect();
+          const t1 = performance.now();
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            const t2 = performance.now();
+            resolve({ total: t2 - t0, layout: t1 - t0, paint: t2 - t1 });
+          };
+          channel.port2.postMessage(null);
+        }),
     );
+  /** @typedef {'parse' | 'plain' | 'copy' | 'show' | 'layout' | 'paint' | 'hidden' | 'kept' | 'layer' | 'layerHidden'} Figure */
+  /** @type {Record<Figure, number[]>[]} */
   const results = [];
   for (const [i, text] of texts.entries()) {
-    const r = { parse: [], plain: [], copy: [], show: [], layout: [], paint: [], hidden: [] };
-    Object.assign(r, { kept: [], layer: [], layerHidden: [] });
+    /** @type {Record<Figure, number[]>} */
+    const r = {
+      parse: [],
+      plain: [],
+      copy: [],
+      show: [],
+      layout: [],
+      paint: [],
+      hidden: [],
+      kept: [],
+      layer: [],
+      layerHidden: [],
+    };
     for (let k = 0; k < repeats; k += 1) {
       await frame();
       const t0 = performance.now();
@@ -164,12 +184,14 @@ async function measureInline({ texts, repeats }) {
       // The same page laid out ahead but hidden, over the one shown, then shown instead: by
       // visibility (inherited, so the whole drawing is styled again), and by opacity on a box
       // of its own layer (the compositor's business once painted).
-      for (const [how, hide, show] of [
+      /** @type {[Figure, (e: HTMLElement) => void, (e: HTMLElement) => void][]} */
+      const ways = [
         ['kept', (e) => (e.style.visibility = 'hidden'), (e) => (e.style.visibility = 'visible')],
         ['layer', (e) => (e.style.opacity = '0'), (e) => (e.style.opacity = '1')],
-      ]) {
+      ];
+      for (const [how, hide, show] of ways) {
         const kept = createPicture(`${i + 1}.svg`, drawing);
-        const shownBox = slot.firstElementChild;
+        const shownBox = /** @type {HTMLElement} */ (slot.firstElementChild);
         if (how === 'layer') {
           kept.style.willChange = 'opacity';
           shownBox.style.willChange = 'opacity';
@@ -199,10 +221,14 @@ async function measureInline({ texts, repeats }) {
   return results;
 }
 
-/** The page as an <img> of its document: decoded beforehand, then shown. */
+/**
+ * The page as an <img> of its document: decoded beforehand, then shown.
+ * @param {{ texts: string[], repeats: number }} options
+ */
 async function measureImage({ texts, repeats }) {
-  const slot = document.getElementById('slot');
+  const slot = /** @type {HTMLElement} */ (document.getElementById('slot'));
   const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  /** @type {PerformanceEntry[]} */
   const tasks = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) tasks.push(entry);
@@ -242,7 +268,7 @@ async function measureImage({ texts, repeats }) {
       img.style.height = '100%';
       box.append(img);
       show.push(
-        await new Promise((resolve) =>
+        await new Promise((/** @type {(ms: number) => void} */ resolve) =>
           requestAnimationFrame(() => {
             const s0 = performance.now();
             slot.replaceChildren(box);
@@ -264,7 +290,10 @@ async function measureImage({ texts, repeats }) {
 // ---------------------------------------------------------------------------------------------
 // Pixels
 
-/** The pixels of a PNG as Chromium writes its screenshots (8-bit RGB or RGBA, not interlaced). */
+/**
+ * The pixels of a PNG as Chromium writes its screenshots (8-bit RGB or RGBA, not interlaced).
+ * @param {Buffer} buffer
+ */
 function decodePng(buffer) {
   let at = 8;
   let header;
@@ -277,7 +306,7 @@ function decodePng(buffer) {
     if (type === 'IDAT') data.push(body);
     at += 12 + length;
   }
-  if (!header || header[8] !== 8 || header[12] !== 0 || ![2, 6].includes(header[9])) {
+  if (!header || header[8] !== 8 || header[12] !== 0 || ![2, 6].includes(header[9] ?? 0)) {
     throw new Error('a screenshot in a PNG form this reader does not take');
   }
   const width = header.readUInt32BE(0);
@@ -288,11 +317,13 @@ function decodePng(buffer) {
   const out = Buffer.alloc(stride * height);
   for (let y = 0; y < height; y += 1) {
     const filter = raw[y * (stride + 1)];
+    // Buffers read 0 past their end only in a broken image; inflateSync made these whole.
+    const byte = (/** @type {Buffer} */ from, /** @type {number} */ at) => from[at] ?? 0;
     for (let x = 0; x < stride; x += 1) {
-      const a = x >= bpp ? out[y * stride + x - bpp] : 0;
-      const b = y > 0 ? out[(y - 1) * stride + x] : 0;
-      const c = x >= bpp && y > 0 ? out[(y - 1) * stride + x - bpp] : 0;
-      let v = raw[y * (stride + 1) + 1 + x];
+      const a = x >= bpp ? byte(out, y * stride + x - bpp) : 0;
+      const b = y > 0 ? byte(out, (y - 1) * stride + x) : 0;
+      const c = x >= bpp && y > 0 ? byte(out, (y - 1) * stride + x - bpp) : 0;
+      let v = byte(raw, y * (stride + 1) + 1 + x);
       if (filter === 1) v += a;
       else if (filter === 2) v += b;
       else if (filter === 3) v += (a + b) >> 1;
@@ -310,6 +341,9 @@ function decodePng(buffer) {
 /**
  * Every page in `form` against the same page in "use", as Chromium draws them at 2× with the
  * app's filter (white on black): how many pixels differ, and by how much at most (0–255).
+ * @param {import('./browser.mjs').Browser} browser
+ * @param {Record<string, string[]>} forms
+ * @param {string} form
  */
 async function comparePixels(browser, forms, form) {
   const context = await browser.newContext({
@@ -317,26 +351,27 @@ async function comparePixels(browser, forms, form) {
     deviceScaleFactor: 2,
   });
   const page = await context.newPage();
-  const shot = async (svg) => {
+  const shot = async (/** @type {string} */ svg) => {
     await page.setContent(
       `<!doctype html><style>html, body { margin: 0; background: #000 }
        svg { display: block; filter: brightness(0) invert(1) }</style>${svg}`,
     );
     const box = await page.locator('svg').boundingBox();
-    return decodePng(await page.screenshot({ clip: box }));
+    return decodePng(await page.screenshot({ clip: box ?? undefined }));
   };
   let differing = 0;
   let worst = 0;
   let total = 0;
-  for (const [i, svg] of forms[form].entries()) {
-    const a = await shot(forms.use[i]);
+  const use = forms.use ?? [];
+  for (const [i, svg] of (forms[form] ?? []).entries()) {
+    const a = await shot(use[i] ?? '');
     const b = await shot(svg);
     if (a.pixels.length !== b.pixels.length) throw new Error(`page ${i + 1}: sizes differ`);
     total += a.width * a.height;
     for (let p = 0; p < a.pixels.length; p += a.bpp) {
       let d = 0;
       for (let k = 0; k < a.bpp; k += 1)
-        d = Math.max(d, Math.abs(a.pixels[p + k] - b.pixels[p + k]));
+        d = Math.max(d, Math.abs((a.pixels[p + k] ?? 0) - (b.pixels[p + k] ?? 0)));
       if (d > 0) differing += 1;
       worst = Math.max(worst, d);
     }
@@ -349,6 +384,7 @@ async function comparePixels(browser, forms, form) {
 
 async function main() {
   const forms = await bookInForms();
+  const textsOf = (/** @type {string} */ form) => forms[form] ?? [];
   const pages = new Map([
     ['/__forms/index.html', { type: 'text/html; charset=utf-8', body: await harnessPage() }],
     [
@@ -365,6 +401,7 @@ async function main() {
   ]);
   const server = await serve(path.join(here, 'empty'), pages);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  /** @type {Record<string, Record<string, number[]>[]>} */
   const measured = {};
   /** @type {Record<string, { differing: number, worst: number, total: number }>} */
   const pixels = {};
@@ -380,15 +417,15 @@ async function main() {
       process.stderr.write(`page forms: ${form}\n`);
       const { context, page } = await open();
       // One page first, unmeasured, so that every measured page meets warm code.
-      await page.evaluate(measureInline, { texts: [forms[form][1]], repeats: 1 });
-      measured[form] = await page.evaluate(measureInline, { texts: forms[form], repeats });
+      await page.evaluate(measureInline, { texts: textsOf(form).slice(1, 2), repeats: 1 });
+      measured[form] = await page.evaluate(measureInline, { texts: textsOf(form), repeats });
       await context.close();
     }
     if (imageMeasured) {
       process.stderr.write('page forms: image\n');
       const { context, page } = await open();
-      await page.evaluate(measureImage, { texts: [forms.use[1]], repeats: 1 });
-      measured.image = await page.evaluate(measureImage, { texts: forms.use, repeats });
+      await page.evaluate(measureImage, { texts: textsOf('use').slice(1, 2), repeats: 1 });
+      measured.image = await page.evaluate(measureImage, { texts: textsOf('use'), repeats });
       await context.close();
     }
     for (const form of formsMeasured) {
@@ -400,14 +437,21 @@ async function main() {
     await server.close();
   }
 
-  const perPage = (list, key) => list.map((r) => median(r[key]));
+  const perPage = (/** @type {Record<string, number[]>[]} */ list, /** @type {string} */ key) =>
+    list.map((r) => median(r[key] ?? []));
+  /**
+   * @type {Record<string, { bookGzip: number, largestGzip: number, bookRaw: number,
+   *   largestRaw: number, elementsPerPage: number | null,
+   *   pixels: { differing: number, worst: number, total: number } | null,
+   *   [figure: string]: unknown }>}
+   */
   const summary = {};
   const reported = [...formsMeasured, ...(imageMeasured ? ['image'] : [])];
   for (const form of reported) {
-    const texts = forms[form === 'image' ? 'use' : form];
+    const texts = textsOf(form === 'image' ? 'use' : form);
     const gzip = texts.map((t) => gzipSync(t, { level: 9 }).length);
     const raw = texts.map((t) => Buffer.byteLength(t));
-    const m = measured[form];
+    const m = measured[form] ?? [];
     const keys =
       form === 'image'
         ? ['decode', 'longest', 'show']
@@ -425,7 +469,7 @@ async function main() {
           const values = perPage(m, key);
           return [
             [`${key}Median`, median(values)],
-            [`${key}Max`, Math.max(...values)],
+            [`${key}Max`, Math.max(...values.map((v) => v ?? 0))],
           ];
         }),
       ),
@@ -433,12 +477,12 @@ async function main() {
         page: i + 1,
         raw: raw[i],
         gzip: gzip[i],
-        ...Object.fromEntries(keys.map((key) => [key, median(r[key])])),
+        ...Object.fromEntries(keys.map((key) => [key, median(r[key] ?? [])])),
       })),
     };
   }
-  const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-  const ms = (n) => (typeof n === 'number' ? `${n.toFixed(1)}` : '—');
+  const kb = (/** @type {number} */ n) => `${(n / 1024).toFixed(1)} KB`;
+  const ms = (/** @type {unknown} */ n) => (typeof n === 'number' ? `${n.toFixed(1)}` : '—');
   console.log(
     `\nPage forms: CPU ×${cpuSlowdown}, ${phone.viewport.width}×${phone.viewport.height} @${phone.deviceScaleFactor}x; ` +
       `per page the median of ${repeats}, then the median (and the worst) over the 20 pages; ms\n`,
@@ -463,8 +507,9 @@ async function main() {
   ];
   const rows = reported.map((form) => {
     const s = summary[form];
+    if (!s) throw new Error(`no figures for ${form}`);
     const image = form === 'image';
-    const both = (key) => `${ms(s[`${key}Median`])} (${ms(s[`${key}Max`])})`;
+    const both = (/** @type {string} */ key) => `${ms(s[`${key}Median`])} (${ms(s[`${key}Max`])})`;
     return [
       image ? 'image (decode, longest task)' : form,
       kb(s.bookGzip),
@@ -484,10 +529,12 @@ async function main() {
       s.pixels ? `${s.pixels.differing} (${s.pixels.worst})` : '',
     ];
   });
-  const widths = header.map((_, i) => Math.max(...[header, ...rows].map((r) => r[i].length)));
+  const widths = header.map((_, i) =>
+    Math.max(...[header, ...rows].map((r) => (r[i] ?? '').length)),
+  );
   for (const r of [header, ...rows]) {
     console.log(
-      r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '),
+      r.map((c, i) => (i === 0 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0))).join('  '),
     );
   }
   await writeFile(

@@ -57,6 +57,9 @@ declare global {
     __benchLoad?: () => Promise<void>;
     __splitText?: string;
     __splitLines?: (text: string) => string[];
+    /** The page-forms harness: the app's own drawing code, and when its purifier is ready. */
+    __forms?: typeof import('../src/platform/svgDocument.ts');
+    __formsReady?: Promise<boolean>;
     /** The plain-script reader's switch for fetching the neighbours ahead. */
     preloadNeighbours?: boolean;
   }
