@@ -84,6 +84,15 @@ export function parseDrawing(source: string, name: string, purifier: Purifier): 
   const root = rebuild(parsedRoot, inert)!;
   inert.append(root);
   purifier.sanitize(root);
+  return finishDrawing(root, name);
+}
+
+/**
+ * The drawing of an SVG tree that is already safe to show: its size, a view box, its ids.
+ * Besides the parse above, for pages the build has checked that the sanitizer removes nothing
+ * from (svgPicture's fast path, which the build compares with this one).
+ */
+export function finishDrawing(root: Element, name: string): Drawing {
   const size = viewBoxSize(root);
   if (size === undefined) throw new SvgError(`${name} has neither a view box nor a size`);
   // Every copy is drawn at 100% of its box; without a view box it would not scale to fit.
@@ -94,7 +103,9 @@ export function parseDrawing(source: string, name: string, purifier: Purifier): 
     const id = element.getAttribute('id');
     if (id) ids.add(id);
   }
-  const template = document.importNode(root, true) as unknown as SVGSVGElement;
+  const template = (
+    root.ownerDocument === document ? root : document.importNode(root, true)
+  ) as SVGSVGElement;
   return { template, ...size, ids };
 }
 
