@@ -85,7 +85,7 @@ describe('page documents', () => {
     );
     const path = template.querySelector('path');
     expect(path?.hasAttribute('style')).toBe(false);
-    expect(path?.getAttribute('data-style')).toBe('fill:none;stroke:#000');
+    expect(path?.getAttribute('data-style')).toBe('fill: none; stroke: rgb(0, 0, 0)');
   });
 
   const sizes: [string, string, { width: number; height: number }][] = [
