@@ -2,11 +2,10 @@ import { nothing } from 'lit-html';
 import { AsyncDirective, directive } from 'lit-html/async-directive.js';
 import { readText } from './assetReader';
 import {
+  adoptDrawing,
   createPicture,
   loadPurifier,
   parseDrawing,
-  renameIds,
-  viewBoxSize,
   type Drawing,
 } from './svgDocument';
 import { reportError } from './ui/errors';
@@ -30,35 +29,17 @@ function loadDrawing(name: string): Promise<Drawing> {
   return load;
 }
 
-/** Marks, in a page rendered ahead of time, the drawing elements whose styles were moved out. */
-const prerenderedStyleClass = /^tv-s\d+$/;
-
 /**
  * Takes the drawings of a page rendered ahead of time, at build, into the cache, so the app's
  * first build shows them again without fetching or cleaning them: they were cleaned when they
- * were rendered. Their copies there carry the ids of the first use, which the app's own first
- * use gives them again; their styles sit in classes and, for the app's copies, in `data-style`.
+ * were rendered. Each sits in its box's shadow root, which the browser attached while parsing.
  */
 export function adoptPrerenderedDrawings(root: ParentNode): void {
   for (const box of root.querySelectorAll<HTMLElement>('div.svg-picture[data-asset]')) {
     const name = box.dataset['asset']!;
-    const shown = box.querySelector<SVGSVGElement>(':scope > svg');
-    const size = shown && viewBoxSize(shown);
-    if (!shown || !size || drawings.has(name)) continue;
-    const template = shown.cloneNode(true) as SVGSVGElement;
-    const prefix = /^(d\d+-)/.exec(template.querySelector('[id]')?.id ?? '')?.[1] ?? '';
-    const ids = new Set<string>();
-    const rename = (id: string): string | undefined =>
-      prefix && id.startsWith(prefix) ? id.slice(prefix.length) : undefined;
-    for (const element of [template, ...template.querySelectorAll('*')]) {
-      renameIds(element, rename);
-      if (element.id) ids.add(element.id);
-      for (const token of [...element.classList]) {
-        if (prerenderedStyleClass.test(token)) element.classList.remove(token);
-      }
-      if (element.getAttribute('class') === '') element.removeAttribute('class');
-    }
-    drawings.set(name, { template, ...size, ids });
+    if (drawings.has(name)) continue;
+    const drawing = adoptDrawing(box);
+    if (drawing) drawings.set(name, drawing);
   }
 }
 
