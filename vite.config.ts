@@ -28,7 +28,7 @@ function devContentSecurityPolicy(): Plugin {
  * would hold the first paint back until it had been fetched.
  */
 function prerenderFirstFrame(): Plugin {
-  let frame: { html: string; css: string } | undefined;
+  let frame: { html: string; css: string; shadowStyles: string[] } | undefined;
   return {
     name: 'tavelin-prerender',
     apply: 'build',
@@ -40,7 +40,7 @@ function prerenderFirstFrame(): Plugin {
       ).catch((error: { stderr?: string; message: string }) => {
         throw new Error(`Could not render the first frame: ${error.stderr || error.message}`);
       });
-      frame = JSON.parse(stdout) as { html: string; css: string };
+      frame = JSON.parse(stdout) as typeof frame;
     },
     transformIndexHtml: {
       order: 'post',
@@ -62,6 +62,7 @@ function prerenderFirstFrame(): Plugin {
             .replace(host, `<div id="app">${frame.html}</div>`)
             .replace('</head>', `  <script async src="./${early.fileName}"></script>\n  </head>`),
           frame.css,
+          frame.shadowStyles,
           context.bundle ?? {},
         );
       },
@@ -71,12 +72,14 @@ function prerenderFirstFrame(): Plugin {
 
 /**
  * Replaces the built page's style sheet links by one <style> holding their rules and `extra`,
- * and lets the page's content security policy allow exactly that element, by its hash. The
+ * and lets the page's content security policy allow exactly that element, by its hash, and
+ * the <style> of each drawing's shadow root in the frame (`shadowStyles`), by theirs. The
  * sheets leave the build: the page holds their rules now.
  */
 function inlineStyleSheets(
   html: string,
   extra: string,
+  shadowStyles: readonly string[],
   bundle: Record<string, { type: string; source?: string | Uint8Array }>,
 ): string {
   const sheets: string[] = [];
@@ -96,13 +99,15 @@ function inlineStyleSheets(
     },
   );
   const css = [...sheets, extra].join('\n');
-  if (/<\/style/i.test(css))
-    throw new Error('A style sheet holds "</style", which would end it early');
-  const hash = createHash('sha256').update(css).digest('base64');
+  const hashes = [css, ...shadowStyles].map((text) => {
+    if (/<\/style/i.test(text))
+      throw new Error('A style sheet holds "</style", which would end it early');
+    return `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+  });
   const policy = "style-src 'self'";
   if (!page.includes(policy)) throw new Error(`index.html's policy has no "${policy}" to extend`);
   return page
-    .replace(policy, `${policy} 'sha256-${hash}'`)
+    .replace(policy, `${policy} ${[...new Set(hashes)].join(' ')}`)
     .replace('</head>', `  <style>${css}</style>\n  </head>`);
 }
 

@@ -137,8 +137,9 @@ test.describe('swipes', () => {
     await page.evaluate(() => {
       const number = document.querySelector('[aria-live]')!;
       new MutationObserver(() => {
-        (window as { seen?: string }).seen =
-          document.querySelector('[role="img"]')?.textContent ?? '';
+        // The drawing's text is in its box's shadow root.
+        const box = document.querySelector('[role="img"]');
+        (window as { seen?: string }).seen = box?.shadowRoot?.textContent ?? '';
       }).observe(number, { subtree: true, characterData: true, childList: true });
     });
     const finger = await Finger.of(page);

@@ -1,9 +1,10 @@
 /**
  * Renders the app's first frame ahead of time: the app's own start-up (main()) runs under jsdom,
  * with its modules loaded through Vite, and the frame it builds is printed as JSON: the markup
- * of #app and a style sheet. The content security policy refuses style attributes in served
- * HTML, so each inline style becomes a class here, with its rule in the sheet; the drawing's
- * elements also keep their style text in `data-style`, where the app's copies take it from.
+ * of #app, a style sheet, and the style sheets of the drawings' shadow roots. The content
+ * security policy refuses style attributes in served HTML, so each inline style becomes a
+ * class here, with its rule in the sheet; inside a drawing, a rule of its shadow root's sheet.
+ * No style text of a page is copied: only what the style filter rebuilt from it.
  *
  * Run by the build in a process of its own (`node scripts/prerender.mjs <root> [<assets>]`), so
  * that the browser globals it sets up never reach the build itself. The assets are the files
@@ -62,6 +63,47 @@ async function waitFor(check, what) {
   }
 }
 
+/**
+ * Writes each drawing's shadow root into the frame as a declarative one, which the browser
+ * attaches while it parses the page, before any script. Its one <style> is all generated: the
+ * app's rules for a drawing, the page's rules as the style filter rebuilt them, and, standing
+ * for each element's filtered style (the policy refuses style attributes), a rule that matches
+ * the element by its `data-style`, important as an inline style is against the page's rules.
+ * The page's rules also go, as kept, into `data-sheet`, where the app's later copies take
+ * them from. Returns each <style>'s text, which the page's policy then allows by its hash.
+ */
+function declareShadowRoots(host, { filterDeclarations, keptSheet }) {
+  const styles = [];
+  for (const box of host.querySelectorAll('div.svg-picture')) {
+    const shadow = box.shadowRoot;
+    if (!shadow) continue;
+    const [own, page] = (shadow.adoptedStyleSheets ?? []).map((sheet) =>
+      [...sheet.cssRules].map((rule) => rule.cssText).join('\n'),
+    );
+    const svg = shadow.querySelector('svg');
+    if (page) svg.setAttribute(keptSheet, page);
+    const rules = [own ?? '', page ?? ''];
+    for (const element of shadow.querySelectorAll('[style]')) {
+      const kept = filterDeclarations(element.style);
+      element.removeAttribute('style');
+      if (!kept) continue;
+      element.setAttribute('data-style', kept);
+      const important = kept
+        .split('; ')
+        .map((declaration) => `${declaration} !important`)
+        .join('; ');
+      rules.push(`[data-style="${kept.replaceAll('"', '\\"')}"] { ${important} }`);
+    }
+    const css = [...new Set(rules.filter(Boolean))].join('\n');
+    const template = host.ownerDocument.createElement('template');
+    template.setAttribute('shadowrootmode', 'open');
+    template.innerHTML = `<style>${css}</style>${shadow.innerHTML}`;
+    box.prepend(template);
+    styles.push(css);
+  }
+  return styles;
+}
+
 /** Moves inline styles into classes and returns the rules that stand for them. */
 function moveStylesOut(host) {
   const classes = new Map();
@@ -75,7 +117,6 @@ function moveStylesOut(host) {
       classes.set(css, name);
     }
     element.classList.add(name);
-    if (element.closest('svg.svg-picture-drawing')) element.setAttribute('data-style', css);
   }
   // Under #app, so that a rule weighs as much as the inline style it stands for does against
   // the app's own sheet.
@@ -110,13 +151,21 @@ async function main() {
     start();
     const host = dom.window.document.getElementById('app');
     await waitFor(
-      () => errors.length > 0 || host.querySelector('div.svg-picture svg') !== null,
+      () =>
+        errors.length > 0 ||
+        host.querySelector('div.svg-picture')?.shadowRoot?.querySelector('svg') != null,
       "page 1's drawing",
     );
     if (errors.length > 0) throw new Error(`The first frame failed:\n${errors.join('\n')}`);
+    const drawings = {
+      ...(await server.ssrLoadModule('/src/platform/styleFilter.ts')),
+      ...(await server.ssrLoadModule('/src/platform/svgDocument.ts')),
+    };
+    const shadowStyles = declareShadowRoots(host, drawings);
+    // Outside the drawings only: their styles stand in their shadow roots' own sheets.
     const css = moveStylesOut(host);
     removeComments(host, dom.window);
-    process.stdout.write(JSON.stringify({ html: host.innerHTML, css }));
+    process.stdout.write(JSON.stringify({ html: host.innerHTML, css, shadowStyles }));
   } finally {
     console.error = consoleError;
     await server.close();

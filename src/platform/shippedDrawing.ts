@@ -1,5 +1,8 @@
 import { finishDrawing, SvgError, type Drawing } from './svgDocument';
 
+const svgNamespace = 'http://www.w3.org/2000/svg';
+const xmlnsNamespace = 'http://www.w3.org/2000/xmlns/';
+
 /** Text per piece: parsed and brought into the page in a few milliseconds on a slow phone. */
 const pieceChars = 4000;
 
@@ -69,6 +72,10 @@ export async function parseShippedDrawing(
       const made =
         opened.length === 0 ? parsed.documentElement : innermost(parsed).lastElementChild!;
       const element = document.importNode(made, false);
+      // The namespace's own declaration: the sanitizing parse rebuilds the elements without it.
+      if (element.getAttributeNS(xmlnsNamespace, 'xmlns') === svgNamespace) {
+        element.removeAttributeNS(xmlnsNamespace, 'xmlns');
+      }
       opened.at(-1)?.element.append(element);
       opened.push({ tag: step.tag, name: step.name, element });
       chars += step.tag.length;

@@ -1,7 +1,10 @@
 import type { DOMPurify as Purifier } from 'dompurify';
+import { filterStyleSheet, filterStyleText, isSafeAttributeValue } from './styleFilter';
 
 const svgNamespace = 'http://www.w3.org/2000/svg';
 const keptStyle = 'data-style';
+/** On a drawing that the build rendered into the page: its own style rules, as kept. */
+export const keptSheet = 'data-sheet';
 const plainNamespace = 'urn:x-tavelin:plain-xml';
 const xmlnsNamespace = 'http://www.w3.org/2000/xmlns/';
 
@@ -12,12 +15,20 @@ export interface Drawing {
   readonly height: number;
   /** The ids inside, which each use prefixes so that two copies never share one. */
   readonly ids: ReadonlySet<string>;
+  /** The page's own style rules, as kept by the style filter; scoped to each copy. */
+  readonly sheet?: string;
 }
 
-/** A document that is no well-formed SVG, or has no size. */
+/** A document that is no well-formed SVG, has no size, or is too large to draw. */
 export class SvgError extends Error {
   override readonly name = 'SvgError';
 }
+
+/**
+ * The most a page document may hold. The book's pages are at most 53 KB with 1,300 elements;
+ * a page over either bound is refused as a broken one is, before the work that it would cost.
+ */
+export const drawingBudget = { bytes: 2_000_000, elements: 40_000 } as const;
 
 let purifier: Promise<Purifier> | undefined;
 
@@ -40,8 +51,8 @@ function makePurifier(DOMPurify: Purifier): Purifier {
   made.setConfig({
     IN_PLACE: true,
     USE_PROFILES: { svg: true, svgFilters: true },
-    // Style sheets would restyle the whole app, not only the page; the app's policy refuses
-    // them anyway, so they go here, where the page can still be drawn without them.
+    // A page's style sheets never reach the sanitizer: their rules are filtered apart and
+    // scoped to the drawing (see rebuild).
     FORBID_TAGS: ['style', 'a', 'foreignObject'],
     // Glyphs and repeated shapes are drawn by <use>; the hook below keeps it inside the drawing.
     ADD_TAGS: ['use'],
@@ -55,7 +66,8 @@ function makePurifier(DOMPurify: Purifier): Purifier {
       const embedded =
         node.nodeName === 'image' && /^data:image\/(png|jpeg|gif|webp);/i.test(value);
       if (!inside && !embedded) data.keepAttr = false;
-    } else if (/url\(\s*['"]?\s*(?!#)/i.test(value)) {
+    } else if (name !== keptStyle && name !== keptSheet && !isSafeAttributeValue(value)) {
+      // The browser reads presentation attributes as CSS: no escape, no outside url().
       data.keepAttr = false;
     }
   });
@@ -64,35 +76,31 @@ function makePurifier(DOMPurify: Purifier): Purifier {
 
 /** Parses and sanitizes an SVG document; anything that could run or load is removed. */
 export function parseDrawing(source: string, name: string, purifier: Purifier): Drawing {
-  // Parsed as SVG, every style attribute would be checked against the content security policy,
-  // which refuses it and logs a violation. Parsed under a namespace of no meaning, the
-  // document is plain XML, rebuilt below as SVG with its styles kept aside.
-  const parsed = new DOMParser().parseFromString(
-    source.replaceAll(svgNamespace, plainNamespace),
-    'image/svg+xml',
-  );
-  const parsedRoot = parsed.documentElement;
-  if (
-    parsed.getElementsByTagName('parsererror').length > 0 ||
-    parsedRoot.namespaceURI !== plainNamespace ||
-    parsedRoot.localName !== 'svg'
-  ) {
-    throw new SvgError(`${name} is not a well-formed SVG document`);
+  // Refused before any parse, so that a page too large to draw costs next to nothing.
+  if (source.length > drawingBudget.bytes) {
+    throw new SvgError(`${name} is larger than ${drawingBudget.bytes} characters`);
+  }
+  if (countOf(source, '<', 2 * drawingBudget.elements) > 2 * drawingBudget.elements) {
+    throw new SvgError(`${name} has more than ${drawingBudget.elements} elements`);
+  }
+  const parsedRoot = parseXml(source.replaceAll(svgNamespace, plainNamespace), name);
+  if (parsedRoot.getElementsByTagName('*').length + 1 > drawingBudget.elements) {
+    throw new SvgError(`${name} has more than ${drawingBudget.elements} elements`);
   }
   // An XML document of its own, with no window, loads nothing while it is cleaned.
   const inert = document.implementation.createDocument(svgNamespace, null);
-  const root = rebuild(parsedRoot, inert)!;
+  const { root, styleText } = rebuild(parsedRoot, inert);
   inert.append(root);
   purifier.sanitize(root);
-  return finishDrawing(root, name);
+  return finishDrawing(root, name, styleText);
 }
 
 /**
- * The drawing of an SVG tree that is already safe to show: its size, a view box, its ids.
- * Besides the parse above, for pages the build has checked that the sanitizer removes nothing
- * from (svgPicture's fast path, which the build compares with this one).
+ * The drawing of an SVG tree that is already safe to show: its size, a view box, its ids and
+ * its filtered style rules. Besides the parse above, for pages the build has checked that the
+ * sanitizer removes nothing from (svgPicture's fast path, which the build compares with this).
  */
-export function finishDrawing(root: Element, name: string): Drawing {
+export function finishDrawing(root: Element, name: string, styleText = ''): Drawing {
   const size = viewBoxSize(root);
   if (size === undefined) throw new SvgError(`${name} has neither a view box nor a size`);
   // Every copy is drawn at 100% of its box; without a view box it would not scale to fit.
@@ -106,32 +114,160 @@ export function finishDrawing(root: Element, name: string): Drawing {
   const template = (
     root.ownerDocument === document ? root : document.importNode(root, true)
   ) as SVGSVGElement;
-  return { template, ...size, ids };
+  const sheet = styleText.trim() === '' ? '' : filterStyleSheet(styleText);
+  return { template, ...size, ids, sheet };
+}
+
+/** How often `needle` occurs in `text`, counted up to just past `limit`. */
+function countOf(text: string, needle: string, limit: number): number {
+  let count = 0;
+  for (
+    let at = text.indexOf(needle);
+    at !== -1 && count <= limit;
+    at = text.indexOf(needle, at + 1)
+  )
+    count += 1;
+  return count;
 }
 
 /**
- * The SVG elements of a plain-XML tree, rebuilt in `into`. Scripts, event attributes and
- * content of other namespaces are left behind; style attributes are renamed.
+ * The root element of an XML document, parsed as a fragment. A malformed document then makes
+ * the parser throw: a whole-document parse would instead insert the browser's error element,
+ * whose inline style the content security policy reports as a violation, on a page that is
+ * only broken.
  */
-function rebuild(source: Element, into: XMLDocument): Element | undefined {
-  if (source.namespaceURI !== plainNamespace || source.localName === 'script') return undefined;
-  const element = into.createElementNS(svgNamespace, source.localName);
-  for (const attribute of source.attributes) {
-    if (attribute.namespaceURI === plainNamespace || /^on/i.test(attribute.localName)) continue;
-    // The stand-in namespace's own declaration stays behind with it.
-    if (attribute.namespaceURI === xmlnsNamespace && attribute.value === plainNamespace) continue;
-    if (attribute.namespaceURI === null && attribute.localName === 'style') {
-      element.setAttribute(keptStyle, attribute.value);
+function parseXml(source: string, name: string): Element {
+  const malformed = (): SvgError => new SvgError(`${name} is not a well-formed SVG document`);
+  const body = afterProlog(source);
+  if (body === undefined) throw malformed();
+  if (body === internalSubset) {
+    // Entities declared in the document itself exist only for a whole-document parse.
+    const parsed = new DOMParser().parseFromString(source, 'image/svg+xml');
+    if (parsed.getElementsByTagName('parsererror').length > 0) throw malformed();
+    return checkedRoot([...parsed.childNodes], malformed);
+  }
+  // In no namespace, so that its children take none but their own.
+  const holder = document.implementation.createDocument(null, null).createElementNS(null, 'holder');
+  try {
+    holder.innerHTML = body;
+  } catch {
+    throw malformed();
+  }
+  return checkedRoot([...holder.childNodes], malformed);
+}
+
+/** The one root element among a document's top-level nodes, an SVG root or none at all. */
+function checkedRoot(nodes: readonly Node[], malformed: () => SvgError): Element {
+  const elements = nodes.filter((node) => node.nodeType === Node.ELEMENT_NODE) as Element[];
+  const text = nodes.some(
+    (node) =>
+      (node.nodeType === Node.TEXT_NODE || node.nodeType === Node.CDATA_SECTION_NODE) &&
+      (node.nodeValue ?? '').trim() !== '',
+  );
+  const [root] = elements;
+  if (
+    elements.length !== 1 ||
+    text ||
+    root!.namespaceURI !== plainNamespace ||
+    root!.localName !== 'svg'
+  ) {
+    throw malformed();
+  }
+  return root!;
+}
+
+const internalSubset = Symbol('internal subset');
+
+/**
+ * The document after its prolog (XML declaration, comments, processing instructions and a
+ * document type without an internal subset), which a fragment parse does not take; `undefined`
+ * for a prolog that does not end, `internalSubset` for a document that declares entities.
+ * One pass over the prolog only.
+ */
+function afterProlog(source: string): string | typeof internalSubset | undefined {
+  let at = source.charCodeAt(0) === 0xfeff ? 1 : 0;
+  if (/^<\?xml[\s?]/.test(source.slice(at, at + 6))) {
+    const end = source.indexOf('?>', at);
+    if (end === -1) return undefined;
+    at = end + 2;
+  }
+  let doctype = false;
+  for (;;) {
+    while (at < source.length && /\s/.test(source[at]!)) at += 1;
+    if (source.startsWith('<!--', at)) {
+      const end = source.indexOf('-->', at + 4);
+      if (end === -1) return undefined;
+      at = end + 3;
+    } else if (source.startsWith('<?', at)) {
+      const end = source.indexOf('?>', at + 2);
+      if (end === -1) return undefined;
+      at = end + 2;
+    } else if (source.startsWith('<!DOCTYPE', at) && !doctype) {
+      doctype = true;
+      let end = at + 9;
+      while (end < source.length && source[end] !== '>') {
+        const c = source[end]!;
+        if (c === '[') return internalSubset;
+        if (c === '"' || c === "'") {
+          end = source.indexOf(c, end + 1);
+          if (end === -1) return undefined;
+        }
+        end += 1;
+      }
+      if (end >= source.length) return undefined;
+      at = end + 1;
     } else {
-      element.setAttributeNS(attribute.namespaceURI, attribute.name, attribute.value);
+      return source.slice(at);
     }
   }
-  for (const child of source.childNodes) {
-    if (child.nodeType === Node.ELEMENT_NODE) {
-      const rebuilt = rebuild(child as Element, into);
-      if (rebuilt) element.append(rebuilt);
-    } else if (child.nodeType === Node.TEXT_NODE || child.nodeType === Node.CDATA_SECTION_NODE) {
-      element.append(into.createTextNode(child.nodeValue ?? ''));
+}
+
+/**
+ * The SVG elements of a plain-XML tree, rebuilt in `into`, and the text of its style sheets.
+ * Scripts, event attributes, the page's own data attributes and content of other namespaces
+ * are left behind; style attributes are filtered and kept aside in `data-style`. One pass,
+ * with a stack of its own, so that no depth of nesting can overflow the call stack.
+ */
+function rebuild(source: Element, into: XMLDocument): { root: Element; styleText: string } {
+  const styles: string[] = [];
+  const root = rebuildElement(source, into);
+  const pending: [Element, Element][] = [[source, root]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [from, to] = next;
+    for (const child of from.childNodes) {
+      if (child.nodeType === Node.ELEMENT_NODE) {
+        const element = child as Element;
+        if (element.namespaceURI !== plainNamespace || element.localName === 'script') continue;
+        if (element.localName === 'style') {
+          styles.push(element.textContent ?? '');
+          continue;
+        }
+        const rebuilt = rebuildElement(element, into);
+        to.append(rebuilt);
+        pending.push([element, rebuilt]);
+      } else if (child.nodeType === Node.TEXT_NODE || child.nodeType === Node.CDATA_SECTION_NODE) {
+        to.append(into.createTextNode(child.nodeValue ?? ''));
+      }
+    }
+  }
+  return { root, styleText: styles.join('\n') };
+}
+
+function rebuildElement(source: Element, into: XMLDocument): Element {
+  const element = into.createElementNS(svgNamespace, source.localName);
+  for (const attribute of source.attributes) {
+    const { namespaceURI, localName, name, value } = attribute;
+    if (namespaceURI === plainNamespace || /^on/i.test(localName)) continue;
+    // The stand-in namespace's own declaration stays behind with it.
+    if (namespaceURI === xmlnsNamespace && value === plainNamespace) continue;
+    if (namespaceURI === null && localName === 'style') {
+      const kept = filterStyleText(value);
+      if (kept !== '') element.setAttribute(keptStyle, kept);
+    } else if (namespaceURI === null && localName.startsWith('data-')) {
+      // Data attributes mean nothing to a drawing; the app's own (data-style) must be its own.
+      continue;
+    } else {
+      element.setAttributeNS(namespaceURI, name, value);
     }
   }
   return element;
@@ -152,11 +288,30 @@ export function viewBoxSize(root: Element): { width: number; height: number } | 
   return width > 0 && height > 0 ? { width, height } : undefined;
 }
 
+/**
+ * The app's own rules for a copy, inside its shadow root: drawn as a block that is not cut at
+ * its view box, every painted pixel white with its own alpha. They are important, so no rule
+ * or style of the page can move, hide or recolour the drawing as a whole.
+ */
+export const drawingRules =
+  ':host > svg { display: block !important; overflow: visible !important; ' +
+  'transform: none !important; filter: brightness(0) invert(1) !important; }';
+
+let drawingSheet: CSSStyleSheet | undefined;
+
+function sheetOf(rules: string): CSSStyleSheet {
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(rules);
+  return sheet;
+}
+
 let uses = 0;
 
 /**
  * A new copy of a drawing in its box: the view box's size, at most the width available, the
  * drawing scaled to fit whole at the top centre, painted white with each pixel's own alpha.
+ * The drawing lives in the box's shadow root, so the app's rules never match inside it and
+ * its rules never match outside it.
  */
 export function createPicture(name: string, drawing: Drawing): HTMLElement {
   const svg = drawing.template.cloneNode(true) as SVGSVGElement;
@@ -168,6 +323,7 @@ export function createPicture(name: string, drawing: Drawing): HTMLElement {
     const style = element.getAttribute(keptStyle);
     if (style !== null) {
       element.removeAttribute(keptStyle);
+      // Through the CSSOM: the content security policy refuses style attributes.
       (element as SVGElement).style.cssText = style;
     }
   }
@@ -185,11 +341,45 @@ export function createPicture(name: string, drawing: Drawing): HTMLElement {
   box.dataset['asset'] = name;
   box.style.setProperty('width', `${drawing.width}px`);
   box.style.setProperty('height', `${drawing.height}px`);
-  box.append(svg);
+  const shadow = box.attachShadow({ mode: 'open' });
+  // Constructed sheets: the policy refuses <style> elements that the build did not hash.
+  drawingSheet ??= sheetOf(drawingRules);
+  const sheets = [drawingSheet];
+  if (drawing.sheet) sheets.push(sheetOf(renameInSheet(drawing.sheet, rename)));
+  shadow.adoptedStyleSheets = sheets;
+  shadow.append(svg);
   return box;
 }
 
-const urlReference = /url\(\s*(['"]?)#([^'")]+)\1\s*\)/g;
+/**
+ * The drawing of a box that the build rendered into the page, as the app's first use of it
+ * would have made it: its ids lose that use's prefix, the build's rules for its styles go.
+ */
+export function adoptDrawing(box: HTMLElement): Drawing | undefined {
+  const shown = [...(box.shadowRoot?.children ?? [])].find(
+    (child): child is SVGSVGElement => child.localName === 'svg',
+  );
+  const size = shown && viewBoxSize(shown);
+  if (!shown || !size) return undefined;
+  const template = shown.cloneNode(true) as SVGSVGElement;
+  const prefix = /^(d\d+-)/.exec(template.querySelector('[id]')?.id ?? template.id)?.[1] ?? '';
+  const rename = (id: string): string | undefined =>
+    prefix && id.startsWith(prefix) ? id.slice(prefix.length) : undefined;
+  const ids = new Set<string>();
+  for (const element of [template, ...template.querySelectorAll('*')]) {
+    renameIds(element, rename);
+    if (element.id) ids.add(element.id);
+  }
+  const sheet = renameInSheet(template.getAttribute(keptSheet) ?? '', rename);
+  template.removeAttribute(keptSheet);
+  return { template, ...size, ids, sheet };
+}
+
+// An id is named by url(#id), whose id runs to a quote, a parenthesis or a space, so that
+// many unclosed url(#… in one value are each scanned once: the whole pass stays linear.
+const urlReference = /url\(\s*(['"]?)#([^'"()\s]+)\1\s*\)/g;
+// In a kept style sheet, also by #id in a selector: the filter leaves no colour written #rgb.
+const sheetReference = /url\(\s*(['"]?)#([^'"()\s]+)\1\s*\)|#(-?[_a-zA-Z][\w-]*)/g;
 
 /** Renames ids, and the references to them, for which `rename` gives a new name. */
 export function renameIds(element: Element, rename: (id: string) => string | undefined): void {
@@ -207,4 +397,25 @@ export function renameIds(element: Element, rename: (id: string) => string | und
       });
     }
   }
+}
+
+/** A kept style sheet with its ids, in selectors and url() alike, renamed by `rename`. */
+function renameInSheet(sheet: string, rename: (id: string) => string | undefined): string {
+  if (!sheet.includes('#')) return sheet;
+  return sheet.replace(
+    sheetReference,
+    (
+      whole,
+      quote: string | undefined,
+      urlId: string | undefined,
+      selectorId: string | undefined,
+    ) => {
+      if (urlId !== undefined) {
+        const renamed = rename(urlId);
+        return renamed === undefined ? whole : `url(${quote}#${renamed}${quote})`;
+      }
+      const renamed = rename(selectorId!);
+      return renamed === undefined ? whole : `#${renamed}`;
+    },
+  );
 }

@@ -1,11 +1,10 @@
 import { AsyncDirective, directive } from 'lit-html/async-directive.js';
 import { readText } from './assetReader';
 import {
+  adoptDrawing,
   createPicture,
   loadPurifier,
   parseDrawing,
-  renameIds,
-  viewBoxSize,
   type Drawing,
 } from './svgDocument';
 import { parseShippedDrawing } from './shippedDrawing';
@@ -65,35 +64,17 @@ async function isShippedPage(name: string, source: string): Promise<boolean> {
   }
 }
 
-/** Marks, in a page rendered ahead of time, the drawing elements whose styles were moved out. */
-const prerenderedStyleClass = /^tv-s\d+$/;
-
 /**
  * Takes the drawings of a page rendered ahead of time, at build, into the cache, so the app's
  * first build shows them again without fetching or cleaning them: they were cleaned when they
- * were rendered. Their copies there carry the ids of the first use, which the app's own first
- * use gives them again; their styles sit in classes and, for the app's copies, in `data-style`.
+ * were rendered. Each sits in its box's shadow root, which the browser attached while parsing.
  */
 export function adoptPrerenderedDrawings(root: ParentNode): void {
   for (const box of root.querySelectorAll<HTMLElement>('div.svg-picture[data-asset]')) {
     const name = box.dataset['asset']!;
-    const shown = box.querySelector<SVGSVGElement>(':scope > svg');
-    const size = shown && viewBoxSize(shown);
-    if (!shown || !size || drawings.has(name)) continue;
-    const template = shown.cloneNode(true) as SVGSVGElement;
-    const prefix = /^(d\d+-)/.exec(template.querySelector('[id]')?.id ?? '')?.[1] ?? '';
-    const ids = new Set<string>();
-    const rename = (id: string): string | undefined =>
-      prefix && id.startsWith(prefix) ? id.slice(prefix.length) : undefined;
-    for (const element of [template, ...template.querySelectorAll('*')]) {
-      renameIds(element, rename);
-      if (element.id) ids.add(element.id);
-      for (const token of [...element.classList]) {
-        if (prerenderedStyleClass.test(token)) element.classList.remove(token);
-      }
-      if (element.getAttribute('class') === '') element.removeAttribute('class');
-    }
-    drawings.set(name, { template, ...size, ids });
+    if (drawings.has(name)) continue;
+    const drawing = adoptDrawing(box);
+    if (drawing) drawings.set(name, drawing);
   }
 }
 
@@ -114,11 +95,14 @@ class Copy {
   /** What is still to go in, in document order: each node with its parent and its elements. */
   private readonly pending: [parent: Node, node: Node, elements: number][] = [];
   cancelled = false;
+  /** Whether a reader is waiting to show this copy. */
+  wanted = false;
 
   constructor(
     readonly name: string,
     readonly height: number,
     drawing: Drawing,
+    private readonly slot: HTMLElement,
     private readonly whenDone: (copy: Copy) => void,
   ) {
     this.box = createPicture(name, drawing);
@@ -133,6 +117,8 @@ class Copy {
 
   /** Puts in about `elements` more elements; reports the copy done when nothing is left. */
   fill(elements: number): void {
+    // In the page from its first slice on: until then it costs the page nothing.
+    if (this.box.parentNode === null) this.slot.append(this.box);
     let put = 0;
     while (this.pending.length > 0 && (put === 0 || put < elements)) {
       const [parent, node, size] = this.pending.shift()!;
@@ -179,8 +165,10 @@ function reveal(box: HTMLElement): void {
 }
 
 /**
- * The copies being put in, the one most wanted first, a slice in each frame. The frame in which
- * a page was turned carries none: it paints the new page number and nothing else.
+ * The copies being put in, a slice in each frame: first the copy of a page the reader is
+ * waiting for, then the neighbours', but only once pages have stopped turning for a while. A
+ * reader skimming turns pages faster than their copies fill, and the slices would only weigh
+ * on the frames that paint the new numbers. The frame in which a page was turned carries none.
  */
 const filling: Copy[] = [];
 let fillingFrames = false;
@@ -189,12 +177,20 @@ let sliceElements = 48;
 let lastFrameAt: number | undefined;
 let sliceInLastFrame = false;
 let quietFrame = false;
+/** How long a page must have been shown before the neighbours' copies are filled. */
+const settleMs = 600;
+let lastTurnAt = -Infinity;
+let settleTimer: ReturnType<typeof setTimeout> | undefined;
 
-function fillAhead(copy: Copy, first: boolean): void {
+function fillAhead(copy: Copy): void {
   const at = filling.indexOf(copy);
   if (at >= 0) filling.splice(at, 1);
-  if (first) filling.unshift(copy);
+  if (copy.wanted) filling.unshift(copy);
   else filling.push(copy);
+  startFilling();
+}
+
+function startFilling(): void {
   if (fillingFrames) return;
   fillingFrames = true;
   lastFrameAt = undefined;
@@ -206,18 +202,26 @@ function fillFrame(now: number): void {
     // A frame that ran long gets a smaller slice next time; one that fit gets a bigger one.
     const took = now - lastFrameAt;
     sliceElements =
-      took > 25
+      took > 40
         ? Math.max(8, sliceElements * 0.6)
-        : took < 18
+        : took < 25
           ? Math.min(600, sliceElements * 1.25)
           : sliceElements;
   }
   lastFrameAt = now;
   sliceInLastFrame = false;
-  while (filling[0]?.cancelled || filling[0]?.done) filling.shift();
-  const copy = filling[0];
-  if (copy === undefined) {
+  for (let at = filling.length - 1; at >= 0; at -= 1) {
+    if (filling[at]!.cancelled || filling[at]!.done) filling.splice(at, 1);
+  }
+  const copy = filling.find((candidate) => candidate.wanted) ?? filling[0];
+  const settled = performance.now() - lastTurnAt >= settleMs;
+  if (copy === undefined || (!copy.wanted && !settled)) {
     fillingFrames = false;
+    // Nothing is waited for: the neighbours go on once pages have stood still.
+    if (copy !== undefined) {
+      clearTimeout(settleTimer);
+      settleTimer = setTimeout(startFilling, lastTurnAt + settleMs - performance.now());
+    }
     return;
   }
   if (quietFrame || transitionRunning()) {
@@ -266,12 +270,19 @@ class SvgPictureDirective extends AsyncDirective {
     this.wanted = name;
     // Whatever comes next, the frame that shows this build's page number comes first.
     if (this.shown) quietFrame = true;
+    for (const other of this.copies.values()) other.wanted = false;
     const copy = this.copies.get(name);
     const drawing = drawings.get(name);
-    if (copy?.done) this.show(copy);
-    else if (copy) fillAhead(copy, true);
-    else if (drawing) this.start(name, drawing);
-    else this.load(name);
+    if (copy?.done) {
+      this.show(copy);
+    } else if (copy) {
+      copy.wanted = true;
+      fillAhead(copy);
+    } else if (drawing) {
+      this.start(name, drawing);
+    } else {
+      this.load(name);
+    }
     return this.slot;
   }
 
@@ -294,23 +305,21 @@ class SvgPictureDirective extends AsyncDirective {
   /** A new copy of a loaded drawing: all at once where nothing is shown yet, else by slices. */
   private start(name: string, drawing: Drawing): void {
     const copy = this.addCopy(name, drawing);
-    if (this.shown === undefined) {
-      copy.fill(Infinity);
-    } else {
-      fillAhead(copy, true);
-    }
+    copy.wanted = true;
+    if (this.shown === undefined) copy.fill(Infinity);
+    else fillAhead(copy);
   }
 
   private addCopy(name: string, drawing: Drawing): Copy {
-    const copy = new Copy(name, drawing.height, drawing, (done) => {
+    const copy = new Copy(name, drawing.height, drawing, this.slot, (done) => {
       if (!done.cancelled && this.wanted === done.name && this.shown !== done) this.show(done);
     });
     this.copies.set(name, copy);
-    this.slot.append(copy.box);
     return copy;
   }
 
   private show(copy: Copy): void {
+    lastTurnAt = performance.now();
     const previous = this.shown;
     this.shown = copy;
     reveal(copy.box);
@@ -347,7 +356,7 @@ class SvgPictureDirective extends AsyncDirective {
         if (drawing === undefined || !current()) continue;
       }
       if (this.neighbours.includes(name) && !this.copies.has(name)) {
-        fillAhead(this.addCopy(name, drawing), false);
+        fillAhead(this.addCopy(name, drawing));
       }
     }
   }
