@@ -168,18 +168,11 @@ function after(source: string, marker: string, at: number): number {
   return found < 0 ? -1 : found + marker.length;
 }
 
-/** Where the start tag at `at` ends, past its `>`; quoted values may hold a `>`. */
+/** A start tag: its name, then attributes, each with a quoted value, which may hold a `>`. */
+const startTag = /<[^\s/>]+(?:\s+[^\s=/>]+\s*=\s*(?:"[^"]*"|'[^']*'))*\s*\/?>/y;
+
+/** Where the start tag at `at` ends, past its `>`, or -1. */
 function tagEnd(source: string, at: number): number {
-  let quote: string | undefined;
-  for (let i = at + 1; i < source.length; i += 1) {
-    const c = source[i];
-    if (quote !== undefined) {
-      if (c === quote) quote = undefined;
-    } else if (c === '"' || c === "'") {
-      quote = c;
-    } else if (c === '>') {
-      return i + 1;
-    }
-  }
-  return -1;
+  startTag.lastIndex = at;
+  return startTag.test(source) ? startTag.lastIndex : -1;
 }

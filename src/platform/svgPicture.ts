@@ -2,7 +2,7 @@ import { AsyncDirective, directive } from 'lit-html/async-directive.js';
 import { readText } from './assetReader';
 import {
   adoptDrawing,
-  createPicture,
+  createPictureInPieces,
   loadPurifier,
   parseDrawing,
   type Drawing,
@@ -85,15 +85,58 @@ const shownClass = 'svg-picture';
 const aheadClass = 'svg-picture-ahead';
 const readyClass = 'svg-picture-ready';
 
+/** How a copy is made: nodes of the template, each with all or none of its children. */
+type Step =
+  | {
+      readonly kind: 'node';
+      readonly node: Node;
+      readonly deep: boolean;
+      readonly elements: number;
+    }
+  | { readonly kind: 'enter' }
+  | { readonly kind: 'leave' };
+
+/** Elements in a piece bigger than this are copied by their children. */
+const mostInOnePiece = 32;
+
+// The steps depend on the template alone, so each drawing's are worked out once.
+const plans = new WeakMap<Drawing, readonly Step[]>();
+
+function planOf(drawing: Drawing): readonly Step[] {
+  let steps = plans.get(drawing);
+  if (steps === undefined) {
+    const planned: Step[] = [];
+    plan(drawing.template, planned);
+    plans.set(drawing, (steps = planned));
+  }
+  return steps;
+}
+
+function plan(parent: Node, into: Step[]): void {
+  for (const node of parent.childNodes) {
+    const elements = node instanceof Element ? 1 + node.getElementsByTagName('*').length : 0;
+    if (elements <= mostInOnePiece) {
+      into.push({ kind: 'node', node, deep: true, elements });
+    } else {
+      into.push({ kind: 'node', node, deep: false, elements: 1 }, { kind: 'enter' });
+      plan(node, into);
+      into.push({ kind: 'leave' });
+    }
+  }
+}
+
 /**
  * A copy of a drawing in the reader's page, out of sight until it is shown. A big drawing goes
- * in a slice of elements per frame: all at once, styling and laying out a page of a thousand
- * glyphs holds the main thread for a quarter of a second on a slow phone.
+ * in a slice of elements per frame: all at once, copying, styling and laying out a page of a
+ * thousand glyphs holds the main thread for a quarter of a second on a slow phone.
  */
 class Copy {
   readonly box: HTMLElement;
-  /** What is still to go in, in document order: each node with its parent and its elements. */
-  private readonly pending: [parent: Node, node: Node, elements: number][] = [];
+  private readonly copyNode: (node: Node, deep: boolean) => Node;
+  private readonly steps: readonly Step[];
+  private next = 0;
+  private readonly parents: Node[];
+  private last: Node | undefined;
   cancelled = false;
   /** Whether a reader is waiting to show this copy. */
   wanted = false;
@@ -105,14 +148,16 @@ class Copy {
     private readonly slot: HTMLElement,
     private readonly whenDone: (copy: Copy) => void,
   ) {
-    this.box = createPicture(name, drawing);
+    const pieces = createPictureInPieces(name, drawing);
+    this.box = pieces.box;
+    this.copyNode = pieces.copyNode;
+    this.parents = [pieces.svg];
+    this.steps = planOf(drawing);
     hide(this.box);
-    const svg = (this.box.shadowRoot ?? this.box).querySelector('svg');
-    if (svg) split(svg, this.pending);
   }
 
   get done(): boolean {
-    return this.pending.length === 0;
+    return this.next >= this.steps.length;
   }
 
   /** Puts in about `elements` more elements; reports the copy done when nothing is left. */
@@ -120,32 +165,21 @@ class Copy {
     // In the page from its first slice on: until then it costs the page nothing.
     if (this.box.parentNode === null) this.slot.append(this.box);
     let put = 0;
-    while (this.pending.length > 0 && (put === 0 || put < elements)) {
-      const [parent, node, size] = this.pending.shift()!;
-      parent.appendChild(node);
-      put += size;
+    while (!this.done && (put === 0 || put < elements)) {
+      const step = this.steps[(this.next += 1) - 1]!;
+      if (step.kind === 'node') {
+        this.last = this.copyNode(step.node, step.deep);
+        this.parents.at(-1)!.appendChild(this.last);
+        put += step.elements;
+      } else if (step.kind === 'enter') {
+        this.parents.push(this.last!);
+      } else {
+        this.parents.pop();
+      }
     }
     if (this.done) {
       this.box.classList.add(readyClass);
       this.whenDone(this);
-    }
-  }
-}
-
-/** Elements in a piece bigger than this are put in by their children. */
-const mostInOnePiece = 32;
-
-/** Takes the children of `parent` out, listing them with their parents for `Copy.fill`. */
-function split(parent: Node, into: [Node, Node, number][]): void {
-  const children = [...parent.childNodes];
-  for (const child of children) child.remove();
-  for (const child of children) {
-    const elements = child instanceof Element ? 1 + child.getElementsByTagName('*').length : 0;
-    if (elements <= mostInOnePiece || !(child instanceof Element)) {
-      into.push([parent, child, elements]);
-    } else {
-      into.push([parent, child, 1]);
-      split(child, into);
     }
   }
 }
