@@ -12,25 +12,29 @@
  *   paint are done. When the <svg> was in the document before the first contentful paint
  *   (as in a page that arrives with its drawing), that paint's time is taken instead, since
  *   the message may wait behind script queued for after the paint. Times count from navigation
- *   start (performance.timeOrigin); first contentful paint comes from Paint Timing. Reference: a static page with the same drawing
- *   inline, white on black, no script. App and reference alternate, so a drift favours neither.
+ *   start (performance.timeOrigin); first contentful paint comes from Paint Timing.
+ *   Reference: a static page with the same drawing inline, white on black, no script. App and
+ *   reference alternate, so a drift favours neither.
  * - First swipe honoured: from navigation commit, quick leftward flings (a touch drag of 4 moves
  *   of 40 px, 8 ms apart, time-stamped at the real clock's pace) are sent back to back until
  *   the page number changes; the figure is when the fling that turned the page began (its
  *   pointerdown's own time stamp), from navigation start. A fling the page took late, once its
- *   script had run, counts from when it began, as a user would. The floor has no swipes, so its reference is the floor's paint,
- *   measured in turns with the flings. Also from the fling's own pointerup to the painted frame
- *   with the new number, beside the plain-script reader given the same flings.
+ *   script had run, counts from when it began, as a user would. The floor has no swipes, so
+ *   its reference is the floor's paint, measured in turns with the flings. Also from that
+ *   fling's own pointerup to the painted frame with the new number, beside the plain-script
+ *   reader given the same flings.
  * - Swipes: fast leftward swipes sent as CDP touch events with explicit time stamps (10 moves
  *   of 20 px, 10 ms apart). Timed in the page from the pointerup it saw (a capturing listener,
  *   ahead of the app's) to the painted frame (as above) where the top layer's page number, and
  *   then its drawing, changed. Waiting for the next frame to begin adds up to one frame of
  *   noise, so the time that frame took to render, from its requestAnimationFrame on, is given
- *   too (the swipe's frame, and the drawing's when it comes later). "Neighbour": single swipes, each after a second of idle time, so the next page was
- *   preloaded; also counted, how often the drawing came in the number's own frame. "Far": three swipes sent back to back, timing the last one, whose page the app had
- *   no time to load; Resource Timing tells whether that held, and runs where it did not are
- *   left out. Reference: a reader of a few lines of plain script that fetches and parses the
- *   neighbours of the page shown at once, and nothing ahead during the far burst.
+ *   too (the swipe's frame, and the drawing's when it comes later). "Neighbour": single
+ *   swipes, each after a second of idle time, so the next page was preloaded; also counted,
+ *   how often the drawing came in the number's own frame. "Far": three swipes sent back to
+ *   back, timing the last one, whose page the app had no time to load; Resource Timing tells
+ *   whether that held, and runs where it did not are left out. Reference: a reader of a few
+ *   lines of plain script that fetches and parses the neighbours of the page shown at once,
+ *   and nothing ahead during the far burst.
  * - Skim: 1.5 s after page 1 is drawn, eight quick flings (4 moves of 40 px, 8 ms apart) start
  *   250 ms apart, each event time-stamped when it is sent and none waited for, as a finger does
  *   not wait. The page's own Event Timing entries (threshold 16 ms, as INP counts them) give the

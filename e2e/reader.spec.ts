@@ -430,8 +430,13 @@ test.describe('the book', () => {
     await turnTo(page, 15);
     const more = page.getByRole('button', { name: 'More' });
     await expect(more).not.toBeInViewport();
-    const lastLine = drawing(page).locator('svg > g > g').last();
-    await expect(lastLine).not.toBeInViewport();
+    const lastLine = async (): Promise<{ y: number; height: number }> => lowestGlyph(page);
+    const bottom = page.viewportSize()!.height;
+    const below = async (): Promise<boolean> => {
+      const line = await lastLine();
+      return line.y + line.height > bottom;
+    };
+    expect(await below()).toBe(true);
     const finger = await Finger.of(page);
     for (let drags = 0; drags < 8 && !(await inView(page, more)); drags += 1) {
       await finger.drag(
@@ -441,13 +446,30 @@ test.describe('the book', () => {
       );
     }
     await expect(more).toBeInViewport();
-    await expect(lastLine).toBeInViewport();
+    await expect.poll(below).toBe(false);
     await expect(pageNumber(page)).toHaveText('15');
-    const line = (await lastLine.boundingBox())!;
+    const line = await lastLine();
     const button = (await more.boundingBox())!;
     expect(button.y).toBeGreaterThan(line.y + line.height);
   });
 });
+
+/**
+ * The box of the lowest glyph of the page drawn, on screen: the text is the ink group's, the
+ * last group of the drawing, whichever order its glyphs are written in.
+ */
+async function lowestGlyph(page: Page): Promise<{ y: number; height: number }> {
+  return drawing(page)
+    .locator('svg > g:last-of-type')
+    .evaluate((ink) => {
+      let lowest = { y: 0, height: 0 };
+      for (const glyph of ink.querySelectorAll('path, use')) {
+        const box = glyph.getBoundingClientRect();
+        if (box.bottom > lowest.y + lowest.height) lowest = { y: box.y, height: box.height };
+      }
+      return lowest;
+    });
+}
 
 /** Whether the whole of `locator` is above the bottom of the screen. */
 async function inView(page: Page, locator: Locator): Promise<boolean> {

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { resolve } from 'node:path';
 import type { DOMPurify } from 'dompurify';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -21,7 +22,6 @@ describe('the book’s pages', () => {
 
   it.each(names)('%s is a clean SVG drawing that the sanitizer keeps whole', (name) => {
     const source = read(name);
-    expect(Buffer.byteLength(source)).toBeLessThan(80 * 1024);
     const parsed = new DOMParser().parseFromString(source, 'image/svg+xml');
     expect(parsed.getElementsByTagName('parsererror')).toHaveLength(0);
     const root = parsed.documentElement;
@@ -34,16 +34,21 @@ describe('the book’s pages', () => {
     expect(root.getElementsByTagName('style')).toHaveLength(0);
     const ids = [...root.querySelectorAll('[id]')].map((element) => element.id);
     expect(new Set(ids).size).toBe(ids.length);
-    // Every glyph is drawn from a shape defined on the page itself.
-    const uses = [...root.getElementsByTagName('use')];
-    expect(uses.length).toBeGreaterThan(0);
-    for (const use of uses) expect(ids).toContain(use.getAttribute('href')?.slice(1));
+    // The text is drawn as outlines, and whatever the page refers to is on the page itself.
+    expect(root.getElementsByTagName('path').length).toBeGreaterThan(0);
+    for (const element of root.querySelectorAll('[href]')) {
+      expect(ids).toContain(element.getAttribute('href')?.slice(1));
+    }
   });
 
-  it('keep within a megabyte together, with page 1 small enough to start with', () => {
-    const sizes = names.map((name) => Buffer.byteLength(read(name)));
-    expect(sizes.reduce((sum, size) => sum + size, 0)).toBeLessThan(1024 * 1024);
-    expect(sizes[0]).toBeLessThan(40 * 1024);
+  it('keep within the size budget as served: gzip, 32 KB a page and 400 KB the book', () => {
+    const served = names.map((name) => gzipSync(read(name), { level: 9 }).length);
+    for (const [i, size] of served.entries()) {
+      expect(size, names[i]).toBeLessThanOrEqual(32 * 1024);
+    }
+    expect(served.reduce((sum, size) => sum + size, 0)).toBeLessThanOrEqual(400 * 1024);
+    // Page 1 also goes into the built page's first frame as it is.
+    expect(Buffer.byteLength(read('1.svg'))).toBeLessThan(40 * 1024);
   });
 
   it('are phone-shaped but for one wide spread and one page taller than a phone', () => {

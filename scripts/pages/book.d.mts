@@ -33,3 +33,6 @@ export function makeBook(
   source: string,
   options?: { plan?: PagePlan[]; face?: Face },
 ): { name: string; svg: string }[];
+export type GlyphForm = 'use' | 'path' | 'moved' | 'sorted' | 'word' | 'line';
+export const glyphForms: GlyphForm[];
+export function renderPage(face: Face, layout: PageLayout, title: string, form?: GlyphForm): string;

@@ -371,48 +371,176 @@ function glyphId(/** @type {number} */ n) {
 }
 
 /**
- * The SVG document of one page: each glyph's outline defined once, in font units, and placed
- * by <use> references on lines scaled and flipped from font units to the page.
+ * The ways a page's glyphs can be written. Each draws the same outlines at the same places:
+ * - "use": each outline defined once and placed by <use> (each use gets a shadow tree of its
+ *   own, the dearest thing here to style, lay out and paint);
+ * - "path": each glyph a <path> of its own in its line's group, its outline moved along the
+ *   line by rewriting its opening moveto;
+ * - "moved": the same, moved by a transform instead, as <use> moves it;
+ * - "sorted": each glyph a <path> carrying its line's matrix and its place along the line,
+ *   the whole page in the order of the glyphs drawn, so that every outline comes right after
+ *   one like it, where gzip's window finds it;
+ * - "word", "line": the outlines of a word, or of a whole line, merged into one <path>.
+ * The book is written "sorted": drawn to the pixel as "use" is, in Chromium, it shows in about
+ * two thirds of the time and stays within the size budget as served (gzip), which "path",
+ * "word" and "line" do not for the tall page; merged paths also come out anti-aliased a little
+ * differently (`node bench/pageForms.mjs` measures them all).
+ * @typedef {'use' | 'path' | 'moved' | 'sorted' | 'word' | 'line'} GlyphForm
+ */
+
+/** @type {GlyphForm[]} */
+export const glyphForms = ['use', 'path', 'moved', 'sorted', 'word', 'line'];
+
+/**
+ * An outline in relative path data (as `compactPath` writes it) moved `at` font units along
+ * the line: only its opening moveto is absolute, so only that changes. It is written as an
+ * absolute "M", which keeps it in place when it follows another outline in the same path.
+ * @param {string} d
+ * @param {number} at
+ */
+function placeOutline(d, at) {
+  const start = /^m(-?\d+)(?: |(?=-))(-?\d+)/.exec(d);
+  if (!start) throw new Error(`an outline that does not open with a moveto: ${d.slice(0, 20)}`);
+  const x = Number(start[1]) + at;
+  const y = start[2] ?? '';
+  return `M${x}${y.startsWith('-') ? '' : ' '}${y}${d.slice(start[0].length)}`;
+}
+
+/**
+ * The right edge of an outline (absolute path data, as the font gives it), in font units.
+ * @param {string} d
+ */
+function rightEdge(d) {
+  const tokens = d.match(/[A-Za-z]|-?(?:\d+\.?\d*|\.\d+)(?:e-?\d+)?/g) ?? [];
+  let edge = 0;
+  let command = '';
+  let k = 0;
+  for (const token of tokens) {
+    if (/[A-Za-z]/.test(token)) {
+      command = token.toUpperCase();
+      k = 0;
+      continue;
+    }
+    // Every even number is an x, but for V, whose only number is a y.
+    if (command !== 'V' && (command === 'H' || k % 2 === 0)) edge = Math.max(edge, Number(token));
+    k += 1;
+  }
+  return edge;
+}
+
+/**
+ * The SVG document of one page, its glyphs written in `form` (see `GlyphForm`). A line's
+ * glyphs are scaled and flipped from font units to the page by one matrix, and each sits a
+ * whole number of font units along it.
  * @param {Face} face
  * @param {PageLayout} layout
  * @param {string} title
+ * @param {GlyphForm} [form]
  */
-export function renderPage(face, layout, title) {
+export function renderPage(face, layout, title, form = 'sorted') {
+  /** @type {Map<number, string>} */
+  const outlines = new Map();
+  const outline = (/** @type {number} */ glyph) => {
+    let d = outlines.get(glyph);
+    if (d === undefined) {
+      d = compactPath(face.outline(glyph));
+      outlines.set(glyph, d);
+    }
+    return d;
+  };
   /** @type {Map<number, number>} */
   const counts = new Map();
   for (const glyphRun of layout.runs) {
     for (const { glyph } of glyphRun.glyphs) counts.set(glyph, (counts.get(glyph) ?? 0) + 1);
   }
   const order = [...counts.entries()].sort((a, b) => b[1] - a[1] || a[0] - b[0]).map(([g]) => g);
+  /** @type {Map<number, number>} */
+  const rank = new Map(order.map((glyph, i) => [glyph, i]));
   /** @type {Map<number, string>} */
   const ids = new Map(order.map((glyph, i) => [glyph, glyphId(i)]));
+  const lineMatrix = (/** @type {GlyphRun} */ glyphRun) => {
+    const s = fmt(glyphRun.size / face.upem, 5).replace(/^0\./, '.');
+    return `matrix(${s} 0 0 -${s} ${fmt(glyphRun.x, 2)} ${fmt(glyphRun.y, 2)})`;
+  };
+
+  /** @type {string[]} */
+  const text = [];
+  if (form === 'sorted') {
+    /** @type {Map<string, { rank: number, element: string }[]>} */
+    const byFill = new Map();
+    for (const glyphRun of layout.runs) {
+      const matrix = lineMatrix(glyphRun);
+      const fill = glyphRun.fill ?? '';
+      const list = byFill.get(fill) ?? [];
+      byFill.set(fill, list);
+      for (const { glyph, x } of glyphRun.glyphs) {
+        const d = outline(glyph);
+        if (d === '') continue;
+        const at = Math.round(x);
+        // The line's matrix, then the move along it: the same product <use> would make.
+        const transform = at === 0 ? matrix : `${matrix} translate(${at})`;
+        list.push({
+          rank: rank.get(glyph) ?? 0,
+          element: `<path transform="${transform}" d="${d}"/>`,
+        });
+      }
+    }
+    for (const [fill, list] of byFill) {
+      // A stable sort: glyphs alike stay in reading order, and the page comes out the same.
+      const body = list
+        .sort((a, b) => a.rank - b.rank)
+        .map((p) => p.element)
+        .join('\n');
+      text.push(fill ? `<g fill="${fill}">\n${body}\n</g>` : body);
+    }
+  } else {
+    for (const glyphRun of layout.runs) {
+      const fill = glyphRun.fill ? ` fill="${glyphRun.fill}"` : '';
+      /** @type {string[][]} */
+      const pieces = [[]];
+      let lastEdge = -Infinity;
+      for (const { glyph, x } of glyphRun.glyphs) {
+        const d = outline(glyph);
+        if (d === '') continue;
+        const at = Math.round(x);
+        // A word ends where the next glyph starts well clear of the last one's ink.
+        if (form === 'word') {
+          if (at - lastEdge > face.space / 3 && (pieces.at(-1) ?? []).length > 0) pieces.push([]);
+          lastEdge = at + rightEdge(face.outline(glyph));
+        }
+        const last = pieces.at(-1) ?? [];
+        if (form === 'use')
+          last.push(`<use href="#${ids.get(glyph)}"${at === 0 ? '' : ` x="${at}"`}/>`);
+        else if (form === 'path') last.push(`<path d="${placeOutline(d, at)}"/>`);
+        else if (form === 'moved')
+          last.push(`<path${at === 0 ? '' : ` transform="translate(${at})"`} d="${d}"/>`);
+        else last.push(placeOutline(d, at));
+      }
+      const merged = form === 'word' || form === 'line';
+      const body = merged
+        ? pieces
+            .filter((piece) => piece.length > 0)
+            .map((piece) => `<path d="${piece.join('')}"/>`)
+            .join('')
+        : (pieces[0] ?? []).join('');
+      text.push(`<g transform="${lineMatrix(glyphRun)}"${fill}>${body}</g>`);
+    }
+  }
   const glyphDefs = order
     .map((glyph) => {
-      const d = compactPath(face.outline(glyph));
+      const d = outline(glyph);
       return d ? `<path id="${ids.get(glyph)}" d="${d}"/>` : '';
     })
     .join('\n');
-  const lines = layout.runs.map((glyphRun) => {
-    const s = fmt(glyphRun.size / face.upem, 5).replace(/^0\./, '.');
-    const transform = `matrix(${s} 0 0 -${s} ${fmt(glyphRun.x, 2)} ${fmt(glyphRun.y, 2)})`;
-    const fill = glyphRun.fill ? ` fill="${glyphRun.fill}"` : '';
-    const uses = glyphRun.glyphs
-      .filter(({ glyph }) => face.outline(glyph) !== '')
-      .map(({ glyph, x }) => {
-        const at = Math.round(x);
-        return `<use href="#${ids.get(glyph)}"${at === 0 ? '' : ` x="${at}"`}/>`;
-      })
-      .join('');
-    return `<g transform="${transform}"${fill}>${uses}</g>`;
-  });
+  const defs = form === 'use' ? `${glyphDefs}\n${layout.defs.join('\n')}` : layout.defs.join('\n');
   const { width, height } = layout;
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}" width="${width}" height="${height}">`,
     `<title>${escapeXml(title)}</title>`,
-    `<defs>\n${glyphDefs}\n${layout.defs.join('\n')}\n</defs>`,
+    `<defs>\n${defs}\n</defs>`,
     ...layout.art,
     `<g fill="${ink}">`,
-    ...lines,
+    ...text,
     '</g>',
     '</svg>',
     '',

@@ -1,0 +1,505 @@
+/**
+ * What each way of writing a page's glyphs costs to show, measured to choose the form the book
+ * is generated in: `node bench/pageForms.mjs` (BENCH_RUNS=N times per page, 3 unless told). It
+ * sets the book once and writes every page in every form of `glyphForms`, then, in Chromium on
+ * the benchmark's phone viewport with the CPU slowed 4×, for each form and each page:
+ *
+ * - size: raw and gzip (level 9), per page and for the book;
+ * - parse + sanitize: the app's own `parseDrawing` (its TypeScript, transpiled as it stands),
+ *   DOMPurify configured as the app configures it; then the copy made for a use
+ *   (`createPicture`);
+ * - show: the copy put in place of the page before it, in a reader-like column with the app's
+ *   drawing styles, from inside a requestAnimationFrame callback to the end of that frame's
+ *   main-thread work (style, layout, paint: a message posted from the callback is delivered
+ *   once the frame is done).
+ *
+ * - kept: a copy laid out ahead, hidden and placed over the page shown: the frame that lays it
+ *   out, then the frame that shows it in place of the other; hidden by visibility, and by
+ *   opacity on a box with a layer of its own (will-change: opacity).
+ *
+ * - pixels: every page screenshot at 2× with the app's filter, against the same page as <use>:
+ *   how many pixels differ, and the largest difference of a channel (0–255).
+ *
+ * And for the page drawn as an <img> of the same document, decoded beforehand: the decode's
+ * wall time and the longest task while it ran, then the frame that shows it, timed as above.
+ * Prints a table and writes bench/page-forms.json. It only measures.
+ */
+import { readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync, inflateSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import ts from 'typescript';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
+import { fontFile, glyphForms, layOutBook, parseBook, renderPage } from '../scripts/pages/book.mjs';
+import { loadFace } from '../scripts/pages/font.mjs';
+import { serve } from './server.mjs';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '..');
+const repeats = Number.parseInt(process.env.BENCH_RUNS ?? '', 10) || 3;
+const cpuSlowdown = 4;
+/** FORMS=use,line measures those forms alone. */
+const chosen = (process.env.FORMS ?? '').split(',').filter(Boolean);
+const formsMeasured = glyphForms.filter((form) => chosen.length === 0 || chosen.includes(form));
+const imageMeasured = chosen.length === 0 || chosen.includes('image');
+const phone = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+};
+
+function median(values) {
+  const sorted = values.filter((v) => typeof v === 'number').sort((a, b) => a - b);
+  if (sorted.length === 0) return null;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Every page of the book in every form, as the generator would write them. */
+async function bookInForms() {
+  const source = await readFile(path.join(root, 'scripts/pages/book.txt'), 'utf8');
+  const face = loadFace(fontFile, 'EB Garamond');
+  const layouts = layOutBook(source, { face });
+  const title = parseBook(source).title.join(' ');
+  return Object.fromEntries(
+    glyphForms.map((form) => [
+      form,
+      layouts.map((layout, i) =>
+        renderPage(face, layout, `${title}, page ${i + 1} of ${layouts.length}`, form),
+      ),
+    ]),
+  );
+}
+
+async function appModule() {
+  const source = await readFile(path.join(root, 'src/platform/svgDocument.ts'), 'utf8');
+  return ts.transpileModule(source, {
+    compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
+  }).outputText;
+}
+
+/** The app's drawing styles around a column like the reader's. */
+async function harnessPage() {
+  const css = await readFile(path.join(root, 'src/app.css'), 'utf8');
+  const rules = ['.svg-picture {', '.svg-picture-drawing {']
+    .map((open) => css.slice(css.indexOf(open), css.indexOf('}', css.indexOf(open)) + 1))
+    .join('\n');
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1" />
+<title>Page forms</title>
+<script type="importmap">{ "imports": { "dompurify": "/__forms/purify.mjs" } }</script>
+<style>
+  html, body { margin: 0; height: 100%; overflow: hidden; background: #000; color: #fff; }
+  main { position: absolute; inset: 56px 0 0; overflow-y: auto; display: flex;
+    flex-direction: column; align-items: center; box-sizing: border-box; padding: 16px 0 24px; }
+  ${rules}
+</style>
+</head>
+<body><main><div class="page-number">1</div><div id="slot"></div></main>
+<script type="module">
+  import * as app from '/__forms/svgDocument.mjs';
+  window.__forms = app;
+  window.__formsReady = app.loadPurifier().then(() => true);
+</script>
+</body>
+</html>`;
+}
+
+// In the page (self-contained).
+
+/**
+ * For each page, `repeats` times: parse + sanitize, and the plain parse alone (DOMParser and
+ * importNode, what a page the build vouched for would still cost); the copy for a use; the frame
+ * that shows the copy in place of the page before, split into the part up to a forced layout
+ * (style and layout) and the rest (paint, and handing the frame on); and the frame that shows
+ * a copy that was already in the document, laid out but hidden (visibility: hidden).
+ */
+async function measureInline({ texts, repeats }) {
+  const { loadPurifier, parseDrawing, createPicture } = window.__forms;
+  const purifier = await loadPurifier();
+  const slot = document.getElementById('slot');
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  const timedFrame = (change) =>
+    new Promise((resolve) =>
+      requestAnimationFrame(() => {
+        const t0 = performance.now();
+        change();
+        slot.getBoundingClientRect();
+        const t1 = performance.now();
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          const t2 = performance.now();
+          resolve({ total: t2 - t0, layout: t1 - t0, paint: t2 - t1 });
+        };
+        channel.port2.postMessage(null);
+      }),
+    );
+  const results = [];
+  for (const [i, text] of texts.entries()) {
+    const r = { parse: [], plain: [], copy: [], show: [], layout: [], paint: [], hidden: [] };
+    Object.assign(r, { kept: [], layer: [], layerHidden: [] });
+    for (let k = 0; k < repeats; k += 1) {
+      await frame();
+      const t0 = performance.now();
+      const drawing = parseDrawing(text, `${i + 1}.svg`, purifier);
+      const t1 = performance.now();
+      const box = createPicture(`${i + 1}.svg`, drawing);
+      const t2 = performance.now();
+      r.parse.push(t1 - t0);
+      r.copy.push(t2 - t1);
+      await frame();
+      const p0 = performance.now();
+      const parsed = new DOMParser().parseFromString(text, 'image/svg+xml');
+      document.importNode(parsed.documentElement, true);
+      r.plain.push(performance.now() - p0);
+      await frame();
+      await frame();
+      const shown = await timedFrame(() => slot.replaceChildren(box));
+      r.show.push(shown.total);
+      r.layout.push(shown.layout);
+      r.paint.push(shown.paint);
+      await frame();
+      // The same page laid out ahead but hidden, over the one shown, then shown instead: by
+      // visibility (inherited, so the whole drawing is styled again), and by opacity on a box
+      // of its own layer (the compositor's business once painted).
+      for (const [how, hide, show] of [
+        ['kept', (e) => (e.style.visibility = 'hidden'), (e) => (e.style.visibility = 'visible')],
+        ['layer', (e) => (e.style.opacity = '0'), (e) => (e.style.opacity = '1')],
+      ]) {
+        const kept = createPicture(`${i + 1}.svg`, drawing);
+        const shownBox = slot.firstElementChild;
+        if (how === 'layer') {
+          kept.style.willChange = 'opacity';
+          shownBox.style.willChange = 'opacity';
+          await frame();
+        }
+        hide(kept);
+        kept.style.position = 'absolute';
+        const hidden = await timedFrame(() => slot.append(kept));
+        r[how === 'kept' ? 'hidden' : 'layerHidden'].push(hidden.total);
+        await frame();
+        await frame();
+        const again = await timedFrame(() => {
+          show(kept);
+          hide(shownBox);
+        });
+        r[how].push(again.total);
+        await frame();
+        shownBox.remove();
+        kept.style.position = '';
+        await frame();
+      }
+      await frame();
+    }
+    results.push(r);
+  }
+  slot.replaceChildren();
+  return results;
+}
+
+/** The page as an <img> of its document: decoded beforehand, then shown. */
+async function measureImage({ texts, repeats }) {
+  const slot = document.getElementById('slot');
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  const tasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push(entry);
+  }).observe({ type: 'longtask' });
+  const results = [];
+  for (const text of texts) {
+    const decode = [];
+    const longest = [];
+    const show = [];
+    for (let r = 0; r < repeats; r += 1) {
+      await frame();
+      const url = URL.createObjectURL(new Blob([text], { type: 'image/svg+xml' }));
+      const img = new Image();
+      img.className = 'svg-picture-drawing';
+      img.alt = '';
+      const t0 = performance.now();
+      img.src = url;
+      await img.decode();
+      const t1 = performance.now();
+      // Long tasks are reported after they end: give the observer a frame to hear of them.
+      await frame();
+      await frame();
+      decode.push(t1 - t0);
+      longest.push(
+        Math.max(
+          0,
+          ...tasks
+            .filter((t) => t.startTime + t.duration > t0 && t.startTime < t1)
+            .map((t) => t.duration),
+        ),
+      );
+      const box = document.createElement('div');
+      box.className = 'svg-picture';
+      box.style.width = `${img.naturalWidth}px`;
+      box.style.height = `${img.naturalHeight}px`;
+      img.style.width = '100%';
+      img.style.height = '100%';
+      box.append(img);
+      show.push(
+        await new Promise((resolve) =>
+          requestAnimationFrame(() => {
+            const s0 = performance.now();
+            slot.replaceChildren(box);
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.now() - s0);
+            channel.port2.postMessage(null);
+          }),
+        ),
+      );
+      await frame();
+      URL.revokeObjectURL(url);
+    }
+    results.push({ decode, longest, show });
+  }
+  slot.replaceChildren();
+  return results;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pixels
+
+/** The pixels of a PNG as Chromium writes its screenshots (8-bit RGB or RGBA, not interlaced). */
+function decodePng(buffer) {
+  let at = 8;
+  let header;
+  const data = [];
+  while (at < buffer.length) {
+    const length = buffer.readUInt32BE(at);
+    const type = buffer.toString('latin1', at + 4, at + 8);
+    const body = buffer.subarray(at + 8, at + 8 + length);
+    if (type === 'IHDR') header = body;
+    if (type === 'IDAT') data.push(body);
+    at += 12 + length;
+  }
+  if (!header || header[8] !== 8 || header[12] !== 0 || ![2, 6].includes(header[9])) {
+    throw new Error('a screenshot in a PNG form this reader does not take');
+  }
+  const width = header.readUInt32BE(0);
+  const height = header.readUInt32BE(4);
+  const bpp = header[9] === 6 ? 4 : 3;
+  const raw = inflateSync(Buffer.concat(data));
+  const stride = width * bpp;
+  const out = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y += 1) {
+    const filter = raw[y * (stride + 1)];
+    for (let x = 0; x < stride; x += 1) {
+      const a = x >= bpp ? out[y * stride + x - bpp] : 0;
+      const b = y > 0 ? out[(y - 1) * stride + x] : 0;
+      const c = x >= bpp && y > 0 ? out[(y - 1) * stride + x - bpp] : 0;
+      let v = raw[y * (stride + 1) + 1 + x];
+      if (filter === 1) v += a;
+      else if (filter === 2) v += b;
+      else if (filter === 3) v += (a + b) >> 1;
+      else if (filter === 4) {
+        const p = a + b - c;
+        const [pa, pb, pc] = [Math.abs(p - a), Math.abs(p - b), Math.abs(p - c)];
+        v += pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+      }
+      out[y * stride + x] = v & 255;
+    }
+  }
+  return { width, height, bpp, pixels: out };
+}
+
+/**
+ * Every page in `form` against the same page in "use", as Chromium draws them at 2× with the
+ * app's filter (white on black): how many pixels differ, and by how much at most (0–255).
+ */
+async function comparePixels(browser, forms, form) {
+  const context = await browser.newContext({
+    viewport: { width: 800, height: 1200 },
+    deviceScaleFactor: 2,
+  });
+  const page = await context.newPage();
+  const shot = async (svg) => {
+    await page.setContent(
+      `<!doctype html><style>html, body { margin: 0; background: #000 }
+       svg { display: block; filter: brightness(0) invert(1) }</style>${svg}`,
+    );
+    const box = await page.locator('svg').boundingBox();
+    return decodePng(await page.screenshot({ clip: box }));
+  };
+  let differing = 0;
+  let worst = 0;
+  let total = 0;
+  for (const [i, svg] of forms[form].entries()) {
+    const a = await shot(forms.use[i]);
+    const b = await shot(svg);
+    if (a.pixels.length !== b.pixels.length) throw new Error(`page ${i + 1}: sizes differ`);
+    total += a.width * a.height;
+    for (let p = 0; p < a.pixels.length; p += a.bpp) {
+      let d = 0;
+      for (let k = 0; k < a.bpp; k += 1)
+        d = Math.max(d, Math.abs(a.pixels[p + k] - b.pixels[p + k]));
+      if (d > 0) differing += 1;
+      worst = Math.max(worst, d);
+    }
+  }
+  await context.close();
+  return { differing, worst, total };
+}
+
+// ---------------------------------------------------------------------------------------------
+
+async function main() {
+  const forms = await bookInForms();
+  const pages = new Map([
+    ['/__forms/index.html', { type: 'text/html; charset=utf-8', body: await harnessPage() }],
+    [
+      '/__forms/svgDocument.mjs',
+      { type: 'text/javascript; charset=utf-8', body: await appModule() },
+    ],
+    [
+      '/__forms/purify.mjs',
+      {
+        type: 'text/javascript; charset=utf-8',
+        body: await readFile(path.join(root, 'node_modules/dompurify/dist/purify.es.mjs')),
+      },
+    ],
+  ]);
+  const server = await serve(path.join(here, 'empty'), pages);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const measured = {};
+  /** @type {Record<string, { differing: number, worst: number, total: number }>} */
+  const pixels = {};
+  try {
+    const open = async () => {
+      const context = await browser.newContext(phone);
+      const page = await context.newPage();
+      page.on('pageerror', (error) => process.stderr.write(`page error: ${error.message}\n`));
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      await page.goto(`${server.origin}/__forms/index.html`);
+      await page.evaluate(() => window.__formsReady);
+      return { context, page };
+    };
+    for (const form of formsMeasured) {
+      process.stderr.write(`page forms: ${form}\n`);
+      const { context, page } = await open();
+      // One page first, unmeasured, so that every measured page meets warm code.
+      await page.evaluate(measureInline, { texts: [forms[form][1]], repeats: 1 });
+      measured[form] = await page.evaluate(measureInline, { texts: forms[form], repeats });
+      await context.close();
+    }
+    if (imageMeasured) {
+      process.stderr.write('page forms: image\n');
+      const { context, page } = await open();
+      await page.evaluate(measureImage, { texts: [forms.use[1]], repeats: 1 });
+      measured.image = await page.evaluate(measureImage, { texts: forms.use, repeats });
+      await context.close();
+    }
+    for (const form of formsMeasured) {
+      process.stderr.write(`page forms: pixels of ${form}\n`);
+      pixels[form] = await comparePixels(browser, forms, form);
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+
+  const perPage = (list, key) => list.map((r) => median(r[key]));
+  const summary = {};
+  const reported = [...formsMeasured, ...(imageMeasured ? ['image'] : [])];
+  for (const form of reported) {
+    const texts = forms[form === 'image' ? 'use' : form];
+    const gzip = texts.map((t) => gzipSync(t, { level: 9 }).length);
+    const raw = texts.map((t) => Buffer.byteLength(t));
+    const m = measured[form];
+    const keys =
+      form === 'image'
+        ? ['decode', 'longest', 'show']
+        : ['parse', 'plain', 'copy', 'show', 'layout', 'paint', 'hidden', 'kept'];
+    if (form !== 'image') keys.push('layerHidden', 'layer');
+    summary[form] = {
+      bookGzip: gzip.reduce((a, b) => a + b, 0),
+      largestGzip: Math.max(...gzip),
+      bookRaw: raw.reduce((a, b) => a + b, 0),
+      largestRaw: Math.max(...raw),
+      elementsPerPage: median(texts.map((t) => (t.match(/<(path|use)\b/g) ?? []).length)),
+      pixels: pixels[form] ?? null,
+      ...Object.fromEntries(
+        keys.flatMap((key) => {
+          const values = perPage(m, key);
+          return [
+            [`${key}Median`, median(values)],
+            [`${key}Max`, Math.max(...values)],
+          ];
+        }),
+      ),
+      pages: m.map((r, i) => ({
+        page: i + 1,
+        raw: raw[i],
+        gzip: gzip[i],
+        ...Object.fromEntries(keys.map((key) => [key, median(r[key])])),
+      })),
+    };
+  }
+  const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+  const ms = (n) => (typeof n === 'number' ? `${n.toFixed(1)}` : '—');
+  console.log(
+    `\nPage forms: CPU ×${cpuSlowdown}, ${phone.viewport.width}×${phone.viewport.height} @${phone.deviceScaleFactor}x; ` +
+      `per page the median of ${repeats}, then the median (and the worst) over the 20 pages; ms\n`,
+  );
+  const header = [
+    'form',
+    'book gzip',
+    'largest gzip',
+    'largest raw',
+    'elements',
+    'parse+sanitize',
+    'parse alone',
+    'copy',
+    'show frame',
+    'style+layout',
+    'paint+',
+    'laid out hidden',
+    'then shown',
+    'own layer, laid out',
+    'then shown',
+    'pixels ≠ use (worst)',
+  ];
+  const rows = reported.map((form) => {
+    const s = summary[form];
+    const image = form === 'image';
+    const both = (key) => `${ms(s[`${key}Median`])} (${ms(s[`${key}Max`])})`;
+    return [
+      image ? 'image (decode, longest task)' : form,
+      kb(s.bookGzip),
+      kb(s.largestGzip),
+      kb(s.largestRaw),
+      String(s.elementsPerPage),
+      both(image ? 'decode' : 'parse'),
+      image ? both('longest') : both('plain'),
+      image ? '' : ms(s.copyMedian),
+      both('show'),
+      image ? '' : ms(s.layoutMedian),
+      image ? '' : ms(s.paintMedian),
+      image ? '' : both('hidden'),
+      image ? '' : both('kept'),
+      image ? '' : both('layerHidden'),
+      image ? '' : both('layer'),
+      s.pixels ? `${s.pixels.differing} (${s.pixels.worst})` : '',
+    ];
+  });
+  const widths = header.map((_, i) => Math.max(...[header, ...rows].map((r) => r[i].length)));
+  for (const r of [header, ...rows]) {
+    console.log(
+      r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '),
+    );
+  }
+  await writeFile(
+    path.join(here, 'page-forms.json'),
+    `${JSON.stringify({ date: new Date().toISOString(), repeats, cpuSlowdown, summary }, null, 2)}\n`,
+  );
+}
+
+await main();
