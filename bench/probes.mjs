@@ -113,6 +113,7 @@ export function armSwipeProbe({ ups, timeoutMs }) {
     let up;
     let before;
     const result = { up: null, number: null, numberFrameWork: null, drawing: null };
+    result.drawingFrameWork = null;
     Object.assign(result, { sameFrame: null, from: '', to: '' });
     const frames = {};
     let numberPending = false;
@@ -147,8 +148,9 @@ export function armSwipeProbe({ ups, timeoutMs }) {
       const drawing = drawingNode();
       if (!drawingPending && drawing !== null && drawing !== before.drawing) {
         drawingPending = true;
-        afterPaint((now, frame) => {
+        afterPaint((now, frame, start) => {
           result.drawing = now - up;
+          result.drawingFrameWork = now - start;
           frames.drawing = frame;
           if (result.number !== null) finish();
         });
@@ -315,4 +317,102 @@ export function spin() {
   let x = 0;
   for (let i = 0; i < 1e7; i += 1) x += Math.sqrt(i);
   return { ms: performance.now() - t0, x };
+}
+
+/**
+ * Installed before any of the page's own script runs. Keeps what a finger would feel, as the
+ * page's own timing APIs report it: every Event Timing entry of 16 ms or more (the threshold
+ * INP uses) in `window.__benchEvents`, and every long task (Long Tasks API, 50 ms or more) in
+ * `window.__benchLongTasks`. The Event Timing buffer alone keeps only entries of 104 ms and
+ * more, so the observer has to be there from the start.
+ */
+export function interactionProbe() {
+  window.__benchEvents = [];
+  window.__benchLongTasks = [];
+  const keep = (list, into) => {
+    for (const entry of list.getEntries()) {
+      into.push({ name: entry.name, startTime: entry.startTime, duration: entry.duration });
+    }
+  };
+  try {
+    new PerformanceObserver((list) => keep(list, window.__benchEvents)).observe({
+      type: 'event',
+      durationThreshold: 16,
+      buffered: true,
+    });
+  } catch {
+    window.__benchEvents = null;
+  }
+  try {
+    new PerformanceObserver((list) => keep(list, window.__benchLongTasks)).observe({
+      type: 'longtask',
+      buffered: true,
+    });
+  } catch {
+    window.__benchLongTasks = null;
+  }
+}
+
+/**
+ * What the skim left behind, read at `end` (page time): the worst Event Timing duration of a
+ * pointer or touch event, the longest task that ran between the first contentful paint and
+ * `end`, and the page number the top layer shows.
+ */
+export function skimOutcome({ end }) {
+  const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null;
+  const events = (window.__benchEvents ?? []).filter((e) =>
+    /^(pointer|touch|click$|gotpointercapture|lostpointercapture)/.test(e.name),
+  );
+  let worst = null;
+  for (const e of events) if (!worst || e.duration > worst.duration) worst = e;
+  const tasks = (window.__benchLongTasks ?? []).filter(
+    (t) => fcp !== null && t.startTime + t.duration > fcp && t.startTime < end,
+  );
+  let longest = null;
+  for (const t of tasks) if (!longest || t.duration > longest.duration) longest = t;
+  const layers = document.querySelectorAll('.layer:not([aria-hidden])');
+  const number = layers[layers.length - 1]?.querySelector('[aria-live]')?.textContent.trim();
+  return {
+    supported: window.__benchEvents !== null && window.__benchLongTasks !== null,
+    fcp,
+    worstEvent: worst?.duration ?? 0,
+    worstEventName: worst?.name ?? null,
+    slowEvents: events.length,
+    longestTask: longest?.duration ?? 0,
+    longTasks: tasks.length,
+    number: number ?? null,
+  };
+}
+
+/**
+ * Installed before any of the page's own script runs, with `firstSwipeProbe`. Resolves
+ * `window.__benchFirstUp` once the top layer's page number first changes: from the pointerup
+ * of the fling that turned the page (its own time stamp, the finger leaving the glass) to the
+ * end of the first painted frame that shows the new number.
+ */
+export function firstUpProbe() {
+  const ups = [];
+  addEventListener('pointerup', (event) => ups.push(event.timeStamp), { capture: true });
+  window.__benchFirstUp = new Promise((resolve) => {
+    let first = null;
+    const check = () => {
+      const number = document
+        .querySelector('.layer:not([aria-hidden]) [aria-live]')
+        ?.textContent.trim();
+      if (!number || !/^\d+$/.test(number) || number === '1') return;
+      observer.disconnect();
+      // As the first-swipe probe reckons: with n pages turned, the last n flings that had ended
+      // were honoured, the first of them being the one that turned the page.
+      const turned = Number.parseInt(number, 10) - 1;
+      first = ups.length > 0 ? ups[Math.max(0, ups.length - turned)] : null;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () =>
+          resolve({ up: first, painted: performance.now(), number, ups: ups.length });
+        channel.port2.postMessage(null);
+      });
+    };
+    const observer = new MutationObserver(check);
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  });
 }

@@ -19,17 +19,24 @@
  *   the page number changes; the figure is when the fling that turned the page began (its
  *   pointerdown's own time stamp), from navigation start. A fling the page took late, once its
  *   script had run, counts from when it began, as a user would. The floor has no swipes, so its reference is the floor's paint,
- *   measured in turns with the flings.
+ *   measured in turns with the flings. Also from the fling's own pointerup to the painted frame
+ *   with the new number, beside the plain-script reader given the same flings.
  * - Swipes: fast leftward swipes sent as CDP touch events with explicit time stamps (10 moves
  *   of 20 px, 10 ms apart). Timed in the page from the pointerup it saw (a capturing listener,
  *   ahead of the app's) to the painted frame (as above) where the top layer's page number, and
  *   then its drawing, changed. Waiting for the next frame to begin adds up to one frame of
  *   noise, so the time that frame took to render, from its requestAnimationFrame on, is given
- *   too. "Neighbour": single swipes, each after a second of idle time, so the next page was
+ *   too (the swipe's frame, and the drawing's when it comes later). "Neighbour": single swipes, each after a second of idle time, so the next page was
  *   preloaded; also counted, how often the drawing came in the number's own frame. "Far": three swipes sent back to back, timing the last one, whose page the app had
  *   no time to load; Resource Timing tells whether that held, and runs where it did not are
  *   left out. Reference: a reader of a few lines of plain script that fetches and parses the
  *   neighbours of the page shown at once, and nothing ahead during the far burst.
+ * - Skim: 1.5 s after page 1 is drawn, eight quick flings (4 moves of 40 px, 8 ms apart) start
+ *   250 ms apart, each event time-stamped when it is sent and none waited for, as a finger does
+ *   not wait. The page's own Event Timing entries (threshold 16 ms, as INP counts them) give the
+ *   worst duration of any pointer or touch event; the Long Tasks API the longest task from the
+ *   first contentful paint until a second after the last finger-up; the page number, how many
+ *   of the eight turned a page. Reference: the plain-script reader, same flings.
  * - Pushes: a hundred screens pushed in one page by clicking the top screen's "Menu" (reader,
  *   menu, reader …) from inside the page, each after the previous transition has finished.
  *   Time per push: click to the end of the next painted frame (median of the hundred), also
@@ -58,11 +65,14 @@ import {
   coldStartProbe,
   firstContentfulPaint,
   firstSwipeProbe,
+  firstUpProbe,
   idleFrameInterval,
+  interactionProbe,
   layerNodes,
   prepareCopies,
   pushCopies,
   pushScreens,
+  skimOutcome,
   spin,
   swipeArea,
 } from './probes.mjs';
@@ -72,10 +82,22 @@ const root = path.resolve(here, '..');
 const dist = path.join(root, 'dist');
 
 const runs = positiveInt(process.env.BENCH_RUNS, 7);
+/**
+ * BENCH_ONLY=skim,swipe (any of cold, swipe, skim, push, bundle, documents) measures those
+ * parts alone, for a quicker look while working on one of them; unset, all of them.
+ */
+const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
+const wanted = (part) => only.size === 0 || only.has(part);
 const pushRuns = positiveInt(process.env.BENCH_PUSH_RUNS, 3);
 const pushCount = 100;
 const cpuSlowdown = 4;
 const idleMs = 1000;
+/** The skim: flings, the time between their starts, and the wait after page 1 is drawn. */
+const skimFlings = 8;
+const skimGapMs = 250;
+const skimDelayMs = 1500;
+/** After the last fling lifts, how long the work it set off is counted as part of the skim. */
+const skimTailMs = 1000;
 /** Neighbour swipes per browser context, each after idle time; the far burst comes last. */
 const neighbourSwipes = 2;
 const phone = {
@@ -139,7 +161,7 @@ async function openPage(
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   if (probeStart) await page.addInitScript(coldStartProbe);
-  if (initScript) await page.addInitScript(initScript);
+  for (const script of [initScript].flat()) if (script) await page.addInitScript(script);
   await page.goto(url, { waitUntil });
   return { context, page, cdp };
 }
@@ -246,28 +268,36 @@ async function coldStart(browser, url, recordErrors) {
   return { ...result, afterPaintMessage: result.painted, painted, fcp };
 }
 
-/** Runs the app and its reference `runs` times each, taking turns at going first. */
-async function alternate(measureApp, measureFloor) {
-  const app = [];
-  const floor = [];
+/**
+ * Runs each measure `runs` times, taking turns at going first, so that a drift in the machine's
+ * speed favours none of them. Returns each measure's results under its own name.
+ */
+async function rotate(measures) {
+  const names = Object.keys(measures);
+  const results = Object.fromEntries(names.map((name) => [name, []]));
   for (let i = 0; i < runs; i += 1) {
-    // Alternating the order keeps a drift in the machine's speed from favouring either.
-    const order = i % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
-    for (const which of order) {
-      if (which === 'app') app.push(await measureApp());
-      else floor.push(await measureFloor());
-    }
+    const shift = i % names.length;
+    const order = [...names.slice(shift), ...names.slice(0, shift)];
+    for (const name of order) results[name].push(await measures[name]());
   }
-  return { app, floor };
+  return results;
 }
 
-/** Flings sent back to back from navigation commit until the page number changes. */
+/** Runs the app and its reference `runs` times each, taking turns at going first. */
+function alternate(measureApp, measureFloor) {
+  return rotate({ app: measureApp, floor: measureFloor });
+}
+
+/**
+ * Flings sent back to back from navigation commit until the page number changes: when the fling
+ * that turned the page began, and from its finger-up to the painted frame with the new number.
+ */
 async function firstSwipe(browser, url) {
   const { context, page, cdp } = await openPage(browser, url, {
     probeStart: false,
     recordErrors: true,
     waitUntil: 'commit',
-    initScript: firstSwipeProbe,
+    initScript: [firstSwipeProbe, firstUpProbe],
   });
   let honoured = null;
   let waiting = true;
@@ -279,16 +309,20 @@ async function firstSwipe(browser, url) {
   const sends = [];
   while (waiting) await fling(cdp, { x: 306, y: 400 }, sends);
   await watch;
+  const firstUp = honoured ? await awaitInPage(page, '__benchFirstUp', 5000) : null;
   await Promise.allSettled(sends);
   await context.close();
-  return honoured;
+  if (!honoured) return null;
+  const upToNumber = typeof firstUp?.up === 'number' ? firstUp.painted - firstUp.up : null;
+  return { ...honoured, upToNumber };
 }
 
 function measureFirstSwipes(browser, origin) {
-  return alternate(
-    () => firstSwipe(browser, `${origin}/`),
-    () => coldStart(browser, origin + referencePaths.floor, false),
-  );
+  return rotate({
+    app: () => firstSwipe(browser, `${origin}/`),
+    floor: () => coldStart(browser, origin + referencePaths.floor, false),
+    reader: () => firstSwipe(browser, origin + referencePaths.swipe),
+  });
 }
 
 function measureColdStarts(browser, origin) {
@@ -319,6 +353,73 @@ async function swipeSession(browser, url, isReference) {
   const far = await swipeOnce(page, cdp, 3);
   await context.close();
   return { neighbours, far };
+}
+
+/**
+ * The skim: 1.5 s after page 1 is drawn, eight quick flings start 250 ms apart, each event
+ * time-stamped with the moment it is sent and none waited for. Read a second after the last
+ * one lifts: the worst Event Timing duration of a pointer or touch event, the longest task
+ * since the first paint, and how many of the eight turned a page.
+ */
+async function skimSession(browser, url, isReference) {
+  const { context, page, cdp } = await openPage(browser, url, {
+    recordErrors: !isReference,
+    initScript: interactionProbe,
+  });
+  const drawn = await awaitInPage(page, '__benchDrawn');
+  if (!drawn) {
+    await context.close();
+    return null;
+  }
+  const now = await page.evaluate(() => performance.now());
+  await sleep(Math.max(0, drawn.painted + skimDelayMs - now));
+  const at = await page.evaluate(swipeArea);
+  if (!at) {
+    await context.close();
+    return null;
+  }
+  const sends = [];
+  const start = Date.now() + 20;
+  for (let f = 0; f < skimFlings; f += 1) {
+    const begin = start + f * skimGapMs;
+    const steps = [
+      ['touchStart', at.x + 80],
+      ...[1, 2, 3, 4].map((i) => ['touchMove', at.x + 80 - 40 * i]),
+      ['touchEnd', 0],
+    ];
+    for (let i = 0; i < steps.length; i += 1) {
+      const [type, x] = steps[i];
+      const when = begin + 8 * i;
+      await sleep(when - Date.now());
+      sends.push(
+        cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints:
+            type === 'touchEnd' ? [] : [{ x, y: at.y, radiusX: 4, radiusY: 4, force: 1, id: 1 }],
+          timestamp: when / 1000,
+        }),
+      );
+    }
+  }
+  await Promise.allSettled(sends);
+  const lastUp = start + (skimFlings - 1) * skimGapMs + 40;
+  await sleep(lastUp + skimTailMs - Date.now());
+  const end = await page.evaluate(() => performance.now());
+  const outcome = await page.evaluate(skimOutcome, { end });
+  await context.close();
+  const shown = Number.parseInt(outcome.number ?? '', 10);
+  return { ...outcome, turned: Number.isFinite(shown) ? shown - 1 : null };
+}
+
+function measureSkims(browser, origin) {
+  return alternate(
+    () => skimSession(browser, `${origin}/`, false),
+    () => skimSession(browser, origin + referencePaths.swipe, true),
+  );
+}
+
+function sleep(ms) {
+  return new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 }
 
 function measureSwipes(browser, origin) {
@@ -499,26 +600,51 @@ async function main() {
     const progress = (what) =>
       process.stderr.write(`bench: ${what} (${((Date.now() - started) / 1000).toFixed(0)} s)\n`);
 
+    const part = async (name, what, measure, skipped) => {
+      if (!wanted(name)) return skipped;
+      if (what) progress(what);
+      return measure();
+    };
     progress('calibrating the CPU slowdown');
     const slowdown = await measureSlowdown(browser, server.origin);
-    progress(`cold starts, ${runs} runs each`);
-    const cold = await measureColdStarts(browser, server.origin);
-    progress(`first swipes, ${runs} runs each`);
-    const firstSwipes = await measureFirstSwipes(browser, server.origin);
-    progress(`swipes, ${runs} runs each`);
-    const swipes = await measureSwipes(browser, server.origin);
-    progress(`${pushCount} pushes, ${pushRuns} runs`);
-    const pushes = await measurePushes(browser, server.origin);
-    const documents = await measureDocuments({
-      browser,
-      dist,
-      root,
-      phone,
-      cpuSlowdown,
-      runs,
-      progress,
-    });
-    const bundle = await measureBundle();
+    const origin = server.origin;
+    const cold = await part(
+      'cold',
+      `cold starts, ${runs} runs each`,
+      () => measureColdStarts(browser, origin),
+      { app: [], floor: [] },
+    );
+    const firstSwipes = await part(
+      'cold',
+      `first swipes, ${runs} runs each`,
+      () => measureFirstSwipes(browser, origin),
+      { app: [], floor: [], reader: [] },
+    );
+    const swipes = await part(
+      'swipe',
+      `swipes, ${runs} runs each`,
+      () => measureSwipes(browser, origin),
+      { app: [], floor: [] },
+    );
+    const skims = await part(
+      'skim',
+      `skims, ${runs} runs each`,
+      () => measureSkims(browser, origin),
+      { app: [], floor: [] },
+    );
+    const pushes = await part(
+      'push',
+      `${pushCount} pushes, ${pushRuns} runs`,
+      () => measurePushes(browser, origin),
+      { app: [], copies: [] },
+    );
+    const documents = await part(
+      'documents',
+      '',
+      () => measureDocuments({ browser, dist, root, phone, cpuSlowdown, runs, progress }),
+      null,
+    );
+    const bundle = await part('bundle', '', () => measureBundle(), null);
     progress('done');
 
     const results = summarise({
@@ -527,6 +653,7 @@ async function main() {
       cold,
       firstSwipes,
       swipes,
+      skims,
       pushes,
       documents,
       bundle,
@@ -541,7 +668,17 @@ async function main() {
   }
 }
 
-function summarise({ version, slowdown, cold, firstSwipes, swipes, pushes, documents, bundle }) {
+function summarise({
+  version,
+  slowdown,
+  cold,
+  firstSwipes,
+  swipes,
+  skims,
+  pushes,
+  documents,
+  bundle,
+}) {
   const field = (list, key) => list.map((r) => (r ? r[key] : null));
   const neighbours = (list) => list.flatMap((r) => r?.neighbours ?? []);
   const fars = (list) => list.map((r) => r?.far ?? null);
@@ -552,6 +689,7 @@ function summarise({ version, slowdown, cold, firstSwipes, swipes, pushes, docum
     numberPainted: summary(pick(list, 'number', keep)),
     numberFrameWork: summary(pick(list, 'numberFrameWork', keep)),
     drawingPainted: summary(pick(list, 'drawing', keep)),
+    drawingFrameWork: summary(pick(list, 'drawingFrameWork', keep)),
   });
 
   const perPush = (sessions, key) => sessions.map((s) => median(s.pushes.map((p) => p[key])));
@@ -592,6 +730,12 @@ function summarise({ version, slowdown, cold, firstSwipes, swipes, pushes, docum
         pageTurned: summary(field(firstSwipes.app, 'turned')),
         flingsSeen: firstSwipes.app.map((r) => r?.flings ?? null),
       },
+      // From the honoured fling's own pointerup to the painted frame with its number; the
+      // reference is the plain-script reader given the same flings from navigation commit.
+      firstSwipeUpToNumber: {
+        app: summary(field(firstSwipes.app, 'upToNumber')),
+        reference: summary(field(firstSwipes.reader, 'upToNumber')),
+      },
     },
     swipe: {
       unit: 'ms from the pointerup the page saw',
@@ -612,6 +756,28 @@ function summarise({ version, slowdown, cold, firstSwipes, swipes, pushes, docum
         notPreloaded: fars(swipes.app).filter(notPreloaded).length,
         pages: fars(swipes.app).map((r) => (r ? `${r.from}→${r.to}` : null)),
       },
+    },
+    skim: {
+      unit: 'ms; flings 250 ms apart, from 1.5 s after page 1 is drawn',
+      flings: skimFlings,
+      worstInteraction: {
+        app: summary(field(skims.app, 'worstEvent')),
+        reference: summary(field(skims.floor, 'worstEvent')),
+      },
+      worstEventNames: skims.app.map((r) => r?.worstEventName ?? null),
+      pagesTurned: {
+        app: summary(field(skims.app, 'turned')),
+        reference: summary(field(skims.floor, 'turned')),
+      },
+      longestTask: {
+        app: summary(field(skims.app, 'longestTask')),
+        reference: summary(field(skims.floor, 'longestTask')),
+      },
+      longTasks: {
+        app: summary(field(skims.app, 'longTasks')),
+        reference: summary(field(skims.floor, 'longTasks')),
+      },
+      supported: [...skims.app, ...skims.floor].every((r) => r?.supported !== false),
     },
     pushes: {
       timeToPainted: {
@@ -641,14 +807,17 @@ function summarise({ version, slowdown, cold, firstSwipes, swipes, pushes, docum
       after: pushes.app.map((s) => s.after),
       errors: [...pushes.app, ...pushes.copies].map((s) => s.error).filter(Boolean),
     },
-    documents: summariseDocuments(documents, summary),
+    documents: documents ? summariseDocuments(documents, summary) : null,
     bundle,
     appErrors: [...new Set(appErrors)],
   };
 }
 
 function report(r) {
-  const { coldStart, swipe, pushes, bundle } = r;
+  const { coldStart, swipe, skim, pushes } = r;
+  const none = {};
+  const bundle = r.bundle ?? { bundle: none, libraries: none, atStart: none, indexHtml: none };
+  const count = (n) => (typeof n === 'number' ? String(n) : '—');
   const bytes = (n) => (typeof n === 'number' ? `${Math.round(n)} B` : '—');
   const nodes = (n) =>
     typeof n === 'number' ? (Number.isInteger(n) ? String(n) : n.toFixed(1)) : '—';
@@ -658,7 +827,8 @@ function report(r) {
       `${r.viewport.width}×${r.viewport.height} @${r.deviceScaleFactor}x touch; ` +
       `medians of ${r.runs} runs (pushes: ${r.pushRuns} runs of ${r.pushCount})\n`,
   );
-  printTable([
+  const rows = [
+    { part: 'cold' },
     { section: 'Cold start (from navigation start; reference: static page, same drawing)' },
     timedRow(
       'page 1 drawing painted',
@@ -680,6 +850,12 @@ function report(r) {
       coldStart.firstSwipeHonoured.pageTurned,
       coldStart.firstSwipeHonoured.reference,
     ),
+    timedRow(
+      'first swipe: finger up → number painted (ref: plain reader)',
+      coldStart.firstSwipeUpToNumber.app,
+      coldStart.firstSwipeUpToNumber.reference,
+    ),
+    { part: 'swipe' },
     { section: 'Swipe (from pointerup; reference: plain-script reader)' },
     timedRow(
       `neighbour (${swipe.neighbour.swipes} swipes): number painted`,
@@ -687,9 +863,14 @@ function report(r) {
       swipe.neighbour.reference.numberPainted,
     ),
     timedRow(
-      'neighbour: rendering that frame',
+      'neighbour: rendering the swipe’s frame',
       swipe.neighbour.app.numberFrameWork,
       swipe.neighbour.reference.numberFrameWork,
+    ),
+    timedRow(
+      'neighbour: rendering the drawing’s frame',
+      swipe.neighbour.app.drawingFrameWork,
+      swipe.neighbour.reference.drawingFrameWork,
     ),
     timedRow(
       'neighbour: drawing painted',
@@ -711,6 +892,37 @@ function report(r) {
       swipe.far.app.drawingPainted,
       swipe.far.reference.drawingPainted,
     ),
+    { part: 'skim' },
+    {
+      section: `Skim (${skim.flings} flings ${skimGapMs} ms apart, ${skimDelayMs / 1000} s after page 1 is drawn; reference: plain-script reader)`,
+    },
+    timedRow(
+      'skim: worst interaction (Event Timing)',
+      skim.worstInteraction.app,
+      skim.worstInteraction.reference,
+    ),
+    [
+      `skim: pages turned of ${skim.flings}`,
+      count(skim.pagesTurned.app.median),
+      count(skim.pagesTurned.reference.median),
+      '',
+      '',
+      spread(skim.pagesTurned.app, count),
+    ],
+    timedRow(
+      'longest task, first paint to skim’s end',
+      skim.longestTask.app,
+      skim.longestTask.reference,
+    ),
+    [
+      '  long tasks (≥ 50 ms) in that time',
+      count(skim.longTasks.app.median),
+      count(skim.longTasks.reference.median),
+      '',
+      '',
+      spread(skim.longTasks.app, count),
+    ],
+    { part: 'push' },
     { section: `${r.pushCount} screens pushed (reference: the same DOM copied, no framework)` },
     timedRow(
       'push: click to frame painted',
@@ -749,6 +961,7 @@ function report(r) {
     [`JS heap after ${r.pushCount} pushes`, mb(median(pushes.after.map((m) => m.heap)))],
     ['DOM nodes at start', nodes(median(pushes.before.map((m) => m.nodes)))],
     [`DOM nodes after ${r.pushCount} pushes`, nodes(median(pushes.after.map((m) => m.nodes)))],
+    { part: 'bundle' },
     { section: 'Bundle (gzip -9; reference: lit-html + DOMPurify, minified)' },
     [
       'static/*.js + *.css, gzip',
@@ -766,8 +979,19 @@ function report(r) {
     ],
     ['loaded at start (with index.html), gzip', kb(bundle.atStart.gzip)],
     ['index.html, raw / gzip', `${kb(bundle.indexHtml.raw)} / ${kb(bundle.indexHtml.gzip)}`],
-    ...documentRows(r.documents, { ms, ratio }),
-  ]);
+    { part: 'documents' },
+    ...(r.documents ? documentRows(r.documents, { ms, ratio }) : []),
+  ];
+  let shown = true;
+  printTable(
+    rows.filter((row) => {
+      if (!Array.isArray(row) && row.part) {
+        shown = wanted(row.part);
+        return false;
+      }
+      return shown;
+    }),
+  );
   const notes = [];
   if (swipe.neighbour.preloaded < swipe.neighbour.swipes) {
     notes.push(
@@ -779,8 +1003,9 @@ function report(r) {
       `far swipes: ${swipe.far.swipes - swipe.far.notPreloaded} of ${swipe.far.swipes} found their page requested already and are left out`,
     );
   }
+  if (!skim.supported) notes.push('skim: this Chromium lacks Event Timing or Long Tasks');
   if (pushes.errors.length) notes.push(...pushes.errors.map((e) => `pushes: ${e}`));
-  notes.push(...r.documents.errors.map((e) => `documents: ${e}`));
+  notes.push(...(r.documents?.errors ?? []).map((e) => `documents: ${e}`));
   if (r.appErrors.length) notes.push(...r.appErrors.map((e) => `app error: ${e}`));
   if (notes.length) console.log(`\nNotes:\n${notes.map((n) => `- ${n}`).join('\n')}`);
 }

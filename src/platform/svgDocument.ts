@@ -95,6 +95,16 @@ export function parseDrawing(source: string, name: string, purifier: Purifier): 
   const { root, styleText } = rebuild(parsedRoot, inert);
   inert.append(root);
   purifier.sanitize(root);
+  return finishDrawing(root, name, styleText.trim() === '' ? '' : filterStyleSheet(styleText));
+}
+
+/**
+ * The drawing of an SVG tree that is already safe to show: its size, a view box, its ids.
+ * Besides the parse above, for pages the build has checked that the sanitizer removes nothing
+ * from (svgPicture's fast path, which the build compares with this one). `sheet` is the
+ * page's own style rules, as the style filter kept them.
+ */
+export function finishDrawing(root: Element, name: string, sheet = ''): Drawing {
   const size = viewBoxSize(root);
   if (size === undefined) throw new SvgError(`${name} has neither a view box nor a size`);
   // Every copy is drawn at 100% of its box; without a view box it would not scale to fit.
@@ -105,9 +115,11 @@ export function parseDrawing(source: string, name: string, purifier: Purifier): 
     const id = element.getAttribute('id');
     if (id) ids.add(id);
   }
-  const template = document.importNode(root, true) as unknown as SVGSVGElement;
-  const sheet = styleText.trim() === '' ? '' : filterStyleSheet(styleText);
-  return { template, ...size, ids, sheet };
+  const template = (
+    root.ownerDocument === document ? root : document.importNode(root, true)
+  ) as SVGSVGElement;
+  // Only where the page has rules of its own, so a drawing without is the same either way.
+  return sheet ? { template, ...size, ids, sheet } : { template, ...size, ids };
 }
 
 /**

@@ -1,4 +1,3 @@
-import { nothing } from 'lit-html';
 import { AsyncDirective, directive } from 'lit-html/async-directive.js';
 import { readText } from './assetReader';
 import {
@@ -8,7 +7,9 @@ import {
   parseDrawing,
   type Drawing,
 } from './svgDocument';
+import { parseShippedDrawing } from './shippedDrawing';
 import { reportError } from './ui/errors';
+import { afterNextPaint, yieldToInput } from './ui/yielding';
 
 // Loaded drawings stay for the whole run: a page seen once shows at once from then on.
 const drawings = new Map<string, Drawing>();
@@ -17,8 +18,7 @@ const loads = new Map<string, Promise<Drawing>>();
 function loadDrawing(name: string): Promise<Drawing> {
   let load = loads.get(name);
   if (load === undefined) {
-    load = Promise.all([readText(name), loadPurifier()]).then(([source, purifier]) => {
-      const drawing = parseDrawing(source, name, purifier);
+    load = prepareDrawing(name).then((drawing) => {
       drawings.set(name, drawing);
       return drawing;
     });
@@ -27,6 +27,41 @@ function loadDrawing(name: string): Promise<Drawing> {
     load.catch(() => loads.delete(name));
   }
   return load;
+}
+
+async function prepareDrawing(name: string): Promise<Drawing> {
+  const source = await readText(name);
+  // A page the build vouched for is parsed in pieces, giving way to input between them.
+  if (await isShippedPage(name, source)) return parseShippedDrawing(source, name, yieldToInput);
+  const purifier = await loadPurifier();
+  await yieldToInput();
+  return parseDrawing(source, name, purifier);
+}
+
+let digests: Promise<Readonly<Record<string, string>>> | undefined;
+
+/** The shipped pages' digests, a chunk of their own: page 1 at start needs none of them. */
+function loadDigests(): Promise<Readonly<Record<string, string>>> {
+  if (digests === undefined) {
+    digests = import('./shippedPages').then((module) => module.shippedPageDigests);
+    // A failed load (a lost connection) is tried again for the next page.
+    digests.catch(() => (digests = undefined));
+  }
+  return digests;
+}
+
+/** Whether `source` is, to the byte, a page the build found nothing to sanitize in. */
+async function isShippedPage(name: string, source: string): Promise<boolean> {
+  const expected = (await loadDigests())[name];
+  // Web Crypto exists only in secure contexts; served over plain HTTP, every page is sanitized.
+  const subtle = globalThis.crypto?.subtle as SubtleCrypto | undefined;
+  if (expected === undefined || subtle === undefined) return false;
+  try {
+    const digest = new Uint8Array(await subtle.digest('SHA-256', new TextEncoder().encode(source)));
+    return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('') === expected;
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -43,85 +78,290 @@ export function adoptPrerenderedDrawings(root: ParentNode): void {
   }
 }
 
-// Neighbouring pages load one at a time as soon as a page is shown, so that a swipe made
-// right after start already finds its page ready. Each load yields to the frame first.
-const preloadQueue: string[] = [];
-let preloading = false;
+// ---------------------------------------------------------------------------------------------
+// Copies put into the page ahead of time
 
-function preload(names: readonly string[]): void {
-  for (const name of names) {
-    if (!drawings.has(name) && !loads.has(name) && !preloadQueue.includes(name)) {
-      preloadQueue.push(name);
+const shownClass = 'svg-picture';
+const aheadClass = 'svg-picture-ahead';
+const readyClass = 'svg-picture-ready';
+
+/**
+ * A copy of a drawing in the reader's page, out of sight until it is shown. A big drawing goes
+ * in a slice of elements per frame: all at once, styling and laying out a page of a thousand
+ * glyphs holds the main thread for a quarter of a second on a slow phone.
+ */
+class Copy {
+  readonly box: HTMLElement;
+  /** What is still to go in, in document order: each node with its parent and its elements. */
+  private readonly pending: [parent: Node, node: Node, elements: number][] = [];
+  cancelled = false;
+
+  constructor(
+    readonly name: string,
+    readonly height: number,
+    drawing: Drawing,
+    private readonly whenDone: (copy: Copy) => void,
+  ) {
+    this.box = createPicture(name, drawing);
+    hide(this.box);
+    const svg = (this.box.shadowRoot ?? this.box).querySelector('svg');
+    if (svg) split(svg, this.pending);
+  }
+
+  get done(): boolean {
+    return this.pending.length === 0;
+  }
+
+  /** Puts in about `elements` more elements; reports the copy done when nothing is left. */
+  fill(elements: number): void {
+    let put = 0;
+    while (this.pending.length > 0 && (put === 0 || put < elements)) {
+      const [parent, node, size] = this.pending.shift()!;
+      parent.appendChild(node);
+      put += size;
+    }
+    if (this.done) {
+      this.box.classList.add(readyClass);
+      this.whenDone(this);
     }
   }
-  preloadNext();
 }
 
-function preloadNext(): void {
-  if (preloading || preloadQueue.length === 0) return;
-  preloading = true;
-  // After the frame that shows the current page: its paint goes first.
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      preloading = false;
-      const name = preloadQueue.shift();
-      if (name === undefined) return;
-      // A neighbour that fails is reported when the reader asks for it, not here.
-      loadDrawing(name)
-        .catch(() => undefined)
-        .finally(preloadNext);
-    }),
-  );
+/** Elements in a piece bigger than this are put in by their children. */
+const mostInOnePiece = 32;
+
+/** Takes the children of `parent` out, listing them with their parents for `Copy.fill`. */
+function split(parent: Node, into: [Node, Node, number][]): void {
+  const children = [...parent.childNodes];
+  for (const child of children) child.remove();
+  for (const child of children) {
+    const elements = child instanceof Element ? 1 + child.getElementsByTagName('*').length : 0;
+    if (elements <= mostInOnePiece || !(child instanceof Element)) {
+      into.push([parent, child, elements]);
+    } else {
+      into.push([parent, child, 1]);
+      split(child, into);
+    }
+  }
 }
+
+function hide(box: HTMLElement): void {
+  box.classList.replace(shownClass, aheadClass);
+  box.removeAttribute('role');
+  box.removeAttribute('aria-label');
+  box.setAttribute('aria-hidden', 'true');
+}
+
+function reveal(box: HTMLElement): void {
+  box.classList.replace(aheadClass, shownClass);
+  box.setAttribute('role', 'img');
+  box.setAttribute('aria-label', '');
+  box.removeAttribute('aria-hidden');
+}
+
+/**
+ * The copies being put in, the one most wanted first, a slice in each frame. The frame in which
+ * a page was turned carries none: it paints the new page number and nothing else.
+ */
+const filling: Copy[] = [];
+let fillingFrames = false;
+/** Elements per frame, adapted to how long the frames that carried a slice took. */
+let sliceElements = 48;
+let lastFrameAt: number | undefined;
+let sliceInLastFrame = false;
+let quietFrame = false;
+
+function fillAhead(copy: Copy, first: boolean): void {
+  const at = filling.indexOf(copy);
+  if (at >= 0) filling.splice(at, 1);
+  if (first) filling.unshift(copy);
+  else filling.push(copy);
+  if (fillingFrames) return;
+  fillingFrames = true;
+  lastFrameAt = undefined;
+  requestAnimationFrame(fillFrame);
+}
+
+function fillFrame(now: number): void {
+  if (lastFrameAt !== undefined && sliceInLastFrame) {
+    // A frame that ran long gets a smaller slice next time; one that fit gets a bigger one.
+    const took = now - lastFrameAt;
+    sliceElements =
+      took > 25
+        ? Math.max(8, sliceElements * 0.6)
+        : took < 18
+          ? Math.min(600, sliceElements * 1.25)
+          : sliceElements;
+  }
+  lastFrameAt = now;
+  sliceInLastFrame = false;
+  while (filling[0]?.cancelled || filling[0]?.done) filling.shift();
+  const copy = filling[0];
+  if (copy === undefined) {
+    fillingFrames = false;
+    return;
+  }
+  if (quietFrame || transitionRunning()) {
+    quietFrame = false;
+  } else {
+    copy.fill(Math.round(sliceElements));
+    sliceInLastFrame = true;
+  }
+  requestAnimationFrame(fillFrame);
+}
+
+/** A screen sliding in or out keeps its frames for itself. */
+function transitionRunning(): boolean {
+  return document.getAnimations().some((animation) => animation.playState === 'running');
+}
+
+// Only the reader on top keeps copies of its neighbours: the ones below would hold a thousand
+// elements each, for nothing.
+const keeper: { owner?: SvgPictureDirective | undefined } = {};
 
 export interface SvgPictureOptions {
-  /** Assets to load, one after another, once this one is drawn. */
+  /** Assets to make ready, one after another, once this one is drawn: the neighbours. */
   readonly preload?: readonly string[];
 }
 
 /**
  * Draws a named SVG asset. While the next one loads, the drawing shown before stays; a
  * document that is missing or malformed is reported quietly and changes nothing on screen.
+ * The neighbours named in `preload` are loaded and put into the page out of sight, so that a
+ * swipe to one of them only changes which copy is shown.
  */
 class SvgPictureDirective extends AsyncDirective {
-  private shownName: string | undefined;
-  private shown: HTMLElement | undefined;
+  private readonly slot = createSlot();
+  private readonly copies = new Map<string, Copy>();
+  private shown: Copy | undefined;
   private wanted: string | undefined;
+  private neighbours: readonly string[] = [];
+  private aheadRun = 0;
 
-  render(name: string, options: SvgPictureOptions = {}): HTMLElement | typeof nothing {
-    if (name !== this.shownName && name !== this.wanted) {
-      this.wanted = name;
-      const ready = drawings.get(name);
-      if (ready) this.show(name, ready, options);
-      else this.load(name, options);
-    } else if (name === this.shownName) {
-      this.wanted = name;
+  render(name: string, options: SvgPictureOptions = {}): HTMLElement {
+    this.neighbours = options.preload ?? [];
+    if (name === this.wanted) {
+      if (keeper.owner !== this && this.shown) this.afterShow();
+      return this.slot;
     }
-    return this.shown ?? nothing;
+    this.wanted = name;
+    // Whatever comes next, the frame that shows this build's page number comes first.
+    if (this.shown) quietFrame = true;
+    const copy = this.copies.get(name);
+    const drawing = drawings.get(name);
+    if (copy?.done) this.show(copy);
+    else if (copy) fillAhead(copy, true);
+    else if (drawing) this.start(name, drawing);
+    else this.load(name);
+    return this.slot;
   }
 
-  private load(name: string, options: SvgPictureOptions): void {
+  private load(name: string): void {
     loadDrawing(name).then(
       (drawing) => {
         if (this.wanted !== name || !this.isConnected) return;
-        this.show(name, drawing, options);
-        this.setValue(this.shown);
+        this.start(name, drawing);
       },
       (error: unknown) => {
         if (this.wanted !== name || !this.isConnected) return;
         // Asked again on the next build of this page.
-        this.wanted = this.shownName;
+        this.wanted = this.shown?.name;
         const failure = error instanceof Error ? error : new Error(String(error));
         reportError(`Could not draw ${name}: ${failure.message}`, failure.stack ?? '');
       },
     );
   }
 
-  private show(name: string, drawing: Drawing, options: SvgPictureOptions): void {
-    this.shownName = name;
-    this.shown = createPicture(name, drawing);
-    if (options.preload) preload(options.preload);
+  /** A new copy of a loaded drawing: all at once where nothing is shown yet, else by slices. */
+  private start(name: string, drawing: Drawing): void {
+    const copy = this.addCopy(name, drawing);
+    if (this.shown === undefined) {
+      copy.fill(Infinity);
+    } else {
+      fillAhead(copy, true);
+    }
   }
+
+  private addCopy(name: string, drawing: Drawing): Copy {
+    const copy = new Copy(name, drawing.height, drawing, (done) => {
+      if (!done.cancelled && this.wanted === done.name && this.shown !== done) this.show(done);
+    });
+    this.copies.set(name, copy);
+    this.slot.append(copy.box);
+    return copy;
+  }
+
+  private show(copy: Copy): void {
+    const previous = this.shown;
+    this.shown = copy;
+    reveal(copy.box);
+    if (previous && previous !== copy) hide(previous.box);
+    this.slot.style.setProperty('height', `${copy.height}px`);
+    this.afterShow();
+  }
+
+  /** Drops the copies that are no longer neighbours, then makes the neighbours ready. */
+  private afterShow(): void {
+    if (keeper.owner !== this) {
+      keeper.owner?.dropAhead();
+      keeper.owner = this;
+    }
+    const keep = new Set([this.shown?.name, this.wanted, ...this.neighbours]);
+    for (const [name, copy] of this.copies) {
+      if (!keep.has(name)) this.drop(name, copy);
+    }
+    void this.prepareAhead((this.aheadRun += 1));
+  }
+
+  private async prepareAhead(run: number): Promise<void> {
+    // After the frame that shows the current page: its paint goes first.
+    await afterNextPaint();
+    for (const name of this.neighbours) {
+      const current = (): boolean =>
+        run === this.aheadRun && keeper.owner === this && this.isConnected;
+      if (!current()) return;
+      if (this.copies.has(name)) continue;
+      let drawing = drawings.get(name);
+      if (drawing === undefined) {
+        // A neighbour that fails is reported when the reader asks for it, not here.
+        drawing = await loadDrawing(name).catch(() => undefined);
+        if (drawing === undefined || !current()) continue;
+      }
+      if (this.neighbours.includes(name) && !this.copies.has(name)) {
+        fillAhead(this.addCopy(name, drawing), false);
+      }
+    }
+  }
+
+  private drop(name: string, copy: Copy): void {
+    copy.cancelled = true;
+    this.copies.delete(name);
+    // Taken out after the next paint, so that it never weighs on a frame that matters.
+    void afterNextPaint().then(() => copy.box.remove());
+  }
+
+  /** Gives up the copies kept for a swipe; another reader is on top now. */
+  dropAhead(): void {
+    for (const [name, copy] of this.copies) {
+      if (copy !== this.shown) this.drop(name, copy);
+    }
+    this.aheadRun += 1;
+  }
+
+  protected override disconnected(): void {
+    if (keeper.owner === this) keeper.owner = undefined;
+    this.dropAhead();
+  }
+
+  protected override reconnected(): void {
+    if (this.shown) this.afterShow();
+  }
+}
+
+function createSlot(): HTMLElement {
+  const slot = document.createElement('div');
+  slot.className = 'svg-picture-slot';
+  return slot;
 }
 
 export const svgPicture = directive(SvgPictureDirective);
