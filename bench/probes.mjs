@@ -8,7 +8,8 @@
  * posted from there runs once that frame's style, layout and paint are done.
  */
 export function coldStartProbe() {
-  const selector = '.layer:not([aria-hidden]) div.svg-picture[role="img"] svg';
+  // The app draws each page inside its box's shadow root; the box stands for its drawing.
+  const selector = '.layer:not([aria-hidden]) div.svg-picture[role="img"]';
   window.__benchDrawn = new Promise((resolve) => {
     const check = () => {
       if (!document.querySelector(selector)) return;
@@ -99,7 +100,10 @@ export function armSwipeProbe({ ups, timeoutMs }) {
     return layers[layers.length - 1];
   };
   const numberText = () => top()?.querySelector('[aria-live]')?.textContent.trim() ?? '';
-  const drawingNode = () => top()?.querySelector('div.svg-picture[role="img"] svg') ?? null;
+  const drawingNode = () => {
+    const box = top()?.querySelector('div.svg-picture[role="img"]');
+    return box?.shadowRoot?.querySelector('svg') ?? box?.querySelector('svg') ?? null;
+  };
   const afterPaint = (done) =>
     requestAnimationFrame((frameTime) => {
       const start = performance.now();

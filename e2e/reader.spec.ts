@@ -149,6 +149,100 @@ test.describe('swipes', () => {
   });
 });
 
+test.describe('no page work in the way of a finger', () => {
+  test('a swipe’s number is painted in the frame after the finger lifts, while its page is still being prepared', async ({
+    page,
+  }) => {
+    // Page 2 is held back: its preparation cannot finish until the test lets it.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/2.svg', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openApp(page);
+    await expect(drawing(page)).toHaveAttribute('data-asset', 'assets/1.svg');
+    // What the page number reads when each of the next frames begins, from the finger's lift.
+    await page.evaluate(() => {
+      const frames: string[] = [];
+      (window as { liftFrames?: string[] }).liftFrames = frames;
+      const number = (): string =>
+        document.querySelector('.layer:not([aria-hidden]) [aria-live]')?.textContent?.trim() ?? '';
+      addEventListener(
+        'pointerup',
+        () => {
+          const watch = (): void => {
+            frames.push(number());
+            if (frames.length < 3) requestAnimationFrame(watch);
+          };
+          requestAnimationFrame(watch);
+        },
+        { capture: true, once: true },
+      );
+    });
+    const finger = await Finger.of(page);
+    await finger.swipe(readerBody(page), 'left');
+    const frames = (): Promise<string[] | undefined> =>
+      page.evaluate(() => (window as { liftFrames?: string[] }).liftFrames);
+    await expect.poll(async () => (await frames())?.length).toBe(3);
+    // The first frame after the lift already paints the new number.
+    expect(await frames()).toEqual(['2', '2', '2']);
+    // The drawing shown before stays until the new one is ready.
+    await expect(drawing(page)).toHaveAttribute('data-asset', 'assets/1.svg');
+    release();
+    await expect(drawing(page)).toHaveAttribute('data-asset', 'assets/2.svg');
+    await expect(pageNumber(page)).toHaveText('2');
+  });
+});
+
+test.describe('pages shipped with the app', () => {
+  // Page 2 as shipped, and two ways its text can differ from what the build vouched for.
+  const versions: [string, (text: string) => string, boolean][] = [
+    ['as shipped is drawn without the sanitizer', (text) => text, false],
+    [
+      'with one byte changed is sanitized in full',
+      (text) => text.replace('page 2 of 20', 'page 2 of 2O'),
+      true,
+    ],
+    [
+      'with hostile content in it is sanitized in full, and nothing of it runs',
+      (text) =>
+        text
+          .replace('<svg ', `<svg onload="window.ran='onload'" `)
+          .replace(
+            '<title>',
+            `<script>window.ran='script'</script><image href="x.png" width="9" height="9" onerror="window.ran='error'"/><title>`,
+          ),
+      true,
+    ],
+  ];
+  for (const [name, change, sanitized] of versions) {
+    test(`page 2 ${name}`, async ({ page }) => {
+      const errors = collectErrors(page);
+      const requested: string[] = [];
+      page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+      let served = '';
+      await page.route('**/assets/2.svg', async (route) => {
+        const shipped = await (await route.fetch()).text();
+        served = change(shipped);
+        await route.fulfill({ body: served, contentType: 'image/svg+xml' });
+      });
+      await openApp(page);
+      const finger = await Finger.of(page);
+      await finger.swipe(readerBody(page), 'left');
+      await expect(drawing(page)).toHaveAttribute('data-asset', 'assets/2.svg');
+      const title = /page 2 of 2./.exec(served)![0];
+      await expect(drawing(page)).toContainText(title);
+      await drawing(page).tap();
+      await page.waitForTimeout(300);
+      expect(await page.evaluate(() => (window as { ran?: string }).ran)).toBeUndefined();
+      // The sanitizer is a chunk of its own, loaded only for a page the build did not vouch for.
+      expect(requested.some((path) => /\/purify[.-]/.test(path))).toBe(sanitized);
+      expect(errors).toEqual([]);
+    });
+  }
+});
+
 test.describe('colour schemes', () => {
   test('the circle button switches title bar and page together; the more button stays purple', async ({
     page,

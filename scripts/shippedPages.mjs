@@ -51,18 +51,28 @@ async function main() {
     );
     const { parseShippedDrawing } = await server.ssrLoadModule('/src/platform/shippedDrawing.ts');
     const purifier = await loadPurifier();
-    const serializer = new window.XMLSerializer();
-    // Every field of the two drawings, nodes by their markup and sets by their members.
+    // Every field of the two drawings; nodes by every name, namespace, attribute and text.
+    const describe = (node) =>
+      node.nodeType === window.Node.ELEMENT_NODE
+        ? [
+            node.namespaceURI,
+            node.localName,
+            [...node.attributes].map((a) => [a.namespaceURI, a.name, a.value]).sort(),
+            [...node.childNodes].map(describe),
+          ]
+        : [node.nodeType, node.nodeValue];
     const fields = (drawing) =>
       JSON.stringify(
-        Object.entries(drawing).map(([key, value]) => [
-          key,
-          value instanceof window.Node
-            ? serializer.serializeToString(value)
-            : value instanceof Set
-              ? [...value]
-              : value,
-        ]),
+        Object.entries(drawing)
+          .sort(([a], [b]) => (a < b ? -1 : 1))
+          .map(([key, value]) => [
+            key,
+            value instanceof window.Node
+              ? describe(value)
+              : value instanceof Set
+                ? [...value]
+                : value,
+          ]),
       );
     const vouched = {};
     const names = (await readdir(assets)).filter((file) => /^\d+\.svg$/.test(file)).sort();

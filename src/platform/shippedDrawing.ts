@@ -1,5 +1,8 @@
 import { finishDrawing, SvgError, type Drawing } from './svgDocument';
 
+const svgNamespace = 'http://www.w3.org/2000/svg';
+const xmlnsNamespace = 'http://www.w3.org/2000/xmlns/';
+
 /** Text per piece: parsed and brought into the page in a few milliseconds on a slow phone. */
 const pieceChars = 4000;
 
@@ -69,6 +72,10 @@ export async function parseShippedDrawing(
       const made =
         opened.length === 0 ? parsed.documentElement : innermost(parsed).lastElementChild!;
       const element = document.importNode(made, false);
+      // The namespace's own declaration: the sanitizing parse rebuilds the elements without it.
+      if (element.getAttributeNS(xmlnsNamespace, 'xmlns') === svgNamespace) {
+        element.removeAttributeNS(xmlnsNamespace, 'xmlns');
+      }
       opened.at(-1)?.element.append(element);
       opened.push({ tag: step.tag, name: step.name, element });
       chars += step.tag.length;
@@ -161,18 +168,11 @@ function after(source: string, marker: string, at: number): number {
   return found < 0 ? -1 : found + marker.length;
 }
 
-/** Where the start tag at `at` ends, past its `>`; quoted values may hold a `>`. */
+/** A start tag: its name, then attributes, each with a quoted value, which may hold a `>`. */
+const startTag = /<[^\s/>]+(?:\s+[^\s=/>]+\s*=\s*(?:"[^"]*"|'[^']*'))*\s*\/?>/y;
+
+/** Where the start tag at `at` ends, past its `>`, or -1. */
 function tagEnd(source: string, at: number): number {
-  let quote: string | undefined;
-  for (let i = at + 1; i < source.length; i += 1) {
-    const c = source[i];
-    if (quote !== undefined) {
-      if (c === quote) quote = undefined;
-    } else if (c === '"' || c === "'") {
-      quote = c;
-    } else if (c === '>') {
-      return i + 1;
-    }
-  }
-  return -1;
+  startTag.lastIndex = at;
+  return startTag.test(source) ? startTag.lastIndex : -1;
 }

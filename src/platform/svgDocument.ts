@@ -318,11 +318,30 @@ let uses = 0;
  * its rules never match outside it.
  */
 export function createPicture(name: string, drawing: Drawing): HTMLElement {
-  const svg = drawing.template.cloneNode(true) as SVGSVGElement;
+  const { box, svg, copyNode } = createPictureInPieces(name, drawing);
+  for (const child of drawing.template.childNodes) svg.append(copyNode(child, true));
+  return box;
+}
+
+/** A copy of a drawing made a piece at a time; see `createPictureInPieces`. */
+export interface PictureInPieces {
+  /** The box, as `createPicture` makes it, with its drawing's root still empty. */
+  readonly box: HTMLElement;
+  readonly svg: SVGSVGElement;
+  /** A copy of a node of the drawing's template, with all of it or none of its children. */
+  copyNode(node: Node, deep: boolean): Node;
+}
+
+/**
+ * The box of a new copy with an empty drawing, and the means to copy the template's nodes into
+ * it: for a page that is put into the screen a slice at a time, since copying a whole page of a
+ * thousand glyphs at once holds a slow phone for a long task.
+ */
+export function createPictureInPieces(name: string, drawing: Drawing): PictureInPieces {
   const prefix = `d${(uses += 1)}-`;
   const rename = (id: string): string | undefined =>
     drawing.ids.has(id) ? prefix + id : undefined;
-  for (const element of [svg, ...svg.querySelectorAll('*')]) {
+  const prepare = (element: Element): void => {
     if (drawing.ids.size > 0) renameIds(element, rename);
     const style = element.getAttribute(keptStyle);
     if (style !== null) {
@@ -330,7 +349,17 @@ export function createPicture(name: string, drawing: Drawing): HTMLElement {
       // Through the CSSOM: the content security policy refuses style attributes.
       (element as SVGElement).style.cssText = style;
     }
-  }
+  };
+  const copyNode = (node: Node, deep: boolean): Node => {
+    const copy = node.cloneNode(deep);
+    if (copy instanceof Element) {
+      prepare(copy);
+      if (deep) for (const element of copy.querySelectorAll('*')) prepare(element);
+    }
+    return copy;
+  };
+  const svg = drawing.template.cloneNode(false) as SVGSVGElement;
+  prepare(svg);
   svg.setAttribute('width', '100%');
   svg.setAttribute('height', '100%');
   svg.setAttribute('preserveAspectRatio', 'xMidYMin meet');
@@ -352,7 +381,7 @@ export function createPicture(name: string, drawing: Drawing): HTMLElement {
   if (drawing.sheet) sheets.push(sheetOf(renameInSheet(drawing.sheet, rename)));
   shadow.adoptedStyleSheets = sheets;
   shadow.append(svg);
-  return box;
+  return { box, svg, copyNode };
 }
 
 /**

@@ -2,7 +2,7 @@ import { AsyncDirective, directive } from 'lit-html/async-directive.js';
 import { readText } from './assetReader';
 import {
   adoptDrawing,
-  createPicture,
+  createPictureInPieces,
   loadPurifier,
   parseDrawing,
   type Drawing,
@@ -85,62 +85,101 @@ const shownClass = 'svg-picture';
 const aheadClass = 'svg-picture-ahead';
 const readyClass = 'svg-picture-ready';
 
+/** How a copy is made: nodes of the template, each with all or none of its children. */
+type Step =
+  | {
+      readonly kind: 'node';
+      readonly node: Node;
+      readonly deep: boolean;
+      readonly elements: number;
+    }
+  | { readonly kind: 'enter' }
+  | { readonly kind: 'leave' };
+
+/** Elements in a piece bigger than this are copied by their children. */
+const mostInOnePiece = 32;
+
+// The steps depend on the template alone, so each drawing's are worked out once.
+const plans = new WeakMap<Drawing, readonly Step[]>();
+
+function planOf(drawing: Drawing): readonly Step[] {
+  let steps = plans.get(drawing);
+  if (steps === undefined) {
+    const planned: Step[] = [];
+    plan(drawing.template, planned);
+    plans.set(drawing, (steps = planned));
+  }
+  return steps;
+}
+
+function plan(parent: Node, into: Step[]): void {
+  for (const node of parent.childNodes) {
+    const elements = node instanceof Element ? 1 + node.getElementsByTagName('*').length : 0;
+    if (elements <= mostInOnePiece) {
+      into.push({ kind: 'node', node, deep: true, elements });
+    } else {
+      into.push({ kind: 'node', node, deep: false, elements: 1 }, { kind: 'enter' });
+      plan(node, into);
+      into.push({ kind: 'leave' });
+    }
+  }
+}
+
 /**
  * A copy of a drawing in the reader's page, out of sight until it is shown. A big drawing goes
- * in a slice of elements per frame: all at once, styling and laying out a page of a thousand
- * glyphs holds the main thread for a quarter of a second on a slow phone.
+ * in a slice of elements per frame: all at once, copying, styling and laying out a page of a
+ * thousand glyphs holds the main thread for a quarter of a second on a slow phone.
  */
 class Copy {
   readonly box: HTMLElement;
-  /** What is still to go in, in document order: each node with its parent and its elements. */
-  private readonly pending: [parent: Node, node: Node, elements: number][] = [];
+  private readonly copyNode: (node: Node, deep: boolean) => Node;
+  private readonly steps: readonly Step[];
+  private next = 0;
+  private readonly parents: Node[];
+  private last: Node | undefined;
   cancelled = false;
+  /** Whether a reader is waiting to show this copy. */
+  wanted = false;
 
   constructor(
     readonly name: string,
     readonly height: number,
     drawing: Drawing,
+    private readonly slot: HTMLElement,
     private readonly whenDone: (copy: Copy) => void,
   ) {
-    this.box = createPicture(name, drawing);
+    const pieces = createPictureInPieces(name, drawing);
+    this.box = pieces.box;
+    this.copyNode = pieces.copyNode;
+    this.parents = [pieces.svg];
+    this.steps = planOf(drawing);
     hide(this.box);
-    const svg = (this.box.shadowRoot ?? this.box).querySelector('svg');
-    if (svg) split(svg, this.pending);
   }
 
   get done(): boolean {
-    return this.pending.length === 0;
+    return this.next >= this.steps.length;
   }
 
   /** Puts in about `elements` more elements; reports the copy done when nothing is left. */
   fill(elements: number): void {
+    // In the page from its first slice on: until then it costs the page nothing.
+    if (this.box.parentNode === null) this.slot.append(this.box);
     let put = 0;
-    while (this.pending.length > 0 && (put === 0 || put < elements)) {
-      const [parent, node, size] = this.pending.shift()!;
-      parent.appendChild(node);
-      put += size;
+    while (!this.done && (put === 0 || put < elements)) {
+      const step = this.steps[(this.next += 1) - 1]!;
+      if (step.kind === 'node') {
+        this.last = this.copyNode(step.node, step.deep);
+        this.parents.at(-1)!.appendChild(this.last);
+        put += step.elements;
+      } else if (step.kind === 'enter') {
+        this.parents.push(this.last!);
+      } else {
+        this.parents.pop();
+      }
     }
     if (this.done) {
       this.box.classList.add(readyClass);
       this.whenDone(this);
-    }
-  }
-}
-
-/** Elements in a piece bigger than this are put in by their children. */
-const mostInOnePiece = 32;
-
-/** Takes the children of `parent` out, listing them with their parents for `Copy.fill`. */
-function split(parent: Node, into: [Node, Node, number][]): void {
-  const children = [...parent.childNodes];
-  for (const child of children) child.remove();
-  for (const child of children) {
-    const elements = child instanceof Element ? 1 + child.getElementsByTagName('*').length : 0;
-    if (elements <= mostInOnePiece || !(child instanceof Element)) {
-      into.push([parent, child, elements]);
-    } else {
-      into.push([parent, child, 1]);
-      split(child, into);
     }
   }
 }
@@ -160,8 +199,10 @@ function reveal(box: HTMLElement): void {
 }
 
 /**
- * The copies being put in, the one most wanted first, a slice in each frame. The frame in which
- * a page was turned carries none: it paints the new page number and nothing else.
+ * The copies being put in, a slice in each frame: first the copy of a page the reader is
+ * waiting for, then the neighbours', but only once pages have stopped turning for a while. A
+ * reader skimming turns pages faster than their copies fill, and the slices would only weigh
+ * on the frames that paint the new numbers. The frame in which a page was turned carries none.
  */
 const filling: Copy[] = [];
 let fillingFrames = false;
@@ -170,12 +211,20 @@ let sliceElements = 48;
 let lastFrameAt: number | undefined;
 let sliceInLastFrame = false;
 let quietFrame = false;
+/** How long a page must have been shown before the neighbours' copies are filled. */
+const settleMs = 600;
+let lastTurnAt = -Infinity;
+let settleTimer: ReturnType<typeof setTimeout> | undefined;
 
-function fillAhead(copy: Copy, first: boolean): void {
+function fillAhead(copy: Copy): void {
   const at = filling.indexOf(copy);
   if (at >= 0) filling.splice(at, 1);
-  if (first) filling.unshift(copy);
+  if (copy.wanted) filling.unshift(copy);
   else filling.push(copy);
+  startFilling();
+}
+
+function startFilling(): void {
   if (fillingFrames) return;
   fillingFrames = true;
   lastFrameAt = undefined;
@@ -187,18 +236,26 @@ function fillFrame(now: number): void {
     // A frame that ran long gets a smaller slice next time; one that fit gets a bigger one.
     const took = now - lastFrameAt;
     sliceElements =
-      took > 25
+      took > 40
         ? Math.max(8, sliceElements * 0.6)
-        : took < 18
+        : took < 25
           ? Math.min(600, sliceElements * 1.25)
           : sliceElements;
   }
   lastFrameAt = now;
   sliceInLastFrame = false;
-  while (filling[0]?.cancelled || filling[0]?.done) filling.shift();
-  const copy = filling[0];
-  if (copy === undefined) {
+  for (let at = filling.length - 1; at >= 0; at -= 1) {
+    if (filling[at]!.cancelled || filling[at]!.done) filling.splice(at, 1);
+  }
+  const copy = filling.find((candidate) => candidate.wanted) ?? filling[0];
+  const settled = performance.now() - lastTurnAt >= settleMs;
+  if (copy === undefined || (!copy.wanted && !settled)) {
     fillingFrames = false;
+    // Nothing is waited for: the neighbours go on once pages have stood still.
+    if (copy !== undefined) {
+      clearTimeout(settleTimer);
+      settleTimer = setTimeout(startFilling, lastTurnAt + settleMs - performance.now());
+    }
     return;
   }
   if (quietFrame || transitionRunning()) {
@@ -247,12 +304,19 @@ class SvgPictureDirective extends AsyncDirective {
     this.wanted = name;
     // Whatever comes next, the frame that shows this build's page number comes first.
     if (this.shown) quietFrame = true;
+    for (const other of this.copies.values()) other.wanted = false;
     const copy = this.copies.get(name);
     const drawing = drawings.get(name);
-    if (copy?.done) this.show(copy);
-    else if (copy) fillAhead(copy, true);
-    else if (drawing) this.start(name, drawing);
-    else this.load(name);
+    if (copy?.done) {
+      this.show(copy);
+    } else if (copy) {
+      copy.wanted = true;
+      fillAhead(copy);
+    } else if (drawing) {
+      this.start(name, drawing);
+    } else {
+      this.load(name);
+    }
     return this.slot;
   }
 
@@ -275,23 +339,21 @@ class SvgPictureDirective extends AsyncDirective {
   /** A new copy of a loaded drawing: all at once where nothing is shown yet, else by slices. */
   private start(name: string, drawing: Drawing): void {
     const copy = this.addCopy(name, drawing);
-    if (this.shown === undefined) {
-      copy.fill(Infinity);
-    } else {
-      fillAhead(copy, true);
-    }
+    copy.wanted = true;
+    if (this.shown === undefined) copy.fill(Infinity);
+    else fillAhead(copy);
   }
 
   private addCopy(name: string, drawing: Drawing): Copy {
-    const copy = new Copy(name, drawing.height, drawing, (done) => {
+    const copy = new Copy(name, drawing.height, drawing, this.slot, (done) => {
       if (!done.cancelled && this.wanted === done.name && this.shown !== done) this.show(done);
     });
     this.copies.set(name, copy);
-    this.slot.append(copy.box);
     return copy;
   }
 
   private show(copy: Copy): void {
+    lastTurnAt = performance.now();
     const previous = this.shown;
     this.shown = copy;
     reveal(copy.box);
@@ -328,7 +390,7 @@ class SvgPictureDirective extends AsyncDirective {
         if (drawing === undefined || !current()) continue;
       }
       if (this.neighbours.includes(name) && !this.copies.has(name)) {
-        fillAhead(this.addCopy(name, drawing), false);
+        fillAhead(this.addCopy(name, drawing));
       }
     }
   }
