@@ -176,10 +176,16 @@ describe('page documents', () => {
   const tooLarge: [string, string][] = [
     ['more characters than the budget', svg(`<desc>${'x'.repeat(drawingBudget.bytes)}</desc>`)],
     ['more elements than the budget', svg('<g/>'.repeat(drawingBudget.elements + 1))],
-    ['more tags than the budget could hold', svg('<g></g>'.repeat(drawingBudget.elements + 1))],
+    ['more start tags than the budget', svg('<g></g>'.repeat(drawingBudget.elements + 1))],
   ];
   it.each(tooLarge)('refuses a page with %s', (_name, source) => {
     expect(() => parseDrawing(source, 'assets/x.svg', purifier)).toThrow(/larger|more/);
+  });
+
+  it('takes a page just within the budget', () => {
+    const elements = drawingBudget.elements - 1;
+    const drawing = parseDrawing(svg('<g></g>'.repeat(elements)), 'page', purifier);
+    expect(drawing.template.querySelectorAll('g')).toHaveLength(elements);
   });
 
   const sizes: [string, string, { width: number; height: number }][] = [

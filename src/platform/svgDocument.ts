@@ -25,10 +25,13 @@ export class SvgError extends Error {
 }
 
 /**
- * The most a page document may hold. The book's pages are at most 53 KB with 1,300 elements;
- * a page over either bound is refused as a broken one is, before the work that it would cost.
+ * The most a page document may hold. The book's pages are at most 53 KB with 1,281 elements.
+ * Cleaning costs about 0.45 ms an element at 4x CPU slowdown (5,000 elements: 2.1 s, 10,000:
+ * 4.6 s, 20,000: 9.9 s), and about 1 ms for each kilobyte of one long attribute. A page over
+ * either bound is refused as a broken one is, before the work it would cost: its size is
+ * checked before anything else, its start tags counted before it is parsed.
  */
-export const drawingBudget = { bytes: 2_000_000, elements: 40_000 } as const;
+export const drawingBudget = { bytes: 1_000_000, elements: 10_000 } as const;
 
 let purifier: Promise<Purifier> | undefined;
 
@@ -80,7 +83,7 @@ export function parseDrawing(source: string, name: string, purifier: Purifier): 
   if (source.length > drawingBudget.bytes) {
     throw new SvgError(`${name} is larger than ${drawingBudget.bytes} characters`);
   }
-  if (countOf(source, '<', 2 * drawingBudget.elements) > 2 * drawingBudget.elements) {
+  if (startTags(source, drawingBudget.elements) > drawingBudget.elements) {
     throw new SvgError(`${name} has more than ${drawingBudget.elements} elements`);
   }
   const parsedRoot = parseXml(source.replaceAll(svgNamespace, plainNamespace), name);
@@ -92,15 +95,16 @@ export function parseDrawing(source: string, name: string, purifier: Purifier): 
   const { root, styleText } = rebuild(parsedRoot, inert);
   inert.append(root);
   purifier.sanitize(root);
-  return finishDrawing(root, name, styleText);
+  return finishDrawing(root, name, styleText.trim() === '' ? '' : filterStyleSheet(styleText));
 }
 
 /**
- * The drawing of an SVG tree that is already safe to show: its size, a view box, its ids and
- * its filtered style rules. Besides the parse above, for pages the build has checked that the
- * sanitizer removes nothing from (svgPicture's fast path, which the build compares with this).
+ * The drawing of an SVG tree that is already safe to show: its size, a view box, its ids.
+ * Besides the parse above, for pages the build has checked that the sanitizer removes nothing
+ * from (svgPicture's fast path, which the build compares with this one). `sheet` is the
+ * page's own style rules, as the style filter kept them.
  */
-export function finishDrawing(root: Element, name: string, styleText = ''): Drawing {
+export function finishDrawing(root: Element, name: string, sheet = ''): Drawing {
   const size = viewBoxSize(root);
   if (size === undefined) throw new SvgError(`${name} has neither a view box nor a size`);
   // Every copy is drawn at 100% of its box; without a view box it would not scale to fit.
@@ -114,19 +118,19 @@ export function finishDrawing(root: Element, name: string, styleText = ''): Draw
   const template = (
     root.ownerDocument === document ? root : document.importNode(root, true)
   ) as SVGSVGElement;
-  const sheet = styleText.trim() === '' ? '' : filterStyleSheet(styleText);
-  return { template, ...size, ids, sheet };
+  // Only where the page has rules of its own, so a drawing without is the same either way.
+  return sheet ? { template, ...size, ids, sheet } : { template, ...size, ids };
 }
 
-/** How often `needle` occurs in `text`, counted up to just past `limit`. */
-function countOf(text: string, needle: string, limit: number): number {
+/**
+ * How many start tags `text` holds at most, counted up to just past `limit`: every `<` that
+ * does not open an end tag, so comments and text that hold one count too, never too few.
+ */
+function startTags(text: string, limit: number): number {
   let count = 0;
-  for (
-    let at = text.indexOf(needle);
-    at !== -1 && count <= limit;
-    at = text.indexOf(needle, at + 1)
-  )
-    count += 1;
+  for (let at = text.indexOf('<'); at !== -1 && count <= limit; at = text.indexOf('<', at + 1)) {
+    if (text.charCodeAt(at + 1) !== 0x2f) count += 1;
+  }
   return count;
 }
 
