@@ -215,6 +215,29 @@ let quietFrame = false;
 const settleMs = 600;
 let lastTurnAt = -Infinity;
 let settleTimer: ReturnType<typeof setTimeout> | undefined;
+/**
+ * Right after start the main thread has the most to do (the app taking over the built frame,
+ * the pages ahead being read and parsed), and a reader who has just opened the app reads page
+ * 1 first: the neighbours' copies wait for the first touch, or for this long.
+ */
+const afterStartMs = 1300;
+let firstTouchSeen = false;
+
+function fillsAheadFrom(): number {
+  const start = firstTouchSeen ? 0 : afterStartMs;
+  return Math.max(lastTurnAt + settleMs, start);
+}
+
+function watchFirstTouch(): void {
+  if (typeof addEventListener !== 'function') return;
+  const touched = (): void => {
+    firstTouchSeen = true;
+    removeEventListener('pointerdown', touched, true);
+    if (filling.length > 0) startFilling();
+  };
+  addEventListener('pointerdown', touched, { capture: true, passive: true });
+}
+watchFirstTouch();
 
 function fillAhead(copy: Copy): void {
   const at = filling.indexOf(copy);
@@ -248,13 +271,13 @@ function fillFrame(now: number): void {
     if (filling[at]!.cancelled || filling[at]!.done) filling.splice(at, 1);
   }
   const copy = filling.find((candidate) => candidate.wanted) ?? filling[0];
-  const settled = performance.now() - lastTurnAt >= settleMs;
+  const settled = performance.now() >= fillsAheadFrom();
   if (copy === undefined || (!copy.wanted && !settled)) {
     fillingFrames = false;
     // Nothing is waited for: the neighbours go on once pages have stood still.
     if (copy !== undefined) {
       clearTimeout(settleTimer);
-      settleTimer = setTimeout(startFilling, lastTurnAt + settleMs - performance.now());
+      settleTimer = setTimeout(startFilling, fillsAheadFrom() - performance.now());
     }
     return;
   }
