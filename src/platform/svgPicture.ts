@@ -208,6 +208,7 @@ const filling: Copy[] = [];
 let fillingFrames = false;
 /** Elements per frame, adapted to how long the frames that carried a slice took. */
 let sliceElements = 48;
+const wantedSliceElements = 96;
 let lastFrameAt: number | undefined;
 let sliceInLastFrame = false;
 let quietFrame = false;
@@ -259,8 +260,8 @@ function fillFrame(now: number): void {
     // A frame that ran long gets a smaller slice next time; one that fit gets a bigger one.
     const took = now - lastFrameAt;
     sliceElements =
-      took > 40
-        ? Math.max(8, sliceElements * 0.6)
+      took > 45
+        ? Math.max(16, sliceElements * 0.6)
         : took < 25
           ? Math.min(600, sliceElements * 1.25)
           : sliceElements;
@@ -284,7 +285,11 @@ function fillFrame(now: number): void {
   if (quietFrame || transitionRunning()) {
     quietFrame = false;
   } else {
-    copy.fill(Math.round(sliceElements));
+    // A page the reader waits for takes bigger slices: a busy machine's frames run long
+    // whatever is in them, and the drawing must not trickle in over seconds.
+    copy.fill(
+      Math.round(copy.wanted ? Math.max(sliceElements, wantedSliceElements) : sliceElements),
+    );
     sliceInLastFrame = true;
   }
   requestAnimationFrame(fillFrame);
