@@ -83,9 +83,17 @@ async function appModule() {
 /** The app's drawing styles around a column like the reader's. */
 async function harnessPage() {
   const css = await readFile(path.join(root, 'src/app.css'), 'utf8');
+  // The drawing's own rules, where the app's style sheet still has them; else as the app draws.
   const rules = ['.svg-picture {', '.svg-picture-drawing {']
-    .map((open) => css.slice(css.indexOf(open), css.indexOf('}', css.indexOf(open)) + 1))
+    .map((open) =>
+      css.includes(open)
+        ? css.slice(css.indexOf(open), css.indexOf('}', css.indexOf(open)) + 1)
+        : '',
+    )
     .join('\n');
+  const drawingRule = css.includes('.svg-picture-drawing {')
+    ? ''
+    : '.svg-picture-drawing { display: block; overflow: visible; filter: brightness(0) invert(1); }';
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -98,6 +106,7 @@ async function harnessPage() {
   main { position: absolute; inset: 56px 0 0; overflow-y: auto; display: flex;
     flex-direction: column; align-items: center; box-sizing: border-box; padding: 16px 0 24px; }
   ${rules}
+  ${drawingRule}
 </style>
 </head>
 <body><main><div class="page-number">1</div><div id="slot"></div></main>

@@ -3,16 +3,30 @@
 
 /**
  * Installed before any of the page's own script runs. Resolves `window.__benchDrawn` once page
- * 1's drawing is painted: a MutationObserver notices its <svg> in the top layer, a
- * requestAnimationFrame callback marks the start of the frame that shows it, and a message
- * posted from there runs once that frame's style, layout and paint are done.
+ * 1's drawing is painted: a MutationObserver notices its <svg> in the top layer (in the
+ * picture's box, or in the box's shadow root), a requestAnimationFrame callback marks the start
+ * of the frame that shows it, and a message posted from there runs once that frame's style,
+ * layout and paint are done.
  */
 export function coldStartProbe() {
-  // The app draws each page inside its box's shadow root; the box stands for its drawing.
-  const selector = '.layer:not([aria-hidden]) div.svg-picture[role="img"]';
+  const boxes = '.layer:not([aria-hidden]) div.svg-picture[role="img"]';
+  const drawing = () => {
+    for (const box of document.querySelectorAll(boxes)) {
+      const svg = (box.shadowRoot ?? box).querySelector('svg') ?? box.querySelector('svg');
+      if (svg) return svg;
+    }
+    return null;
+  };
   window.__benchDrawn = new Promise((resolve) => {
+    let done = false;
     const check = () => {
-      if (!document.querySelector(selector)) return;
+      if (done) return;
+      if (!drawing()) {
+        // A shadow root filled while the page is parsed tells no observer: look again soon.
+        if (document.querySelector(boxes)) requestAnimationFrame(check);
+        return;
+      }
+      done = true;
       observer.disconnect();
       const inDom = performance.now();
       requestAnimationFrame(() => {
@@ -102,7 +116,7 @@ export function armSwipeProbe({ ups, timeoutMs }) {
   const numberText = () => top()?.querySelector('[aria-live]')?.textContent.trim() ?? '';
   const drawingNode = () => {
     const box = top()?.querySelector('div.svg-picture[role="img"]');
-    return box?.shadowRoot?.querySelector('svg') ?? box?.querySelector('svg') ?? null;
+    return box ? ((box.shadowRoot ?? box).querySelector('svg') ?? box.querySelector('svg')) : null;
   };
   const afterPaint = (done) =>
     requestAnimationFrame((frameTime) => {
@@ -164,6 +178,13 @@ export function armSwipeProbe({ ups, timeoutMs }) {
       seen += 1;
       if (seen !== ups) return;
       up = performance.now();
+      // A drawing put into a box's shadow root tells no observer: look once a frame as well.
+      const poll = () => {
+        if (result.number !== null && result.drawing !== null) return;
+        check();
+        requestAnimationFrame(poll);
+      };
+      requestAnimationFrame(poll);
       result.up = up;
       before = { number: numberText(), drawing: drawingNode() };
       result.from = before.number;

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
+  framesPass,
   Finger,
   openApp,
   openFromMenu,
@@ -322,7 +323,7 @@ test.describe('announcements', () => {
     await finger.swipe(readerBody(page), 'right');
     await expect(pageNumber(page)).toHaveText('1');
     await finger.swipe(readerBody(page), 'right');
-    await page.waitForTimeout(100);
+    await framesPass(page);
     expect(
       await page.evaluate(() => (window as unknown as { liveChanges: string[] }).liveChanges),
     ).toEqual(['2', '1']);
@@ -420,7 +421,7 @@ test.describe('zoom', () => {
     await expect(pageNumber(page)).toHaveText('1');
     // Zoomed in, a horizontal drag looks round the enlarged page instead of turning it.
     await finger.drag({ x: 300, y: 500 }, { dx: -200, dy: 0 }, { ms: 100 });
-    await page.waitForTimeout(200);
+    await framesPass(page, 15);
     await expect(pageNumber(page)).toHaveText('1');
   });
 

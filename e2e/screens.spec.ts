@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { contactEmail, contactPhone } from '../src/settings';
 import {
+  framesPass,
   clickCounter,
   Finger,
   openFromMenu,
@@ -150,7 +151,7 @@ test.describe('the about screen', () => {
       await page.mouse.wheel(0, 600);
       await page.keyboard.press('End');
       await page.keyboard.press('PageDown');
-      await page.waitForTimeout(300);
+      await framesPass(page, 20);
 
       expect(new Set(await scrollOffsets(page))).toEqual(new Set([0]));
       expect(await last.boundingBox()).toEqual(before);
@@ -275,7 +276,7 @@ test.describe('the developer screen', () => {
       await finger.drag({ x: 206, y: 220 }, { dx: 0, dy: -150 }, { ms: 300, steps: 15 });
       await page.mouse.move(206, 150);
       await page.mouse.wheel(0, 400);
-      await page.waitForTimeout(300);
+      await framesPass(page, 20);
       expect(new Set(await scrollOffsets(page))).toEqual(new Set([0]));
       await expect(phone).not.toBeInViewport();
     });

@@ -187,6 +187,27 @@ export async function settle(page: Page): Promise<void> {
 }
 
 /**
+ * Lets `frames` animation frames go by in the page. A test that shows that something did not
+ * happen (no page turned, nothing scrolled) waits this, a count of frames, not a time: any
+ * reaction to input starts within a frame or two.
+ */
+export async function framesPass(page: Page, frames = 10): Promise<void> {
+  await page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        let left = count;
+        const step = (): void => {
+          left -= 1;
+          if (left <= 0) resolve();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    frames,
+  );
+}
+
+/**
  * Counts the clicks that reach the document from now on. Waiting for the count to grow tells a
  * test that a tap has been handled, so it can then check that the tap changed nothing.
  */

@@ -1,6 +1,7 @@
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { PlatformComponent } from './startup';
 import { isNativePlatform } from './systemBars';
+import { toError } from './ui/errors';
 
 /**
  * Opens an absolute address in another application: never inside the app, and with no request
@@ -54,7 +55,7 @@ export function androidUrlOpener(
         const plugin = await launcher();
         return (await plugin.openUrl({ url: address })).completed;
       } catch (error) {
-        throw new PlatformError(error instanceof Error ? error.message : String(error), {
+        throw new PlatformError(toError(error).message, {
           cause: error,
         });
       }

@@ -27,8 +27,8 @@ interface Tile {
   readonly label: string;
   readonly color: Color;
   readonly accent: Color;
-  /** The screen the tile opens; the rest of the side screens are still to come. */
-  readonly opens?: () => Screen;
+  /** A new instance of the side screen the tile opens, made on each tap. */
+  readonly opens: () => Screen;
 }
 
 const tiles: readonly (readonly [Tile, Tile])[] = [
@@ -100,13 +100,10 @@ export class secondScreen implements StatelessScreen {
 }
 
 function tileOf(context: BuildContext, tile: Tile): TemplateResult {
-  const open = tile.opens;
   return tileButton(
     html`${text(tile.label, { color: Colors.white, fontSize: 14, fontWeight: FontWeight.bold })}
     ${decoration({ width: 60, height: 80, radius: 50, fill: Colors.white, outline: tile.accent, outlineWidth: 3 })}`,
     { width: 120, height: 170, radius: 20, fill: tile.color, deadBand: 12 },
-    () => {
-      if (open) context.push(open());
-    },
+    () => context.push(tile.opens()),
   );
 }

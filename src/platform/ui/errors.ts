@@ -30,12 +30,17 @@ export function currentStack(): string {
   return stack.split('\n').slice(2).join('\n');
 }
 
+/** What was thrown or rejected, as an Error: a script may throw any value. */
+export function toError(thrown: unknown): Error {
+  return thrown instanceof Error ? thrown : new Error(String(thrown));
+}
+
 /**
  * A failure of work that nobody waits for, caught where it happened: logged and told to the
  * listeners once, as an uncaught one would be.
  */
 export function reportUncaught(message: string, error: unknown): void {
-  const cause = error instanceof Error ? error : new Error(String(error));
+  const cause = toError(error);
   console.error(`${message}:`, cause);
   notify({ message: `${message}: ${cause.message}`, stack: cause.stack ?? '' });
 }
@@ -46,8 +51,7 @@ export function reportUncaught(message: string, error: unknown): void {
  */
 export function listenForUncaughtErrors(target: Window): void {
   target.addEventListener('unhandledrejection', (event) => {
-    const reason: unknown = event.reason;
-    const error = reason instanceof Error ? reason : new Error(String(reason));
+    const error = toError(event.reason);
     notify({ message: `Uncaught (in promise) ${error.message}`, stack: error.stack ?? '' });
   });
 }

@@ -1,4 +1,4 @@
-import { reportError } from './errors';
+import { reportError, toError } from './errors';
 
 /** A part of the app that loads on first use, or before, in idle time after start. */
 export interface LazyModule<T> {
@@ -19,7 +19,7 @@ export function lazyModule<T>(load: () => Promise<T>): LazyModule<T> {
       loading = load();
       loading.catch((error: unknown) => {
         loading = undefined;
-        const failure = error instanceof Error ? error : new Error(String(error));
+        const failure = toError(error);
         reportError(`Could not load a part of the app: ${failure.message}`, failure.stack ?? '');
       });
     }
