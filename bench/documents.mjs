@@ -13,6 +13,15 @@
  * - Line splitting: the app's splitter against String.prototype.split(/\r\n|\r|\n/) on the
  *   same 100 MB text of mixed terminators, made in the page; throughput in MB/s, unthrottled.
  *
+ * - Documents of any size, one opening each with the CPU slowed: a policy of 2,000,000 lines
+ *   (taller than Chromium lays out an element) scrolled to its end: the last line reached and
+ *   the list's height; a reference of 2,000,000 lines: first rows, then JS heap and DOM nodes
+ *   (Performance.getMetrics after a forced garbage collection) on the menu before, once open
+ *   and once scrolled to its end; one line of 20 MB on either screen: tap → first rows painted,
+ *   and the longest main-thread task (Long Tasks API) from the tap until a second after, apart
+ *   from the tap's own task, which pushes the screen whatever the document holds.
+ *   Reference: the read and split alone, as above, of the same document.
+ *
  * The large documents are made here and served by a server of their own, so the rest of the
  * benchmark (and the offline cache, which is blocked in these pages) never sees them.
  */
@@ -22,6 +31,8 @@ import ts from 'typescript';
 import { serve } from './server.mjs';
 
 const policyLines = 1_000_000;
+const hugeLines = 2_000_000;
+const hugeLineMegabytes = 20;
 const splitMegabytes = 100;
 const flingFrames = 600;
 // 8,000 px/s, the fastest fling the app's gestures report, at 60 frames a second, for 3 s.
@@ -31,6 +42,7 @@ const cutOffMs = 30_000;
 
 const paths = {
   policy: '/assets/privacy-policy.txt',
+  reference: '/assets/reference.txt',
   allRows: '/__reference/all-rows.html',
   blank: '/__reference/blank.html',
 };
@@ -51,6 +63,20 @@ export function makePolicy(count) {
     parts.push(line, i % 3 === 0 ? '\r\n' : '\n');
   }
   return Buffer.from(parts.join(''), 'utf8');
+}
+
+/** `count` short numbered lines, LF-terminated. */
+export function makeManyLines(count, word) {
+  const parts = [];
+  for (let i = 1; i <= count; i += 1) parts.push(`${word} ${i}`);
+  return Buffer.from(`${parts.join('\n')}\n`, 'utf8');
+}
+
+/** One line of `megabytes` MB of words, between a line before and a line after it. */
+export function makeHugeLine(megabytes) {
+  const words = 'a line that never ends, ';
+  const line = words.repeat(Math.ceil((megabytes * 1e6) / words.length));
+  return Buffer.from(`before\n${line}\nafter\n`, 'utf8');
 }
 
 /** A page that renders every line as a row at once: the plain way to show a document. */
@@ -103,6 +129,8 @@ function armRowsProbe() {
   window.__benchRows = new Promise((resolve) => {
     let tapped = null;
     window.addEventListener('pointerup', (event) => (tapped ??= event.timeStamp), true);
+    // A moment inside the task that handles the tap (and pushes the screen).
+    window.addEventListener('click', () => (window.__benchClicked ??= performance.now()), true);
     const check = () => {
       const layers = document.querySelectorAll('.layer:not([aria-hidden])');
       if (!layers[layers.length - 1]?.querySelector('li')) return;
@@ -115,6 +143,38 @@ function armRowsProbe() {
     };
     const observer = new MutationObserver(check);
     observer.observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** Records every long task from now on, on `window.__benchLongTasks`. */
+function armLongTasks() {
+  window.__benchLongTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      window.__benchLongTasks.push({ start: entry.startTime, ms: entry.duration });
+    }
+  }).observe({ type: 'longtask' });
+}
+
+/**
+ * Scrolls the top screen's `selector` to its end in every frame until the row of line `count`
+ * is there, or `cutOffMs` passes; the highest line number seen.
+ */
+function scrollToLastLine({ selector, count, cutOffMs }) {
+  const scroller = document.querySelector(`.layer:not([aria-hidden]) ${selector}`);
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const step = () => {
+      scroller.scrollTop = scroller.scrollHeight;
+      const rows = [...scroller.querySelectorAll('li[aria-posinset]')];
+      const last = Math.max(0, ...rows.map((row) => Number(row.getAttribute('aria-posinset'))));
+      if (last >= count || performance.now() - started > cutOffMs) {
+        resolve({ lastRow: last, height: scroller.scrollHeight });
+        return;
+      }
+      requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
   });
 }
 
@@ -211,20 +271,78 @@ async function waitForStill(page) {
   );
 }
 
+/** Opens the menu and taps `tile`; when the first rows of its screen were painted. */
+async function openFromMenu(page, cdp, origin, tile, beforeTap = async () => {}) {
+  await page.goto(`${origin}/`);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: tile, exact: true }).waitFor();
+  await waitForStill(page);
+  await beforeTap();
+  await page.evaluate(armRowsProbe);
+  await tap(cdp, await page.getByRole('button', { name: tile, exact: true }).boundingBox());
+  return page.evaluate(() => window.__benchRows);
+}
+
+async function memory(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const metric = (name) => metrics.find((m) => m.name === name)?.value ?? null;
+  return { heap: metric('JSHeapUsedSize'), nodes: metric('Nodes') };
+}
+
+/**
+ * A document of any size opened from `tile`: first rows, the longest task from the tap until
+ * a second after them, and, with `toLine`, a scroll of `selector` to that line, with memory.
+ */
+async function largeSession(browser, origin, { phone, cpuSlowdown, errors }, what) {
+  const { context, page, cdp } = await newPage(browser, phone, cpuSlowdown);
+  page.on('pageerror', (error) => errors.push(error.message));
+  await cdp.send('Performance.enable');
+  await page.addInitScript(armLongTasks);
+  try {
+    let before = null;
+    const opened = await openFromMenu(page, cdp, origin, what.tile, async () => {
+      if (what.toLine) before = await memory(cdp);
+    });
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 1000)));
+    // The task that handled the tap pushes the screen, whatever the document; the document's
+    // own work comes after it.
+    const { longest, tapTask } = await page.evaluate((tapped) => {
+      const clicked = window.__benchClicked;
+      const after = window.__benchLongTasks.filter((t) => t.start + t.ms >= tapped);
+      const isTap = (t) => t.start <= clicked && clicked <= t.start + t.ms;
+      return {
+        tapTask: Math.max(0, ...after.filter(isTap).map((t) => t.ms)),
+        longest: Math.max(0, ...after.filter((t) => !isTap(t)).map((t) => t.ms)),
+      };
+    }, opened.tapped);
+    const result = {
+      openMs: opened.painted - opened.tapped,
+      longestTaskMs: longest,
+      tapTaskMs: tapTask,
+    };
+    if (what.toLine) {
+      const open = await memory(cdp);
+      const end = await page.evaluate(scrollToLastLine, {
+        selector: what.selector,
+        count: what.toLine,
+        cutOffMs,
+      });
+      result.memory = { before, open, end: await memory(cdp) };
+      result.lastRow = end.lastRow;
+      result.scrollHeight = end.height;
+    }
+    return result;
+  } finally {
+    await context.close();
+  }
+}
+
 async function appSession(browser, origin, { phone, cpuSlowdown, withFling, errors }) {
   const { context, page, cdp } = await newPage(browser, phone, cpuSlowdown);
   page.on('pageerror', (error) => errors.push(error.message));
   try {
-    await page.goto(`${origin}/`);
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.getByRole('button', { name: 'Privacy policy', exact: true }).waitFor();
-    await waitForStill(page);
-    await page.evaluate(armRowsProbe);
-    await tap(
-      cdp,
-      await page.getByRole('button', { name: 'Privacy policy', exact: true }).boundingBox(),
-    );
-    const opened = await page.evaluate(() => window.__benchRows);
+    const opened = await openFromMenu(page, cdp, origin, 'Privacy policy');
     const elements = await page.evaluate(
       () => document.querySelectorAll('.layer:not([aria-hidden]) .lazy-list *').length,
     );
@@ -261,11 +379,11 @@ async function flings(page, selector, ms) {
   return { speed, toEnd };
 }
 
-async function readSplitSession(browser, origin, { phone, cpuSlowdown }) {
+async function readSplitSession(browser, origin, { phone, cpuSlowdown }, url = paths.policy) {
   const { context, page } = await newPage(browser, phone, cpuSlowdown);
   try {
     await page.goto(origin + paths.blank);
-    return await page.evaluate(readAndSplit, paths.policy);
+    return await page.evaluate(readAndSplit, url);
   } finally {
     await context.close();
   }
@@ -375,6 +493,7 @@ export async function measureDocuments({
     const allRows = await allRowsSession(browser, server.origin, options);
     progress(`line splitting, ${splitMegabytes} MB`);
     const split = await splitSession(browser, server.origin, root, runs);
+    const large = await measureLarge(browser, dist, options, progress);
     return {
       lines: policyLines,
       bytes: pages.get(paths.policy).body.length,
@@ -382,11 +501,68 @@ export async function measureDocuments({
       appFling,
       allRows,
       split,
+      large,
       errors,
     };
   } finally {
     await server.close();
   }
+}
+
+/** The documents of any size, each from a server of its own, each beside its read and split. */
+async function measureLarge(browser, dist, options, progress) {
+  const many = hugeLines.toLocaleString('en');
+  const cases = [
+    {
+      key: 'policyLines',
+      label: `policy of ${many} lines`,
+      path: paths.policy,
+      body: () => makeManyLines(hugeLines, 'policy line'),
+      what: { tile: 'Privacy policy', selector: '.lazy-list', toLine: hugeLines },
+    },
+    {
+      key: 'referenceLines',
+      label: `reference of ${many} lines`,
+      path: paths.reference,
+      body: () => makeManyLines(hugeLines, 'reference line'),
+      what: { tile: 'Reference', selector: '.scroll-area', toLine: hugeLines },
+    },
+    {
+      key: 'policyLine',
+      label: `policy of one ${hugeLineMegabytes} MB line`,
+      path: paths.policy,
+      body: () => makeHugeLine(hugeLineMegabytes),
+      what: { tile: 'Privacy policy' },
+    },
+    {
+      key: 'referenceLine',
+      label: `reference of one ${hugeLineMegabytes} MB line`,
+      path: paths.reference,
+      body: () => makeHugeLine(hugeLineMegabytes),
+      what: { tile: 'Reference' },
+    },
+  ];
+  const results = {};
+  for (const { key, label, path: assetPath, body, what } of cases) {
+    progress(`documents of any size: ${label}`);
+    const bytes = body();
+    const pages = new Map([
+      [assetPath, { type: 'text/plain; charset=utf-8', body: bytes }],
+      [
+        paths.blank,
+        { type: 'text/html; charset=utf-8', body: '<!doctype html><title>Blank</title>' },
+      ],
+    ]);
+    const server = await serve(dist, pages);
+    try {
+      const app = await largeSession(browser, server.origin, options, what);
+      const reference = await readSplitSession(browser, server.origin, options, assetPath);
+      results[key] = { label, megabytes: Math.round(bytes.length / 1e5) / 10, app, reference };
+    } finally {
+      await server.close();
+    }
+  }
+  return results;
 }
 
 function percentile(values, p) {
@@ -438,6 +614,7 @@ export function summariseDocuments(d, summary) {
       reference: summary(d.split.reference.map((r) => r.mbPerS)),
       lines: { app: d.split.app[0]?.lines, reference: d.split.reference[0]?.lines },
     },
+    large: d.large,
     errors: [...new Set(d.errors)],
   };
 }
@@ -483,5 +660,41 @@ export function documentRows(r, { ms, ratio }) {
       '',
       ratio(r.splitting.app.median, r.splitting.reference.median),
     ],
+    {
+      section:
+        'Documents of any size, one opening each (reference: read + split alone; memory after a forced GC)',
+    },
+    ...Object.values(r.large).flatMap((c) => {
+      const rows = [
+        [
+          `${c.label} (${c.megabytes} MB): tap → first rows painted`,
+          ms(c.app.openMs),
+          ms(c.reference.ms),
+          '',
+          ratio(c.app.openMs, c.reference.ms),
+        ],
+        [`  longest task after the tap's own, until 1 s after the rows`, ms(c.app.longestTaskMs)],
+        [`  the tap's own task (the screen pushed)`, ms(c.app.tapTaskMs)],
+      ];
+      if (c.app.lastRow !== undefined) {
+        const mb = (n) => (typeof n === 'number' ? `${(n / 1024 / 1024).toFixed(1)} MB` : '—');
+        const { before, open, end } = c.app.memory;
+        rows.push(
+          [
+            `  last line reached / list height`,
+            `${c.app.lastRow} / ${count(c.app.scrollHeight)} px`,
+          ],
+          [
+            `  JS heap: menu / open / at the end`,
+            `${mb(before.heap)} / ${mb(open.heap)} / ${mb(end.heap)}`,
+          ],
+          [
+            `  DOM nodes: menu / open / at the end`,
+            `${count(before.nodes)} / ${count(open.nodes)} / ${count(end.nodes)}`,
+          ],
+        );
+      }
+      return rows;
+    }),
   ];
 }

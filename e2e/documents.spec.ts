@@ -227,8 +227,11 @@ test.describe('both document screens', () => {
       expect(warnings).toEqual([]);
     });
 
-    test(`${doc.title}: a right-to-left line shows in its own direction`, async ({ page }) => {
-      await serveDocument(page, doc, 'left to right\nשלום עולם\n');
+    test(`${doc.title}: a right-to-left line shows in its own direction, its rows aligned left`, async ({
+      page,
+    }) => {
+      const wrapped = 'שלום עולם '.repeat(12).trim();
+      await serveDocument(page, doc, `left to right\nשלום עולם\n${wrapped}\n`);
       await openMenu(page);
       await openDocument(page, doc);
       const rtl = rows(page).nth(1);
@@ -238,7 +241,66 @@ test.describe('both document screens', () => {
           (element) => getComputedStyle(element.querySelector('span') ?? element).direction,
         );
       expect(await direction(rtl)).toBe('rtl');
+      expect(await direction(rows(page).nth(2))).toBe('rtl');
       expect(await direction(rows(page).nth(0))).toBe('ltr');
+      // The wrapped line's rows, its short last one included, start at the left of its box.
+      const lineBoxes = await rows(page)
+        .nth(2)
+        .evaluate((element) => {
+          const box = (element.querySelector('span') ?? element).getBoundingClientRect();
+          const padding = element.querySelector('span')
+            ? 0
+            : Number.parseFloat(getComputedStyle(element).paddingLeft);
+          const range = document.createRange();
+          range.selectNodeContents(element);
+          const seen = new Map<number, number>();
+          for (const rect of range.getClientRects()) {
+            if (rect.width === 0) continue;
+            const top = Math.round(rect.top);
+            seen.set(top, Math.min(seen.get(top) ?? Infinity, rect.left));
+          }
+          return { left: box.left + padding, starts: [...seen.values()] };
+        });
+      expect(lineBoxes.starts.length).toBeGreaterThan(1);
+      for (const start of lineBoxes.starts) expect(start - lineBoxes.left).toBeLessThan(2);
+      if (doc === policyScreen) {
+        // A short line too starts at the left: the policy's rows align left.
+        const [row, text] = await rtl.evaluate((element) => {
+          const range = document.createRange();
+          range.selectNodeContents(element);
+          return [
+            element.getBoundingClientRect().left + 16,
+            range.getBoundingClientRect().left,
+          ] as const;
+        });
+        expect(Math.abs(text - row)).toBeLessThan(2);
+      }
+    });
+
+    test(`${doc.title}: a read that stalls is given up, quietly, and the next opening reads again`, async ({
+      page,
+    }) => {
+      const errors = collectErrors(page);
+      await page.clock.install();
+      let requests = 0;
+      await page.route(`**/${doc.asset}`, (route) => {
+        requests += 1;
+        // The first read never gets an answer.
+        if (requests === 1) return;
+        return route.fulfill({ status: 200, contentType: 'text/plain', body: 'read again\n' });
+      });
+      await openMenu(page);
+      await openDocument(page, doc);
+      await expect.poll(() => requests).toBe(1);
+      await page.clock.fastForward(11_000);
+      await expect.poll(() => errors.filter((e) => e.includes(doc.asset)).length).toBe(1);
+      await expect(rows(page)).toHaveCount(0);
+      await page.getByRole('button', { name: 'Back' }).tap();
+      await expect(title(page)).toHaveText('Categories');
+      await settle(page);
+      await openDocument(page, doc);
+      await expect(rows(page)).toHaveText(['read again']);
+      expect(requests).toBe(2);
     });
   }
 });
@@ -249,7 +311,7 @@ test.describe('privacy policy', () => {
     await openDocument(page, policyScreen);
     await expect(topLayer(page).locator('header')).toHaveCSS('background-color', rgb('#2196f3'));
     await expect(rows(page).first()).toHaveText('Tavelin: privacy policy');
-    await expect(rows(page).first()).toHaveCSS('text-align', 'start');
+    await expect(rows(page).first()).toHaveCSS('text-align', 'left');
   });
 
   test('a 200,000-line policy keeps few rows in the DOM and scrolls to its last line', async ({
@@ -309,18 +371,75 @@ test.describe('privacy policy', () => {
     await expectRowsTiled(page);
   });
 
-  test('a single line of 1 MB wraps and scrolls to the line after it', async ({ page }) => {
-    const huge = 'x'.repeat(1024 * 1024);
+  test('a single line of 1 MB wraps, and every part of it and the line after it are reached', async ({
+    page,
+  }) => {
+    const huge = `START${'x'.repeat(1024 * 1024)}END`;
     await serveDocument(page, policyScreen, `before\n${huge}\nafter\n`);
     await openMenu(page);
     await openDocument(page, policyScreen);
     await expect(rows(page).first()).toHaveText('before');
     const row = rows(page).nth(1);
+    await expect(row).toHaveAttribute('aria-posinset', '2');
+    await expect(row).toContainText(/^STARTx+$/);
     const box = await row.boundingBox();
     expect(box!.width).toBeLessThanOrEqual(412);
-    expect(box!.height).toBeGreaterThan(10_000);
+    // Only the part of the line in view is laid out, wrapped within the row.
+    expect(box!.height).toBeGreaterThan(800);
+    expect(await rows(page).count()).toBeLessThan(10);
     await scrollToEnd(page, 3);
     await expect(rows(page).filter({ hasText: /^after$/ })).toBeInViewport();
+    await expect(rows(page).filter({ hasText: /x+END$/ })).toHaveAttribute('aria-posinset', '2');
+    await expectRowsTiled(page);
+  });
+
+  test('a policy of 2,000,000 lines, taller than the engine can lay out, still reaches its last line', async ({
+    page,
+  }) => {
+    const count = 2_000_000;
+    const lines = Array.from({ length: count }, (_, i) => `policy line ${i + 1}`);
+    await serveDocument(page, policyScreen, `${lines.join('\n')}\n`);
+    await openMenu(page);
+    await openDocument(page, policyScreen);
+    await expect(rows(page).first()).toHaveText('policy line 1', { timeout: 20_000 });
+    const list = topLayer(page).locator('.lazy-list');
+    // At 20 px a line, the list's own height would be past the engine's limit.
+    expect(await list.evaluate((element) => element.scrollHeight)).toBeLessThan(33_554_428);
+
+    // Half way down shows lines half way through, in order and tiled.
+    await list.evaluate((element) => (element.scrollTop = element.scrollHeight / 2));
+    await expect
+      .poll(async () => Number(await rows(page).first().getAttribute('aria-posinset')))
+      .toBeGreaterThan(count * 0.4);
+    expect(Number(await rows(page).first().getAttribute('aria-posinset'))).toBeLessThan(
+      count * 0.6,
+    );
+    await expectRowsTiled(page);
+
+    await scrollToEnd(page, count);
+    const last = rows(page).filter({ hasText: `policy line ${count}` });
+    await expect(last).toBeInViewport();
+    // The last line ends the list: no gap after it.
+    const viewport = (await list.boundingBox())!;
+    const lastBox = (await last.boundingBox())!;
+    expect(Math.abs(lastBox.y + lastBox.height - (viewport.y + viewport.height))).toBeLessThan(2);
+    expect(await rows(page).count()).toBeLessThan(80);
+    await expectRowsTiled(page);
+  });
+
+  test('a single line of 20 MB shows its first rows, and the rows before and after it', async ({
+    page,
+  }) => {
+    const huge = `${'twenty megabytes '.repeat((20 * 1024 * 1024) / 17)}THE END`;
+    await serveDocument(page, policyScreen, `first\n${huge}\nlast\n`);
+    await openMenu(page);
+    await openDocument(page, policyScreen);
+    await expect(rows(page).first()).toHaveText('first');
+    await expect(rows(page).nth(1)).toContainText('twenty megabytes twenty');
+    expect(await rows(page).count()).toBeLessThan(10);
+    await scrollToEnd(page, 3);
+    await expect(rows(page).filter({ hasText: /^last$/ })).toBeInViewport();
+    await expect(rows(page).filter({ hasText: /THE END$/ })).toHaveCount(1);
   });
 });
 
@@ -350,7 +469,7 @@ test.describe('reference', () => {
     expect(Math.abs(short!.left - short!.right)).toBeLessThan(2);
     expect(wrapped!.height).toBeGreaterThan(30);
     expect(Math.abs(wrapped!.left - wrapped!.right)).toBeLessThan(2);
-    await expect(rows(page).nth(1).locator('span')).toHaveCSS('text-align', 'start');
+    await expect(rows(page).nth(1).locator('span')).toHaveCSS('text-align', 'left');
   });
 
   test('the heading scrolls away with the list when a drag starts on the list', async ({
@@ -377,18 +496,81 @@ test.describe('reference', () => {
     await expect(topLayer(page).locator('header')).toBeInViewport();
   });
 
-  test('a single line of 1 MB wraps, and the page scrolls past it', async ({ page }) => {
-    await serveDocument(page, referenceScreen, `before\n${'y'.repeat(1024 * 1024)}\nafter\n`);
+  test('a single line of 1 MB wraps, fills the width from the left, and the page scrolls past it', async ({
+    page,
+  }) => {
+    await serveDocument(page, referenceScreen, `before\n${'y'.repeat(1024 * 1024)}Z\nafter\n`);
     await openMenu(page);
     await openDocument(page, referenceScreen);
-    await expect(rows(page)).toHaveCount(3);
-    const box = await rows(page).nth(1).boundingBox();
-    expect(box!.width).toBeLessThanOrEqual(412);
-    expect(box!.height).toBeGreaterThan(10_000);
-    await topLayer(page)
-      .locator('.scroll-area')
-      .evaluate((element) => (element.scrollTop = element.scrollHeight));
+    await expect(rows(page).first()).toHaveText('before');
+    const row = rows(page).nth(1);
+    const box = (await row.boundingBox())!;
+    expect(box.width).toBeLessThanOrEqual(412);
+    expect(box.height).toBeGreaterThan(800);
+    const part = (await row.locator('span').first().boundingBox())!;
+    expect(part.x).toBeCloseTo(box.x + 16, 0);
+    expect(part.width).toBeCloseTo(box.width - 32, 0);
+    const page_ = topLayer(page).locator('.scroll-area');
+    await expect
+      .poll(
+        () =>
+          page_.evaluate((element) => {
+            element.scrollTop = element.scrollHeight;
+            return [...element.querySelectorAll('li')].some((li) => li.textContent === 'after');
+          }),
+        { intervals: [100] },
+      )
+      .toBe(true);
     await expect(rows(page).filter({ hasText: /^after$/ })).toBeInViewport();
+    await expect(rows(page).filter({ hasText: /yZ$/ })).toHaveCount(1);
+  });
+
+  test('a reference of 2,000,000 lines keeps few rows in the DOM, scrolls as one page and reaches its last line', async ({
+    page,
+  }) => {
+    const count = 2_000_000;
+    const lines = Array.from({ length: count }, (_, i) => `reference line ${i + 1}`);
+    await serveDocument(page, referenceScreen, `${lines.join('\n')}\n`);
+    await openMenu(page);
+    await openDocument(page, referenceScreen);
+    await expect(rows(page).first()).toHaveText('reference line 1', { timeout: 20_000 });
+    const scroller = topLayer(page).locator('.scroll-area');
+    const heading = topLayer(page).locator('main').getByText('Reference', { exact: true });
+    await expect(heading).toBeInViewport();
+    expect(await rows(page).count()).toBeLessThan(100);
+    // Rows at full height, centred, one after another.
+    const first = (await rows(page).first().locator('span').boundingBox())!;
+    const firstRow = (await rows(page).first().boundingBox())!;
+    expect(firstRow.height).toBe(20);
+    expect(
+      Math.abs(first.x - firstRow.x - (firstRow.x + firstRow.width - first.x - first.width)),
+    ).toBeLessThan(2);
+    await expectRowsTiled(page);
+
+    // A drag on the list scrolls the page, heading and all.
+    const finger = await Finger.of(page);
+    await finger.drag(
+      { x: firstRow.x + firstRow.width / 2, y: firstRow.y + 400 },
+      { dx: 0, dy: -400 },
+      { ms: 300, steps: 20, holdMs: 100 },
+    );
+    await expect(heading).not.toBeInViewport();
+    await expectRowsTiled(page);
+
+    await expect
+      .poll(
+        () =>
+          scroller.evaluate((element, count) => {
+            element.scrollTop = element.scrollHeight;
+            return element.querySelector(`li[aria-posinset="${count}"]`) !== null;
+          }, count),
+        { intervals: [100] },
+      )
+      .toBe(true);
+    await expect(rows(page).filter({ hasText: `reference line ${count}` })).toBeInViewport();
+    expect(await rows(page).count()).toBeLessThan(100);
+    expect(await scroller.evaluate((element) => element.scrollHeight)).toBeLessThan(33_554_428);
+    await expectRowsTiled(page);
   });
 
   test('shows the shipped list of references', async ({ page }) => {

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AssetError, readLines } from '../src/platform/assetReader';
+import { AssetError, readLines, readStallMs, readText } from '../src/platform/assetReader';
 
-type Fetch = (input: URL) => Promise<Response>;
+type Fetch = (input: URL, init?: RequestInit) => Promise<Response>;
 
 function stubFetch(answer: (url: URL) => Response): ReturnType<typeof vi.fn<Fetch>> {
   const fetch = vi.fn<Fetch>((url) => Promise.resolve(answer(url)));
@@ -11,8 +11,35 @@ function stubFetch(answer: (url: URL) => Response): ReturnType<typeof vi.fn<Fetc
 }
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
 });
+
+/** A fetch that never answers, but gives up as fetch does when its signal aborts. */
+function stallingFetch(aborted: string[]): Fetch {
+  return (url, init) =>
+    new Promise((_, reject) => {
+      init?.signal?.addEventListener('abort', () => {
+        aborted.push(url.pathname);
+        reject(new DOMException('aborted', 'AbortError'));
+      });
+    });
+}
+
+/** A body that sends `chunks` and then stalls, forever, unless it is cancelled. */
+function stallingBody(chunks: Uint8Array[], cancelled: string[]): Response {
+  let sent = 0;
+  const body = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (sent < chunks.length) controller.enqueue(chunks[sent++]!);
+      return new Promise(() => {});
+    },
+    cancel() {
+      cancelled.push('body');
+    },
+  });
+  return new Response(body);
+}
 
 describe('readLines', () => {
   it('asks for the text before it returns, and delivers later, also once the text is cached', async () => {
@@ -67,5 +94,68 @@ describe('readLines', () => {
     fetch.mockImplementation(() => Promise.resolve(new Response('back\n')));
     expect(await readLines('assets/missing.txt')).toEqual(['back']);
     expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it('decodes a character whose bytes arrive in two parts', async () => {
+    const bytes = new TextEncoder().encode('ä€\u{1f600}\n');
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (const byte of bytes) controller.enqueue(new Uint8Array([byte]));
+        controller.close();
+      },
+    });
+    stubFetch(() => new Response(body));
+    expect(await readLines('assets/split-bytes.txt')).toEqual(['ä€\u{1f600}']);
+  });
+});
+
+describe('a read that stalls', () => {
+  it.each([
+    ['before any answer', (aborted: string[]) => stallingFetch(aborted)],
+    [
+      'in the middle of the body',
+      (aborted: string[]) => () =>
+        Promise.resolve(stallingBody([new TextEncoder().encode('half a li')], aborted)),
+    ],
+  ])(
+    '%s gives up after the stall time, aborts, and is read again next time',
+    async (name_, make) => {
+      vi.useFakeTimers();
+      const aborted: string[] = [];
+      const fetch = vi.fn<Fetch>(make(aborted));
+      vi.stubGlobal('fetch', fetch);
+      let settled = false;
+      const name = `assets/stalled-${name_.replaceAll(' ', '-')}.txt`;
+      const read = readText(name).finally(() => (settled = true));
+      const failed = expect(read).rejects.toBeInstanceOf(AssetError);
+      await vi.advanceTimersByTimeAsync(readStallMs - 100);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(200);
+      await failed;
+      expect(aborted).toHaveLength(1);
+
+      // Not kept: the next opening reads again, and gets the mended text.
+      fetch.mockImplementation(() => Promise.resolve(new Response('mended\n')));
+      expect(await readText(name)).toBe('mended\n');
+      expect(fetch).toHaveBeenCalledTimes(2);
+    },
+  );
+
+  it('a slow read that keeps bringing bytes is not given up', async () => {
+    vi.useFakeTimers();
+    const chunks = ['one\n', 'two\n', 'three\n'].map((part) => new TextEncoder().encode(part));
+    let pulls = 0;
+    const body = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        // Each part comes just inside the stall time: together they take far longer.
+        await new Promise((resolve) => setTimeout(resolve, readStallMs - 1000));
+        if (pulls < chunks.length) controller.enqueue(chunks[pulls++]!);
+        else controller.close();
+      },
+    });
+    stubFetch(() => new Response(body));
+    const read = readLines('assets/slow.txt');
+    await vi.advanceTimersByTimeAsync(5 * readStallMs);
+    expect(await read).toEqual(['one', 'two', 'three']);
   });
 });

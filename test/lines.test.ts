@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { splitLines } from '../src/logic/lines';
+import { LineSplitter, LineText, lineParts, pieceStarts, splitLines } from '../src/logic/lines';
 
 /** The rule read literally: one character at a time, remembering the one before. */
 function referenceLines(text: string): string[] {
@@ -46,7 +46,7 @@ describe('splitLines', () => {
     expect(splitLines(text)).toEqual(lines);
   });
 
-  it('agrees with the rule read literally on random texts', () => {
+  it('agrees with the rule read literally on random texts, whole or in parts of any size', () => {
     const alphabet = ['a', ' ', '\r', '\n', '\u0085', '\u2028'];
     // A fixed seed keeps a failure reproducible.
     let seed = 12345;
@@ -57,7 +57,98 @@ describe('splitLines', () => {
     for (let round = 0; round < 5000; round += 1) {
       let text = '';
       for (let length = random(24); length > 0; length -= 1) text += alphabet[random(6)];
-      expect(splitLines(text), JSON.stringify(text)).toEqual(referenceLines(text));
+      const expected = referenceLines(text);
+      expect(splitLines(text), JSON.stringify(text)).toEqual(expected);
+      // Parts that end anywhere, between the halves of a CR LF too, give the same lines, and
+      // each line that spans parts is kept with them.
+      const splitter = new LineSplitter();
+      const cuts: string[] = [];
+      for (let at = 0; at < text.length;) {
+        const next = Math.min(text.length, at + 1 + random(5));
+        cuts.push(text.slice(at, next));
+        at = next;
+      }
+      for (const part of cuts) splitter.push(part);
+      const lines = splitter.end();
+      expect(lines, JSON.stringify(cuts)).toEqual(expected);
+      for (const [index, parts] of lineParts.get(lines) ?? []) {
+        expect(parts.join('')).toBe(lines[index]);
+        expect(parts.length).toBeGreaterThan(1);
+      }
     }
+  });
+});
+
+describe('pieceStarts', () => {
+  const size = 16;
+  /** The pieces of a line, cut where pieceStarts says. */
+  const piecesOf = (line: string): string[] => {
+    const starts = [0, ...pieceStarts(line, size), line.length];
+    return starts.slice(0, -1).map((start, i) => line.slice(start, starts[i + 1]));
+  };
+  const cases: [string, string, string[]][] = [
+    ['a line of the size has no cuts', 'a'.repeat(size), ['a'.repeat(size)]],
+    ['an empty line has no cuts', '', ['']],
+    [
+      'a cut falls after the last space near the size',
+      'abcdefghijklmn opqrstuvwxyz',
+      ['abcdefghijklmn ', 'opqrstuvwxyz'],
+    ],
+    ['a tab counts as a space', 'abcdefghijklmn\tpqrstu', ['abcdefghijklmn\t', 'pqrstu']],
+    [
+      'a space far before the size is not used: the piece would be too short',
+      'ab cdefghijklmnopqrstuvwxyz',
+      ['ab cdefghijklmno', 'pqrstuvwxyz'],
+    ],
+    [
+      'a surrogate pair is never cut in two',
+      `${'a'.repeat(size - 1)}\u{1f600}bc`,
+      [`${'a'.repeat(size - 1)}`, '\u{1f600}bc'],
+    ],
+  ];
+  it.each(cases)('%s', (_name, line, pieces) => {
+    expect(piecesOf(line)).toEqual(pieces);
+  });
+
+  it('cuts a long line into pieces of about the size that join back into the line', () => {
+    const line = `${'word '.repeat(3000)}${'x'.repeat(5000)}\u{1f600}`.repeat(3);
+    const starts = pieceStarts(line, 2048);
+    const bounds = [0, ...starts, line.length];
+    const pieces = bounds.slice(0, -1).map((start, i) => line.slice(start, bounds[i + 1]));
+    expect(pieces.join('')).toBe(line);
+    for (const piece of pieces.slice(0, -1)) {
+      expect(piece.length).toBeGreaterThan(2048 - 256);
+      expect(piece.length).toBeLessThan(2048 + 256);
+    }
+    expect(pieces.length).toBe(Math.ceil(line.length / 2048));
+    for (const start of starts) {
+      // Never between the halves of a pair.
+      expect(line.charCodeAt(start)).not.toSatisfy((c: number) => c >= 0xdc00 && c <= 0xdfff);
+    }
+  });
+});
+
+describe('LineText', () => {
+  it('reads a line through its parts as it reads the line itself', () => {
+    const line = 'ab\u{1f600}cdefghij klmnop';
+    const parts = ['ab\u{1f600}', 'c', 'defghij kl', 'mnop'];
+    const whole = new LineText(line);
+    const inParts = new LineText(line, parts);
+    expect(inParts.length).toBe(line.length);
+    // Back and forth, across every part.
+    for (const index of [0, 5, 1, 13, 4, 18, 3, 2, line.length - 1]) {
+      expect(inParts.charCodeAt(index)).toBe(line.charCodeAt(index));
+      expect(whole.charCodeAt(index)).toBe(line.charCodeAt(index));
+    }
+    for (const [start, end] of [
+      [0, 4],
+      [3, 15],
+      [5, 6],
+      [0, 99],
+      [10, 10],
+    ] as const) {
+      expect(inParts.slice(start, end)).toBe(line.slice(start, end));
+    }
+    expect(pieceStarts(inParts, 8)).toEqual(pieceStarts(line, 8));
   });
 });

@@ -55,4 +55,16 @@ describe('RowHeights', () => {
       }
     }
   });
+
+  it('a list of millions of rows answers at once, at its far end too', () => {
+    const count = 3_000_000;
+    const rows = new RowHeights(count, 20);
+    rows.set(count - 1, 500);
+    rows.set(10, 45);
+    expect(rows.total).toBe(count * 20 + 480 + 25);
+    expect(rows.start(count - 1)).toBe((count - 1) * 20 + 25);
+    expect(rows.indexAt(rows.total - 1)).toBe(count - 1);
+    expect(rows.indexAt(rows.start(count - 1) - 0.5)).toBe(count - 2);
+    expect(rows.height(count)).toBe(0);
+  });
 });

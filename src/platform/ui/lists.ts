@@ -1,16 +1,33 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { AsyncDirective, directive } from 'lit-html/async-directive.js';
 import { PartType, type ElementPart, type PartInfo } from 'lit-html/directive.js';
+import { LineText, lineParts, pieceCount, pieceStart } from '../../logic/lines';
 import { RowHeights } from '../../logic/rowHeights';
 
 // Rows are one line of the default text high until they are measured (see .list-row).
 const rowHeight = 20;
-const overscan = 6;
+// Rows built beyond each edge of the view while it moves a little at a time.
+const overscanPx = 160;
+// A line longer than this many characters is laid out a piece at a time: a line of megabytes
+// laid out whole would hold the screen for seconds.
+const pieceChars = 2048;
+// The coarse steps in which a block of rows is placed by `top` (see placeBlock).
+const blockStep = 65536;
+// About the width of a character of the default text, for estimates only.
+const averageCharWidth = 7;
+// Chromium lays out no element taller than 33,554,428 px. A taller list is shown this tall,
+// with its scroll offset scaled, so its last lines can still be reached.
+const tallestList = 30_000_000;
+// The reference lays out every row, as a page does, up to this many lines; a longer document
+// builds only the rows in view, so its memory stays bounded.
+const allRowsUpTo = 2000;
 
 // Characters that can make a text right-to-left: the strong right-to-left scripts, and the
 // marks and controls that say so.
 const mayBeRightToLeft =
   /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufeff\u200f\u202b\u202e\u2067\u{10800}-\u{10fff}\u{1e800}-\u{1efff}]/u;
+// The first letter, or right-to-left mark, of a text.
+const firstStrong = /[\p{L}\u200e\u200f\u202a\u202b\u202d\u202e\u2066\u2067]/u;
 
 /**
  * A line shows in its own direction. Without a character that could turn it, `dir="auto"`
@@ -22,49 +39,470 @@ function setDirection(element: HTMLElement, line: string): void {
   else element.removeAttribute('dir');
 }
 
-/** One row of a document: a list item that knows where it stands in the whole list. */
-function createRow(line: string, index: number, count: number): HTMLLIElement {
-  const row = document.createElement('li');
-  row.className = 'list-row';
-  // Rows come and go as the list scrolls; these keep a screen reader's count right.
-  row.setAttribute('aria-setsize', String(count));
-  fillRow(row, line, index);
-  return row;
-}
-
-function fillRow(row: HTMLLIElement, line: string, index: number): void {
-  row.textContent = line;
-  setDirection(row, line);
-  row.setAttribute('aria-posinset', String(index + 1));
+/**
+ * The direction of a line laid out in pieces, from its first letter, as `dir="auto"` would
+ * judge the whole line: each piece alone could judge otherwise.
+ */
+function directionOfLongLine(line: LineText): 'ltr' | 'rtl' {
+  // Looking no further than a few pieces keeps a line of megabytes without letters cheap.
+  const strong = firstStrong.exec(line.slice(0, pieceChars * 8))?.[0];
+  return strong !== undefined && mayBeRightToLeft.test(strong) ? 'rtl' : 'ltr';
 }
 
 function elementOf(part: PartInfo, name: string): void {
   if (part.type !== PartType.ELEMENT) throw new Error(`${name}() belongs on an element`);
 }
 
+/** How a list's rows look: the privacy policy's plain rows, or the reference's centred ones. */
+type RowLook = 'plain' | 'centred';
+
+function createRow(count: number, look: RowLook): HTMLLIElement {
+  const row = document.createElement('li');
+  row.className = look === 'centred' ? 'list-row list-row-centred' : 'list-row';
+  // Rows come and go as the list scrolls; these keep a screen reader's count right.
+  row.setAttribute('aria-setsize', String(count));
+  return row;
+}
+
+/** Fills a row with a whole line; a row that held a line before keeps its text node. */
+function fillRow(row: HTMLLIElement, line: string, index: number, look: RowLook): void {
+  let holder: HTMLElement = row;
+  if (look === 'centred') {
+    let content = row.firstElementChild as HTMLElement | null;
+    if (content === null) {
+      content = document.createElement('span');
+      content.className = 'list-row-text';
+      row.append(content);
+    }
+    holder = content;
+  }
+  const text = holder.firstChild;
+  // Changing a text node's data lays out only that text; a new node is a new layout object.
+  if (text instanceof Text && text.nextSibling === null) text.data = line;
+  else holder.textContent = line;
+  setDirection(holder, line);
+  row.setAttribute('aria-posinset', String(index + 1));
+}
+
+/** A line laid out in pieces: how many, and each one's height once measured. */
+interface Pieces {
+  readonly text: LineText;
+  readonly count: number;
+  readonly heights: RowHeights;
+  readonly measured: Uint8Array;
+  readonly direction: 'ltr' | 'rtl';
+}
+
+/** A row in the DOM: a whole line, or the pieces of a long line that are in view. */
+interface ShownRow {
+  readonly row: HTMLLIElement;
+  // For a long line, its shown pieces by index, in order, and their range.
+  readonly pieces: Map<number, HTMLElement> | undefined;
+  firstPiece: number;
+  lastPiece: number;
+}
+
 /**
- * Builds only the rows in view (and a few either side) inside a scrolling element, and places
- * each by its measured height, so a list of a million lines costs what the screen shows.
+ * Builds only the rows in view (and a few either side) of a list of lines, and places them by
+ * their measured heights, so a list of millions of lines costs what the screen shows.
  *
- * Rows change height only when the list's width changes, so each row is measured once when it
- * is first built for a width, and one observer on the list notices a new width.
+ * The rows in the DOM stand one after another in a block placed where the first of them
+ * starts, so rows never overlap and only that block moves as the list scrolls. Rows change
+ * height only when the list's width changes, so each row is measured once when it is first
+ * built for a width.
+ *
+ * The element that scrolls is either the list itself (the privacy policy) or the page around
+ * it (the reference, whose heading scrolls away with the list).
  */
-class LazyRowsDirective extends AsyncDirective {
-  private host: HTMLElement | undefined;
-  private rows: HTMLUListElement | undefined;
-  private spacer: HTMLElement | undefined;
+class VirtualRows {
+  private readonly rows: HTMLUListElement;
+  private readonly spacer: HTMLElement;
   private lines: readonly string[] = [];
-  // Where each row was last placed, so that only rows that move are restyled.
-  private readonly placed = new WeakMap<HTMLLIElement, number>();
   private heights = new RowHeights(0, rowHeight);
-  // Whether a row's height was measured at the present width.
+  // Whether a line's height was measured at the present width.
   private measured = new Uint8Array(0);
-  private readonly shown = new Map<number, HTMLLIElement>();
+  private pieces = new Map<number, Pieces>();
+  private readonly shown = new Map<number, ShownRow>();
+  // The first and last line in the DOM, in order.
+  private firstShown = 0;
+  private lastShown = -1;
   private resizeObserver: ResizeObserver | undefined;
   private width = -1;
-  private viewport = 0;
-  private lastTop = 0;
+  // The list's own offset at the top of the view, and the scroll offset that stood for it.
+  private offset = 0;
+  private scrolledTo = -1;
+  private listening = false;
   private readonly onScroll = (): void => this.draw();
+
+  constructor(
+    private readonly host: HTMLElement,
+    private readonly look: RowLook,
+    // The element that scrolls: the host itself, or the page the host stands in.
+    private readonly scrollerOf: () => HTMLElement | null,
+  ) {
+    this.rows = document.createElement('ul');
+    this.rows.className = 'virtual-list-rows';
+    this.rows.setAttribute('role', 'list');
+    // The list's height lives on an element of its own: were it the rows' containing block,
+    // every change of it would lay out every row in the DOM again.
+    this.spacer = document.createElement('div');
+    this.spacer.className = 'virtual-list-spacer';
+    host.replaceChildren(this.rows, this.spacer);
+  }
+
+  setLines(lines: readonly string[]): void {
+    if (lines === this.lines) return;
+    this.lines = lines;
+    this.heights = new RowHeights(lines.length, rowHeight);
+    this.measured = new Uint8Array(lines.length);
+    this.pieces = new Map();
+    this.rows.replaceChildren();
+    this.shown.clear();
+    this.firstShown = 0;
+    this.lastShown = -1;
+    this.offset = 0;
+    this.scrolledTo = -1;
+    this.spacer.style.height = `${this.displayedHeight()}px`;
+    // The first build runs before lit has put the element in the document, where it has no
+    // size yet; the microtask still runs before that frame is painted.
+    queueMicrotask(() => this.draw());
+  }
+
+  connect(): void {
+    const scroller = this.scrollerOf();
+    if (scroller === null || this.listening) return;
+    this.listening = true;
+    scroller.addEventListener('scroll', this.onScroll, { passive: true });
+    this.resizeObserver ??= new ResizeObserver(() => this.resized());
+    this.resizeObserver.observe(this.host);
+    this.draw();
+  }
+
+  disconnect(): void {
+    this.scrollerOf()?.removeEventListener('scroll', this.onScroll);
+    this.resizeObserver?.disconnect();
+    this.listening = false;
+  }
+
+  private displayedHeight(): number {
+    return Math.min(this.heights.total, tallestList);
+  }
+
+  /**
+   * The list's own offset shown at the top of the view, for an offset `u` of the view from
+   * the list's top. Up to the limit the two are the same; past it, the offsets in between are
+   * scaled, so that the first and last lines still meet the two ends.
+   */
+  private offsetFor(u: number, view: number): number {
+    const total = this.heights.total;
+    const shown = this.displayedHeight();
+    if (total === shown || u <= 0) return u;
+    const range = shown - view;
+    if (u >= range) return u + (total - shown);
+    return (u * (total - view)) / range;
+  }
+
+  /** The view's offset from the list's top that shows the list's own `offset` at the top. */
+  private scrollFor(offset: number, view: number): number {
+    const total = this.heights.total;
+    const shown = this.displayedHeight();
+    if (total === shown || offset <= 0) return offset;
+    if (offset >= total - view) return offset - (total - shown);
+    return (offset * (shown - view)) / (total - view);
+  }
+
+  private resized(): void {
+    if (this.host.clientWidth !== this.width && this.width !== -1) {
+      // Every height is stale at a new width. The line at the top stays at the top.
+      const anchor = this.heights.indexAt(Math.max(0, this.offset));
+      const within = Math.max(0, this.offset - this.heights.start(anchor));
+      this.measured.fill(0);
+      this.pieces.clear();
+      for (const [index] of this.shown) this.remove(index);
+      this.width = this.host.clientWidth;
+      this.draw(this.heights.start(anchor) + Math.min(within, this.heights.height(anchor)));
+      return;
+    }
+    this.draw();
+  }
+
+  /**
+   * Brings the rows in the DOM in line with the rows in view, measuring new ones; `anchor`
+   * is a list offset to bring to the top of the view instead of following the scroll offset.
+   */
+  private draw(anchor?: number): void {
+    const host = this.host;
+    const scroller = this.scrollerOf();
+    if (scroller === null || !host.isConnected) return;
+    // A list that is not laid out (a covered screen) has nothing in view.
+    const width = host.clientWidth;
+    if (width === 0) return;
+    this.width = width;
+    const view = scroller.clientHeight;
+    const listTop =
+      scroller === host
+        ? 0
+        : host.getBoundingClientRect().top -
+          scroller.getBoundingClientRect().top +
+          scroller.scrollTop;
+    const scrollTop = scroller.scrollTop;
+    let offset: number;
+    if (anchor !== undefined) offset = anchor;
+    else if (Math.abs(scrollTop - this.scrolledTo) < 1) offset = this.offset;
+    else offset = this.offsetFor(scrollTop - listTop, view);
+    // A jump of more than a screen (a fast fling, a drag of the scroll bar) meets only new
+    // rows: building more either side as well would only slow that frame down.
+    const margin = Math.abs(offset - this.offset) > view ? 0 : overscanPx;
+
+    // A view at the end of the list stays at its end while the rows there are measured.
+    const atEnd =
+      anchor === undefined &&
+      this.lines.length > 0 &&
+      scrollTop > 0 &&
+      scrollTop >= scroller.scrollHeight - view - 1;
+
+    // Measuring can grow rows and leave part of the view empty; a second pass fills it.
+    let aboveDelta = 0;
+    for (let pass = 0; pass < 3; pass += 1) {
+      const change = this.fill(offset + aboveDelta, view, margin);
+      aboveDelta += change.above;
+      const end = this.heights.total - view;
+      if (atEnd && Math.abs(offset + aboveDelta - end) >= 1) {
+        offset = end;
+        aboveDelta = 0;
+        continue;
+      }
+      if (!change.short) break;
+    }
+    offset += aboveDelta;
+    this.offset = offset;
+
+    const total = this.displayedHeight();
+    const height = `${total}px`;
+    if (this.spacer.style.height !== height) this.spacer.style.height = height;
+    // Where the view is now, in scroll offsets, once rows above it have grown.
+    const wanted = Math.max(0, Math.round(listTop + this.scrollFor(offset, view)));
+    if (Math.abs(wanted - scrollTop) >= 1) {
+      scroller.scrollTop = wanted;
+      this.scrolledTo = wanted;
+    } else {
+      // Reading the offset back now would lay the page out again, in the middle of a frame.
+      this.scrolledTo = scrollTop;
+    }
+    this.placeBlock(offset, view);
+  }
+
+  /** Puts the block of rows where its first row is shown. */
+  private placeBlock(offset: number, view: number): void {
+    const first = this.firstShown;
+    const shownFirst = this.shown.get(first);
+    let blockStart = this.heights.start(first);
+    if (shownFirst?.pieces) {
+      blockStart += this.pieces.get(first)!.heights.start(shownFirst.firstPiece);
+    }
+    const position = blockStart - offset + this.scrollFor(offset, view);
+    // A move by a transform needs no layout, but a transform far from zero loses precision
+    // (it is a float): the block stands at a coarse `top`, and the transform does the rest.
+    const coarse = Math.floor(position / blockStep) * blockStep;
+    const top = `${coarse}px`;
+    if (this.rows.style.top !== top) this.rows.style.top = top;
+    const transform = `translateY(${position - coarse}px)`;
+    if (this.rows.style.transform !== transform) this.rows.style.transform = transform;
+  }
+
+  /**
+   * One pass: the lines covering the view from `offset` built and measured. Returns how much
+   * the lines above the view grew, and whether the rows built fall short of the view's end.
+   */
+  private fill(offset: number, view: number, margin: number): { above: number; short: boolean } {
+    const heights = this.heights;
+    const count = this.lines.length;
+    if (count === 0) return { above: 0, short: false };
+    const from = Math.max(0, offset - margin);
+    const to = offset + view + margin;
+    const first = heights.indexAt(from);
+    let last = first;
+    while (last + 1 < count && heights.start(last + 1) < to) last += 1;
+
+    // Lines that left the range go; the rest stay where they are in the DOM. After a jump
+    // no line stays, and the rows of whole lines take the new lines in their places, which
+    // spares building and inserting them.
+    const recycled: HTMLLIElement[] = [];
+    if (this.lastShown >= this.firstShown) {
+      if (first > this.lastShown || last < this.firstShown) {
+        for (let index = this.firstShown; index <= this.lastShown; index += 1) {
+          const shown = this.shown.get(index);
+          if (shown?.pieces === undefined && shown !== undefined) recycled.push(shown.row);
+          else shown?.row.remove();
+        }
+        this.shown.clear();
+      } else {
+        for (let index = this.firstShown; index < first; index += 1) this.remove(index);
+        for (let index = last + 1; index <= this.lastShown; index += 1) this.remove(index);
+      }
+    }
+
+    const fresh: number[] = [];
+    const freshPieces: [number, number, HTMLElement][] = [];
+    let before: Node | null = this.rows.firstChild;
+    for (let index = first; index <= last; index += 1) {
+      let shown = this.shown.get(index);
+      const line = this.lines[index] ?? '';
+      if (shown === undefined) {
+        const long = line.length > pieceChars;
+        const reused = long ? undefined : recycled.shift();
+        const row = reused ?? createRow(count, this.look);
+        if (long) {
+          shown = { row, pieces: new Map(), firstPiece: 0, lastPiece: -1 };
+          row.setAttribute('aria-posinset', String(index + 1));
+        } else {
+          shown = { row, pieces: undefined, firstPiece: 0, lastPiece: 0 };
+          fillRow(row, line, index, this.look);
+          if (!this.measured[index]) fresh.push(index);
+        }
+        this.shown.set(index, shown);
+        if (reused === undefined) {
+          // Rows before the ones already shown go before them, the others after; among
+          // recycled rows, in their place.
+          const next = recycled[0] ?? (index < this.firstShown ? before : null);
+          if (next !== null) this.rows.insertBefore(row, next);
+          else this.rows.append(row);
+        }
+      } else if (index < this.firstShown) {
+        before = shown.row;
+      }
+      if (shown.pieces) {
+        const lineStart = heights.start(index);
+        this.showPieces(index, line, shown, from - lineStart, to - lineStart, freshPieces);
+      }
+    }
+    for (const row of recycled) row.remove();
+    this.firstShown = first;
+    this.lastShown = last;
+    // Placed before measuring, the block is laid out once, where it will stand.
+    this.placeBlock(offset, view);
+
+    // Reading the heights together costs one layout for the whole batch.
+    const sizes = fresh.map((index) => this.shown.get(index)!.row.getBoundingClientRect().height);
+    const pieceSizes = freshPieces.map(([, , element]) => element.getBoundingClientRect().height);
+    let above = 0;
+    const grow = (index: number, height: number): void => {
+      const delta = height - heights.height(index);
+      if (delta === 0) return;
+      // A line above the view that grows must not push the lines in view down.
+      if (heights.start(index) + heights.height(index) <= offset) above += delta;
+      heights.set(index, height);
+    };
+    fresh.forEach((index, i) => {
+      this.measured[index] = 1;
+      grow(index, sizes[i]!);
+    });
+    const grown = new Set<number>();
+    freshPieces.forEach(([index, piece], i) => {
+      const pieces = this.pieces.get(index)!;
+      const lineStart = heights.start(index);
+      const delta = pieceSizes[i]! - pieces.heights.height(piece);
+      pieces.measured[piece] = 1;
+      if (delta !== 0) {
+        // A piece above the view that grows must not push the view's text down.
+        if (lineStart + pieces.heights.start(piece) + pieces.heights.height(piece) <= offset) {
+          above += delta;
+        }
+        pieces.heights.set(piece, pieceSizes[i]!);
+      }
+      grown.add(index);
+    });
+    for (const index of grown) {
+      const pieces = this.pieces.get(index)!;
+      const delta = pieces.heights.total - heights.height(index);
+      if (heights.start(index) + heights.height(index) <= offset) above += delta;
+      heights.set(index, pieces.heights.total);
+      this.measured[index] = 1;
+    }
+    // The rows built reach the end of the view, unless measuring shrank them.
+    const reach = heights.start(last) + heights.height(last);
+    const short = last + 1 < count && reach < offset + above + view;
+    return { above, short };
+  }
+
+  /** Shows the pieces of a long line that fall between `from` and `to` of the line. */
+  private showPieces(
+    index: number,
+    line: string,
+    shown: ShownRow,
+    from: number,
+    to: number,
+    fresh: [number, number, HTMLElement][],
+  ): void {
+    let pieces = this.pieces.get(index);
+    if (pieces === undefined) {
+      // Read through the parts it came in, a line of megabytes is never joined whole.
+      const text = new LineText(line, lineParts.get(this.lines)?.get(index));
+      const count = pieceCount(text.length, pieceChars);
+      // Until a piece is measured: its share of the line's height measured at another width,
+      // which keeps the place in the line, or else the rows that its characters would fill
+      // at an average character width.
+      const estimate = this.measured[index]
+        ? this.heights.height(index) / count
+        : rowHeight * Math.ceil((pieceChars * averageCharWidth) / Math.max(1, this.width - 32));
+      const heights = new RowHeights(count, Math.max(rowHeight, estimate));
+      pieces = {
+        text,
+        count,
+        heights,
+        measured: new Uint8Array(count),
+        direction: directionOfLongLine(text),
+      };
+      this.pieces.set(index, pieces);
+      shown.row.dir = pieces.direction;
+      // The line's height is now its pieces' heights.
+      this.heights.set(index, heights.total);
+    }
+    const count = pieces.count;
+    const first = pieces.heights.indexAt(Math.max(0, from));
+    let last = first;
+    while (last + 1 < count && pieces.heights.start(last + 1) < to) last += 1;
+    const map = shown.pieces!;
+    for (const [piece, element] of map) {
+      if (piece < first || piece > last) {
+        element.remove();
+        map.delete(piece);
+      }
+    }
+    let before: Node | null = shown.row.firstChild;
+    for (let piece = first; piece <= last; piece += 1) {
+      let element = map.get(piece);
+      if (element === undefined) {
+        element = document.createElement('span');
+        element.className = 'list-row-piece';
+        element.textContent = pieces.text.slice(
+          pieceStart(pieces.text, piece, pieceChars),
+          piece + 1 < count ? pieceStart(pieces.text, piece + 1, pieceChars) : pieces.text.length,
+        );
+        map.set(piece, element);
+        if (piece < shown.firstPiece && before !== null) shown.row.insertBefore(element, before);
+        else shown.row.append(element);
+        if (!pieces.measured[piece]) fresh.push([index, piece, element]);
+      } else if (piece < shown.firstPiece) {
+        before = element;
+      }
+    }
+    shown.firstPiece = first;
+    shown.lastPiece = last;
+  }
+
+  private remove(index: number): void {
+    const shown = this.shown.get(index);
+    if (shown === undefined) return;
+    shown.row.remove();
+    this.shown.delete(index);
+  }
+}
+
+/** The rows of the privacy policy: the list scrolls by itself. */
+class LazyRowsDirective extends AsyncDirective {
+  private rows: VirtualRows | undefined;
+  private host: HTMLElement | undefined;
 
   constructor(part: PartInfo) {
     super(part);
@@ -77,155 +515,36 @@ class LazyRowsDirective extends AsyncDirective {
 
   override update(part: ElementPart, [lines]: [readonly string[]]): typeof nothing {
     if (this.host !== part.element) {
-      this.host = part.element as HTMLElement;
-      this.rows = document.createElement('ul');
-      this.rows.className = 'lazy-list-rows';
-      this.rows.setAttribute('role', 'list');
-      // The list's height lives on an element of its own: were it the rows' containing block,
-      // every change of it would lay out every row in the DOM again.
-      this.spacer = document.createElement('div');
-      this.spacer.className = 'lazy-list-spacer';
-      this.host.replaceChildren(this.rows, this.spacer);
-      this.listen();
+      const host = part.element as HTMLElement;
+      this.rows?.disconnect();
+      this.host = host;
+      this.rows = new VirtualRows(host, 'plain', () => host);
+      this.rows.connect();
     }
-    if (lines !== this.lines) {
-      this.lines = lines;
-      this.heights = new RowHeights(lines.length, rowHeight);
-      this.measured = new Uint8Array(lines.length);
-      for (const row of this.shown.values()) row.remove();
-      this.shown.clear();
-      this.host.scrollTop = 0;
-      // The first build runs before lit has put the element in the document, where it has
-      // no size yet; the microtask still runs before that frame is painted.
-      queueMicrotask(() => this.draw());
-    }
+    this.rows!.setLines(lines);
     return nothing;
   }
 
-  private listen(): void {
-    const host = this.host;
-    if (host === undefined) return;
-    host.addEventListener('scroll', this.onScroll, { passive: true });
-    this.resizeObserver = new ResizeObserver(() => this.resized());
-    this.resizeObserver.observe(host);
-  }
-
-  private resized(): void {
-    const host = this.host;
-    if (host === undefined) return;
-    if (host.clientWidth !== this.width && this.width !== -1) {
-      // Every height is stale at a new width. The row at the top stays at the top.
-      const top = host.scrollTop;
-      const anchor = this.heights.indexAt(top);
-      const within = top - this.heights.start(anchor);
-      this.measured.fill(0);
-      this.width = host.clientWidth;
-      this.draw();
-      host.scrollTop = this.heights.start(anchor) + Math.min(within, this.heights.height(anchor));
-    }
-    this.draw();
-  }
-
-  /** Brings the rows in the DOM in line with the rows in view, measuring new ones. */
-  private draw(): void {
-    const host = this.host;
-    const rows = this.rows;
-    if (host === undefined || rows === undefined || !host.isConnected || !this.isConnected) return;
-    // A list that is not laid out (a covered screen) has nothing in view.
-    if (host.clientWidth === 0) return;
-    this.width = host.clientWidth;
-    this.viewport = host.clientHeight;
-    // Measuring can move rows and the range; it settles in a pass or two.
-    for (let pass = 0; pass < 3; pass += 1) {
-      if (!this.place(host, rows)) break;
-    }
-  }
-
-  /** One pass: the rows of the range built and placed; true if a measurement moved them. */
-  private place(host: HTMLElement, rows: HTMLUListElement): boolean {
-    const heights = this.heights;
-    const count = this.lines.length;
-    const top = host.scrollTop;
-    // A jump of more than a screen (a fast fling, a drag of the scroll bar) meets only new
-    // rows: building the few either side as well would only slow that frame down.
-    const margin = Math.abs(top - this.lastTop) > this.viewport ? 0 : overscan;
-    this.lastTop = top;
-    const first = Math.max(0, heights.indexAt(top) - margin);
-    let last = first;
-    for (let edge = heights.start(first); last < count; last += 1) {
-      if (edge > top + this.viewport) break;
-      edge += heights.height(last);
-    }
-    last = Math.min(count, last + margin);
-
-    const spare: HTMLLIElement[] = [];
-    for (const [index, row] of this.shown) {
-      if (index < first || index >= last) {
-        this.shown.delete(index);
-        spare.push(row);
-      }
-    }
-    const unmeasured: [number, HTMLLIElement][] = [];
-    for (let index = first; index < last; index += 1) {
-      let row = this.shown.get(index);
-      if (row === undefined) {
-        const line = this.lines[index] ?? '';
-        // A row that left the range is given the new line rather than made again.
-        row = spare.pop() ?? createRow(line, index, count);
-        if (row.isConnected) fillRow(row, line, index);
-        else rows.append(row);
-        this.shown.set(index, row);
-      }
-      if (!this.measured[index]) unmeasured.push([index, row]);
-    }
-    for (const row of spare) row.remove();
-
-    // Reading the heights together costs one layout for the whole batch.
-    let moved = false;
-    let aboveDelta = 0;
-    for (const [index, row] of unmeasured) {
-      const height = row.getBoundingClientRect().height;
-      this.measured[index] = 1;
-      const delta = height - heights.height(index);
-      if (delta === 0) continue;
-      // A row above the view that grows must not push the rows in view down.
-      if (heights.start(index) + heights.height(index) <= top) aboveDelta += delta;
-      heights.set(index, height);
-      moved = true;
-    }
-    const total = `${heights.total}px`;
-    if (this.spacer && this.spacer.style.height !== total) this.spacer.style.height = total;
-    let start = heights.start(first);
-    for (let index = first; index < last; index += 1) {
-      const row = this.shown.get(index)!;
-      if (this.placed.get(row) !== start) {
-        row.style.transform = `translateY(${start}px)`;
-        this.placed.set(row, start);
-      }
-      start += heights.height(index);
-    }
-    if (aboveDelta !== 0) host.scrollTop = top + aboveDelta;
-    return moved;
-  }
-
   protected override disconnected(): void {
-    this.resizeObserver?.disconnect();
+    this.rows?.disconnect();
   }
 
   protected override reconnected(): void {
-    if (this.host) this.resizeObserver?.observe(this.host);
-    this.draw();
+    this.rows?.connect();
   }
 }
 
 /**
- * Fills a list with every row, in slices between frames, so that a long document never holds
- * up the screen: the first slice is there in the first frame, the rest follow within moments.
+ * The rows of the reference: as tall as all its rows together, in a page that scrolls as a
+ * whole. A short document has every row in the DOM, filled in slices between frames so that
+ * it never holds up the screen; a long one has only the rows in view, placed at their heights
+ * in a list of the same height.
  */
 class AllRowsDirective extends AsyncDirective {
   private list: HTMLElement | undefined;
   private lines: readonly string[] | undefined;
   private pending: ReturnType<typeof setTimeout> | undefined;
+  private virtual: VirtualRows | undefined;
 
   constructor(part: PartInfo) {
     super(part);
@@ -238,11 +557,32 @@ class AllRowsDirective extends AsyncDirective {
 
   override update(part: ElementPart, [lines]: [readonly string[]]): typeof nothing {
     if (this.list === part.element && this.lines === lines) return nothing;
-    this.list = part.element as HTMLElement;
+    const list = part.element as HTMLElement;
     this.lines = lines;
     this.cancel();
-    this.list.replaceChildren();
-    this.fill(this.list, lines, 0);
+    if (this.list !== list) {
+      this.virtual?.disconnect();
+      this.virtual = undefined;
+      this.list = list;
+    }
+    if (isShort(lines)) {
+      this.virtual?.disconnect();
+      this.virtual = undefined;
+      list.classList.remove('virtual-list');
+      list.setAttribute('role', 'list');
+      list.replaceChildren();
+      this.fill(list, lines, 0);
+    } else {
+      list.classList.add('virtual-list');
+      // The list role moves to the rows' own element.
+      list.removeAttribute('role');
+      this.virtual ??= new VirtualRows(list, 'centred', () => list.closest('.scroll-area'));
+      this.virtual.setLines(lines);
+      // lit puts the list in the document after this update.
+      queueMicrotask(() => {
+        if (this.isConnected) this.virtual?.connect();
+      });
+    }
     return nothing;
   }
 
@@ -252,17 +592,11 @@ class AllRowsDirective extends AsyncDirective {
     const slice = document.createDocumentFragment();
     let index = from;
     while (index < lines.length) {
-      const row = createRow('', index, lines.length);
-      row.classList.add('list-row-centred');
-      const content = document.createElement('span');
-      content.className = 'list-row-text';
-      const line = lines[index] ?? '';
-      content.textContent = line;
-      setDirection(content, line);
-      row.append(content);
+      const row = createRow(lines.length, 'centred');
+      fillRow(row, lines[index] ?? '', index, 'centred');
       slice.append(row);
       index += 1;
-      if (index % 256 === 0 && performance.now() > deadline) break;
+      if (index % 64 === 0 && performance.now() > deadline) break;
     }
     list.append(slice);
     if (index < lines.length) {
@@ -280,15 +614,26 @@ class AllRowsDirective extends AsyncDirective {
 
   protected override disconnected(): void {
     this.cancel();
+    this.virtual?.disconnect();
   }
 
   protected override reconnected(): void {
+    if (this.virtual) {
+      this.virtual.connect();
+      return;
+    }
     const list = this.list;
     const lines = this.lines;
     if (list && lines && list.childElementCount < lines.length) {
       this.fill(list, lines, list.childElementCount);
     }
   }
+}
+
+/** Whether a document is small enough to have every row in the DOM at once. */
+function isShort(lines: readonly string[]): boolean {
+  if (lines.length > allRowsUpTo) return false;
+  return lines.every((line) => line.length <= pieceChars);
 }
 
 const lazyRows = directive(LazyRowsDirective);
@@ -308,5 +653,5 @@ export function lazyList(lines: readonly string[]): TemplateResult {
  * scrolls as a whole.
  */
 export function fullList(lines: readonly string[]): TemplateResult {
-  return html`<ul class="full-list" role="list" ${allRows(lines)}></ul>`;
+  return html`<div class="full-list" role="list" ${allRows(lines)}></div>`;
 }
