@@ -9,7 +9,8 @@ import {
 } from './svgDocument';
 import { parseShippedDrawing } from './shippedDrawing';
 import { reportError } from './ui/errors';
-import { afterNextPaint, yieldToInput } from './ui/yielding';
+import { afterNextPaint } from './ui/yielding';
+import { yieldToInput } from './yieldToInput';
 
 // Loaded drawings stay for the whole run: a page seen once shows at once from then on.
 const drawings = new Map<string, Drawing>();
