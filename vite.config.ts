@@ -1,9 +1,8 @@
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
 import { defineConfig, type Plugin } from 'vite';
+import { serviceWorker } from './scripts/serviceWorkerBuild.ts';
 
 // The dev server injects styles as <style> elements and talks to its client over a
 // WebSocket; the shipped policy allows neither, so it is loosened for `npm start` only.
@@ -111,13 +110,6 @@ function inlineStyleSheets(
     .replace('</head>', `  <style>${css}</style>\n  </head>`);
 }
 
-/** Every file below `dir`, as paths relative to it. */
-function filesBelow(dir: string): string[] {
-  return readdirSync(dir, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => relative(dir, join(entry.parentPath, entry.name)));
-}
-
 /**
  * Compiles the digests of the shipped pages that need no sanitizing into the app's code (see
  * scripts/shippedPages.mjs): in the bundle rather than in a file beside the pages, so that a
@@ -144,36 +136,6 @@ function shippedPages(): Plugin {
       const compiled = code.replace(/= \{\};/, `= ${digests};`);
       if (compiled === code) throw new Error(`${id} has no empty table for the digests`);
       return compiled;
-    },
-  };
-}
-
-// The service worker caches the whole build; its version changes with any file's content.
-function serviceWorker(): Plugin {
-  return {
-    name: 'tavelin-service-worker',
-    enforce: 'post',
-    apply: 'build',
-    generateBundle(_options, bundle) {
-      const template = readFileSync('src/serviceWorker/sw.js', 'utf8');
-      const hash = createHash('sha256').update(template);
-      const files: string[] = [];
-      for (const file of filesBelow('public')) {
-        files.push(file);
-        hash.update(file).update(readFileSync(join('public', file)));
-      }
-      for (const [file, output] of Object.entries(bundle)) {
-        files.push(file);
-        hash.update(file).update(output.type === 'chunk' ? output.code : output.source);
-      }
-      files.sort();
-      const source = template
-        .replace("'__VERSION__'", JSON.stringify(hash.digest('hex').slice(0, 16)))
-        .replace(
-          '__FILES__',
-          JSON.stringify(['./', ...files.map((file) => file.split('\\').join('/'))]),
-        );
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source });
     },
   };
 }

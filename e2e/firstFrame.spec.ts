@@ -69,7 +69,7 @@ function describeFrame(page: Page): Promise<string[]> {
  */
 function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<number> {
   return page.evaluate(
-    async ([first, second]) => {
+    async ([first, second]: [string, string]) => {
       const pixels = async (base64: string): Promise<ImageData> => {
         const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
         const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
@@ -88,7 +88,7 @@ function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<number> {
       }
       return differing / (x.width * x.height);
     },
-    [a.toString('base64'), b.toString('base64')],
+    [a.toString('base64'), b.toString('base64')] as [string, string],
   );
 }
 

@@ -33,6 +33,23 @@ async function openMenu(page: Page): Promise<void> {
 
 type Box = { x: number; y: number; width: number; height: number };
 
+/** Counts the touch ripples that appear from now on. */
+async function rippleCounter(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const counted = window as unknown as { ripplesSeen: number };
+    counted.ripplesSeen = 0;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) {
+          if (node instanceof Element && node.classList.contains('ripple'))
+            counted.ripplesSeen += 1;
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { ripplesSeen: number }).ripplesSeen);
+}
+
 async function box(locator: Locator): Promise<Box> {
   const found = await locator.boundingBox();
   if (!found) throw new Error('Not laid out');
@@ -185,7 +202,9 @@ test.describe('the tiles', () => {
   ];
 
   for (const { where, opens, y } of taps) {
-    test(`a tap ${where} ${opens ? 'opens the tile' : 'does nothing'}`, async ({ page }) => {
+    test(`a tap ${where} ${opens ? 'ripples and opens the tile' : 'does nothing and shows nothing'}`, async ({
+      page,
+    }) => {
       await openApp(page);
       await openMenu(page);
       await settle(page);
@@ -194,13 +213,17 @@ test.describe('the tiles', () => {
       const labelBox = await box(about.getByText('About us', { exact: true }));
       const capsuleBox = await box(about.locator('span.decoration'));
       const clicks = await clickCounter(page);
+      const ripples = await rippleCounter(page);
 
       await page.touchscreen.tap(tileBox.x + tileBox.width / 2, y(tileBox, labelBox, capsuleBox));
 
       if (opens) {
         await expect(title(page)).toHaveText('About Us');
+        expect(await ripples()).toBe(1);
       } else {
+        // The ripple would have come with the touch's start, before its click.
         await expect.poll(clicks).toBe(1);
+        expect(await ripples()).toBe(0);
         await expect(title(page)).toHaveText('Categories');
         await expect(page.locator('.layer')).toHaveCount(2);
       }

@@ -96,6 +96,31 @@ describe('the manifest and the build', () => {
     }
   });
 
+  test('declare no content provider, so nothing shares the storage of the app', () => {
+    // Read after the sync above, which writes the Cordova plugins' manifest. Every library
+    // project that Gradle includes merges its manifest into the app's.
+    const projects = [read('android/settings.gradle'), read('android/capacitor.settings.gradle')]
+      .flatMap((gradle) => [...gradle.matchAll(/projectDir = new File\('([^']+)'\)/g)])
+      .map((m) => join('android', m[1]));
+    const manifests = [
+      'android/app/src/main/AndroidManifest.xml',
+      ...projects.map((dir) => join(dir, 'src/main/AndroidManifest.xml')),
+    ];
+    assert.ok(manifests.some((file) => file.includes('capacitor-cordova-android-plugins')));
+    for (const file of manifests) {
+      const providers = [...read(file).matchAll(/<provider\b[^>]*>/g)].map((m) => m[0]);
+      assert.deepEqual(
+        providers.filter((tag) => !/tools:node="remove"/.test(tag)),
+        [],
+        `${file} declares a provider`,
+      );
+    }
+    // A FileProvider's list of shared paths, left behind, would be one line from use again.
+    for (const file of filesBelow(`${res}/xml`)) {
+      assert.doesNotMatch(read(`${res}/xml/${file}`), /<paths\b/, file);
+    }
+  });
+
   test('refuse plain HTTP', () => {
     assert.match(manifest, /android:usesCleartextTraffic="false"/);
     assert.match(manifest, /android:networkSecurityConfig="@xml\/network_security_config"/);

@@ -11,7 +11,7 @@ export class MyApp implements App {
 
 /** Starts the app on the reader, then hides the status bar and keeps the navigation bar. */
 export function main(): void {
-  runApp(new MyApp(), document.getElementById('app') ?? document.body);
+  runApp(new MyApp());
   // Not waited for: a failure is reported and the app runs on with the bars it has.
   void setSystemBars({ statusBar: false, navigationBar: true });
 }

@@ -6,6 +6,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { fontFile, layOutBook, parseBook, type PagePlan } from '../scripts/pages/book.mjs';
 import { loadFace } from '../scripts/pages/font.mjs';
 import { bookSource, generatePages } from '../scripts/pages/generate.mjs';
+import { onScheme, schemes } from '../scripts/pages/proof.mjs';
+import { Resvg } from '@resvg/resvg-js';
+import { checkSpacing, measureSpacing, spaceRange } from '../scripts/pages/spacing.mjs';
 import { breakLines, INFINITY, type Item } from '../scripts/pages/lineBreaker.mjs';
 import { setParagraph } from '../scripts/pages/typeset.mjs';
 
@@ -109,11 +112,64 @@ describe('setting a paragraph', () => {
     expect(lines.some((line) => line.hyphenated)).toBe(true);
     const text = lines.map((line) => line.text + (line.hyphenated ? '' : ' ')).join('');
     expect(text.trim()).toBe(`It was ${word} again.`);
-    // Lines with a space are justified to the measure; none is wider than it.
+    // Lines with a space are justified to the measure, a hyphen or a stop hung beyond it by
+    // less than its own width; none is wider than that.
     for (const line of lines.slice(0, -1)) {
-      if (line.text.includes(' ')) expect(Math.round(line.width)).toBe(4000);
-      else expect(line.width).toBeLessThanOrEqual(4000);
+      if (line.text.includes(' ')) expect(line.width).toBeGreaterThanOrEqual(3999);
+      expect(line.width).toBeLessThanOrEqual(4000 + face.space);
     }
+  });
+});
+
+describe('setting small paragraphs', () => {
+  it('never ends on an empty line after a hyphenated one', () => {
+    // At this measure the last break falls inside "moving"; a final break marked as a hyphen
+    // once made an empty line after it the cheaper ending.
+    const text =
+      'It was heavier than it looked, and then it was lighter, once it was moving, and then heavy again.';
+    const lines = setParagraph(face, text, { lineWidth: () => 9600 });
+    expect(lines.at(-2)?.hyphenated).toBe(true);
+    expect(lines.at(-1)?.text).toBe('ing, and then heavy again.');
+  });
+
+  // Each must end in a line that holds a word, keep every justified line within the spacing
+  // range, and avoid the penalised break the text tempts where a good setting exists.
+  const cases: [string, string, number, (text: string[]) => boolean][] = [
+    [
+      'a hyphenated second-to-last line, then no empty line',
+      'The keepers climbed the stairs and trimmed the wicks and polished the lens until it shone again.',
+      9000,
+      () => true,
+    ],
+    [
+      'a one-letter word at the end of a line',
+      'She had never heard a wind like this one, and it howled round the tower all night.',
+      8000,
+      (lines) => lines.slice(0, -1).every((line) => !/(^|\s)\p{L}$/u.test(line)),
+    ],
+    [
+      'a two-letter fragment',
+      'Hands that knew the lamp the way other hands know a piano were hers for forty years.',
+      10000,
+      (lines) =>
+        lines.every((line, i, all) => i === all.length - 1 || !/(^|\s)\p{L}{1,2}-$/u.test(line)),
+    ],
+    [
+      'a last line of one word',
+      'Somebody always sees the light out there on the water, whoever and wherever they are.',
+      8500,
+      (lines) => /\s/.test(lines.at(-1) ?? '') && !lines.some((line) => /wa-$/.test(line)),
+    ],
+  ];
+  it.each(cases)('%s', (_name, text, measure, avoided) => {
+    const lines = setParagraph(face, text, { lineWidth: () => measure });
+    expect(lines.at(-1)?.text.trim()).not.toBe('');
+    for (const line of lines.slice(0, -1)) {
+      if (line.space === null) continue;
+      expect(line.space).toBeGreaterThanOrEqual(spaceRange.min - 1e-6);
+      expect(line.space).toBeLessThanOrEqual(spaceRange.max + 1e-6);
+    }
+    expect(avoided(lines.map((line) => line.text + (line.hyphenated ? '-' : '')))).toBe(true);
   });
 });
 
@@ -125,7 +181,7 @@ describe('the book', () => {
   it('shows every word of the story, in order', () => {
     const set = story.map((line) => (line.hyphenated ? line.text : `${line.text} `)).join('');
     const words = parseBook(source).chapters.flatMap((chapter) =>
-      chapter.paragraphs.join(' ').split(' '),
+      chapter.paragraphs.join(' ').replace(/\*/g, '').split(' '),
     );
     expect(set.trim().split(/\s+/)).toEqual(words);
   });
@@ -146,6 +202,24 @@ describe('the book', () => {
     }
   });
 
+  it('sets the spread’s caption to read at 15 px or more on a 412 px phone', () => {
+    const spread = pages.find((page) => page.width > page.height)!;
+    expect(spread.runs.length).toBeGreaterThan(0);
+    // The reader scales a page wider than its column down to the column's width.
+    for (const run of spread.runs)
+      expect((run.size * 412) / spread.width).toBeGreaterThanOrEqual(15);
+  });
+
+  it('meets the spacing goals on every page', () => {
+    const figures = measureSpacing(pages);
+    const spaces = [...figures.spaces].sort((a, b) => a - b);
+    expect(spaces[Math.floor(spaces.length / 2)]).toBeLessThanOrEqual(1.1);
+    expect(figures.outside).toEqual([]);
+    expect(figures.fragments).toEqual([]);
+    expect(figures.oneLetterEnds).toEqual([]);
+    expect(figures.oneWordLast).toEqual([]);
+  });
+
   it('is made the same, byte for byte, in another process, and matches the committed pages', () => {
     const here = tempFolder();
     const there = tempFolder();
@@ -156,6 +230,102 @@ describe('the book', () => {
       expect(readFileSync(join(here, `${n}.svg`)).equals(committed), `page ${n}`).toBe(true);
       expect(readFileSync(join(there, `${n}.svg`)).equals(committed), `page ${n}`).toBe(true);
     }
+  });
+});
+
+describe('a drop initial', () => {
+  const page: PagePlan[] = [{ kind: 'text', width: 360, height: 400 }];
+  const rest = 'alked down to the harbour and looked out over the water for a while.';
+  const cases: [string, string, string][] = [
+    ['a narrow letter', `I w${rest}`, 'I'],
+    ['a wide letter', `W${rest}`, 'W'],
+    ['a letter that overhangs', `T${rest}`, 'T'],
+    ['a letter that is a word of its own', `A w${rest}`, 'A'],
+    ['a letter after an opening quotation mark', `“N${rest}”`, 'N'],
+  ];
+  it.each(cases)(
+    'is framed from %s, the text a space clear of the frame',
+    (_name, opening, letter) => {
+      const [layout] = layOutBook(`A Title\n\nA subtitle\n\n# I\n\n${opening}\n`, {
+        plan: page,
+        face,
+      });
+      const frame = /<rect x="([\d.]+)" y="[\d.]+" width="([\d.]+)"/.exec(layout!.art.join(''));
+      const left = Number(frame![1]);
+      const right = left + Number(frame![2]);
+      const runs = layout!.runs;
+      const initial = runs.find((run) => run.fill === 'url(#x-initial)')!;
+      const [glyph] = face.shape(letter);
+      expect(initial.glyphs[0]!.glyph).toBe(glyph!.glyph);
+      // The letter's ink lies inside its frame, with room on either side.
+      const xs = [...face.outline(glyph!.glyph).matchAll(/(-?[\d.]+),-?[\d.]+/g)].map((m) =>
+        Number(m[1]),
+      );
+      const units = initial.size / face.upem;
+      expect(initial.x + Math.min(...xs) * units).toBeGreaterThan(left + 2);
+      expect(initial.x + Math.max(...xs) * units).toBeLessThan(right - 2);
+      // The first line starts at least a word space clear of the frame.
+      const firstLine = runs[runs.indexOf(initial) + 1 + (opening.startsWith('“') ? 1 : 0)]!;
+      expect(firstLine.x - right).toBeGreaterThanOrEqual((face.space * 19.5) / face.upem);
+      // A quotation mark stands in the margin before the frame, and the text keeps it.
+      if (opening.startsWith('“')) {
+        const quote = runs[runs.indexOf(initial) + 1]!;
+        expect(quote.x).toBeLessThan(left);
+      }
+      expect(layout!.story[0]!.text.startsWith(opening.slice(0, 3))).toBe(true);
+    },
+  );
+});
+
+describe('a proof in the reader’s colours', () => {
+  // Dark ink at half opacity on the left, a light colour at full opacity on the right: the
+  // reader shows both white, each with its own alpha, whatever their colours.
+  const page =
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 20 10" width="20" height="10">' +
+    '<rect width="10" height="10" fill="#2a2118" opacity=".5"/>' +
+    '<rect x="10" width="10" height="10" fill="#ffd76a"/></svg>';
+  const pixel = (svg: string, x: number): number[] => {
+    const { pixels, width } = new Resvg(svg).render();
+    return [...pixels.subarray((5 * width + x) * 4, (5 * width + x) * 4 + 3)];
+  };
+  it.each(Object.entries(schemes))('shows every painted pixel white on %s', (_name, colour) => {
+    const scheme = [1, 3, 5].map((at) => parseInt(colour.slice(at, at + 2), 16));
+    const half = scheme.map((c) => Math.round((c + 255) / 2));
+    pixel(onScheme(page, colour), 2).forEach((c, i) =>
+      expect(Math.abs(c - half[i]!)).toBeLessThanOrEqual(2),
+    );
+    expect(pixel(onScheme(page, colour), 15)).toEqual([255, 255, 255]);
+  });
+});
+
+describe('the command line', () => {
+  const cases: [string, string[], RegExp][] = [
+    ['an option with no value', ['--out'], /^The pages were not made: --out needs a value/],
+    ['a value that is another option', ['--out', '--proof', 'x'], /--out needs a value/],
+    ['a misspelt option', ['--outt', 'x'], /unknown option “--outt”/],
+    ['a stray argument', ['pages'], /unexpected argument “pages”/],
+    [
+      'a missing source',
+      ['--source', 'no-such-book.txt'],
+      /source “no-such-book.txt” cannot be read: there is no such file/,
+    ],
+    ['an output that is a file', ['--out', 'FILE'], /output folder “FILE” is not a folder/],
+    ['an output inside a file', ['--out', 'FILE/pages'], /cannot be made: “FILE” is a file/],
+  ];
+  it.each(cases)('refuses %s in one line and writes nothing', (_name, args, message) => {
+    const folder = tempFolder();
+    const file = join(folder, 'FILE');
+    writeFileSync(file, 'not a folder');
+    const run = spawnSync(
+      process.execPath,
+      [resolve('scripts/pages/generate.mjs'), ...args.map((arg) => arg.replace('FILE', file))],
+      { encoding: 'utf8', cwd: folder },
+    );
+    expect(run.status).toBe(1);
+    expect(run.stdout).toBe('');
+    expect(run.stderr.replace(file, 'FILE').trimEnd().split('\n')).toHaveLength(1);
+    expect(run.stderr.replaceAll(file, 'FILE')).toMatch(message);
+    expect(readdirSync(folder)).toEqual(['FILE']);
   });
 });
 
@@ -180,11 +350,24 @@ describe('a book that cannot be made', () => {
       /no glyph for “灯” \(U\+706F\) in “灯”/,
     ],
     [
-      'a word that cannot be broken',
+      'a word too long to be set but in pieces',
       `${sentence.repeat(6)}${'m'.repeat(60)} again.`,
-      /word “m{60}” cannot be broken/,
+      /does not fit 3 pages/,
     ],
   ];
+  it('refuses a line set too loose, naming it', () => {
+    // A long number, which has no place to hyphenate, leaves the words before it alone on a
+    // line, spaced far too wide.
+    const tall: PagePlan[] = [{ kind: 'text', width: 360, height: 2000 }];
+    const pages = layOutBook(book(`${sentence}\n\nIt said ${'7'.repeat(28)} again.`), {
+      plan: tall,
+      face,
+    });
+    expect(() => checkSpacing(measureSpacing(pages))).toThrow(
+      /justified lines are spaced outside 0.85–1.5×, the worst on page 1 at \d+\.\d\d×: “It said”/,
+    );
+  });
+
   it.each(cases)('stops, writing nothing, for %s', (_name, story, message) => {
     const file = join(tempFolder(), 'book.txt');
     writeFileSync(file, book(story));

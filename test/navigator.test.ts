@@ -186,6 +186,43 @@ describe('navigator', () => {
     expect(titles()).toEqual(['home']);
   });
 
+  describe('entries left from before a reload', () => {
+    // A reload keeps the session's entries but starts a new navigator, whose marks differ: the
+    // old entries behind it lead out of the app, and those ahead of it lead back to its own.
+    const old = (depth: number): unknown => ({ tavelin: 'before the reload', depth });
+    it.each([
+      {
+        case: 'behind: back from home walks out through all of them',
+        entries: [null, old(0), old(1), old(2)],
+        at: 3,
+        move: -1,
+        ends: 0,
+      },
+      {
+        case: 'behind, not ours at all: walked out of too',
+        entries: [null, { other: 'app' }, old(1)],
+        at: 2,
+        move: -1,
+        ends: 0,
+      },
+      {
+        case: 'ahead: a forward move comes back to the home entry',
+        entries: [null, old(0), old(1), old(2)],
+        at: 1,
+        move: 2,
+        ends: 1,
+      },
+    ])('$case', async ({ entries, at, move, ends }) => {
+      history.entries = [...entries];
+      history.index = at;
+      navigator.start(new Page('home'));
+      history.go(move);
+      for (let n = 0; n < entries.length + 1; n += 1) await settle();
+      expect(history.index).toBe(ends);
+      expect(titles()).toEqual(['home']);
+    });
+  });
+
   describe('focus', () => {
     /** A screen with a title and one control, as the screen frame draws them. */
     class Titled implements StatelessScreen {

@@ -8,13 +8,26 @@ export interface PagePlan {
 export interface StoryLine {
   text: string;
   hyphenated: boolean;
+  space: number | null;
   paragraph: number;
   line: number;
   lines: number;
 }
+export interface GlyphRun {
+  size: number;
+  x: number;
+  y: number;
+  glyphs: { glyph: number; x: number }[];
+  fill?: string;
+  face?: Face;
+  stretch?: number;
+}
 export interface PageLayout {
   width: number;
   height: number;
+  defs: string[];
+  art: string[];
+  runs: GlyphRun[];
   story: StoryLine[];
 }
 export interface Book {
@@ -23,13 +36,14 @@ export interface Book {
   chapters: { label: string; paragraphs: string[] }[];
 }
 export const fontFile: string;
+export const italicFontFile: string;
 export function bookPlan(): PagePlan[];
 export function parseBook(source: string): Book;
 export function layOutBook(
   source: string,
-  options?: { plan?: PagePlan[]; face?: Face },
+  options?: { plan?: PagePlan[]; face?: Face; italic?: Face },
 ): PageLayout[];
 export function makeBook(
   source: string,
-  options?: { plan?: PagePlan[]; face?: Face },
-): { name: string; svg: string }[];
+  options?: { plan?: PagePlan[]; face?: Face; italic?: Face },
+): { name: string; svg: string; layout: PageLayout }[];

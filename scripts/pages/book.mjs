@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import {
   fmt,
+  ink,
   initialFrame,
   inkGradient,
   lozengeRule,
@@ -19,11 +20,12 @@ import { setLine, setParagraph } from './typeset.mjs';
  *   caption?: string }} PagePlan
  * @typedef {{ title: string[], subtitle: string[],
  *   chapters: { label: string, paragraphs: string[] }[] }} Book
- * @typedef {{ size: number, x: number, y: number, glyphs: Placed[], fill?: string }} GlyphRun
+ * @typedef {{ size: number, x: number, y: number, glyphs: Placed[], fill?: string,
+ *   face?: Face, stretch?: number }} GlyphRun
  * @typedef {{ width: number, height: number, defs: string[], art: string[],
  *   runs: GlyphRun[], story: StoryLine[] }} PageLayout
- * @typedef {{ text: string, hyphenated: boolean, paragraph: number, line: number,
- *   lines: number }} StoryLine
+ * @typedef {{ text: string, hyphenated: boolean, space: number | null, paragraph: number,
+ *   line: number, lines: number }} StoryLine
  */
 
 export const fontFile = fileURLToPath(
@@ -32,11 +34,17 @@ export const fontFile = fileURLToPath(
     import.meta.url,
   ),
 );
+export const italicFontFile = fileURLToPath(
+  new URL(
+    '../../node_modules/@fontsource/eb-garamond/files/eb-garamond-latin-400-italic.woff',
+    import.meta.url,
+  ),
+);
 
 /** The type of the running text, in page units. */
 export const type = {
   size: 19.5,
-  leading: 27,
+  leading: 26,
   margin: 30,
   firstBaseline: 58,
   bottom: 44,
@@ -48,7 +56,11 @@ export const type = {
   tailLines: 4,
 };
 
-const ink = '#2a2118';
+/**
+ * The spread's caption, in page units: the spread is shown scaled to a phone's column (about
+ * 412 of its 720 units), and the caption must still read at 15 px or more there.
+ */
+const captionSize = 27;
 
 /** The twenty pages: a title page, the story at a phone's proportions, one spread, one tall. */
 export function bookPlan() {
@@ -101,22 +113,23 @@ export function parseBook(source) {
  * One element of the running text: a chapter heading or a line of a paragraph. A page may
  * end after an element only when `keep` is false.
  * @typedef {{ kind: 'heading', label: string, lines: number, keep: boolean }
- *   | { kind: 'line', glyphs: Placed[], indent: number, lines: 1, keep: boolean,
- *       story: StoryLine, initial?: { glyph: number, width: number,
- *       text: string } }} Flow
+ *   | { kind: 'line', glyphs: Placed[], expansion: number, indent: number, lines: 1,
+ *       keep: boolean, story: StoryLine, initial?: Initial }} Flow
+ * @typedef {{ glyph: number, text: string, size: number, left: number, width: number,
+ *   letterX?: number, quote?: { glyph: number, size: number, left: number } }} Initial
  */
 
 /**
  * Sets the chapters as one stream of headings and lines, each line marked with whether a page
  * may end after it: never after a paragraph's first line (an orphan) or before its last (a
  * widow), never inside the drop initial's lines, never on a hyphen.
- * @param {Face} face
+ * @param {{ roman: Face, italic: Face }} faces
  * @param {Book} book
  * @param {number} measure the width of a line, in page units
  */
-function setStory(face, book, measure) {
+export function setStory(faces, book, measure) {
+  const { roman: face, italic } = faces;
   const scale = face.upem / type.size;
-  const initialSize = initialSizeFor(face);
   /** @type {Flow[]} */
   const flow = [];
   let paragraphs = 0;
@@ -128,23 +141,21 @@ function setStory(face, book, measure) {
       keep: true,
     });
     chapter.paragraphs.forEach((paragraph, p) => {
-      /** @type {{ glyph: number, width: number, text: string } | undefined} */
+      /** @type {Initial | undefined} */
       let initial;
       let text = paragraph;
       let indentOf = (/** @type {number} */ _line) => 0;
       if (p === 0) {
-        const letter = String.fromCodePoint(paragraph.codePointAt(0) ?? 32);
-        const [glyph] = face.shape(letter);
-        if (!glyph) throw new BookError(`No initial for “${paragraph.slice(0, 20)}”`);
-        const width = (glyph.advance * initialSize) / face.upem + 7;
-        initial = { glyph: glyph.glyph, width, text: letter };
-        text = paragraph.slice(letter.length);
-        indentOf = (line) => (line < type.initialLines ? width : 0);
+        initial = dropInitial(face, paragraph);
+        text = paragraph.slice(initial.text.length);
+        const indent = initial.left + initial.width - type.margin + initialGap(face);
+        indentOf = (line) => (line < type.initialLines ? indent : 0);
       }
       const lines = setParagraph(face, text, {
         lineWidth: (line) => (measure - indentOf(line)) * scale,
         indent: p === 0 ? 0 : face.upem,
         sameWidthFrom: p === 0 ? type.initialLines : 0,
+        italic,
       });
       paragraphs += 1;
       lines.forEach((line, i) => {
@@ -157,6 +168,7 @@ function setStory(face, book, measure) {
         flow.push({
           kind: 'line',
           glyphs: line.glyphs,
+          expansion: line.expansion,
           story: {
             // An initial that is a word of its own, as "A", keeps its space in the text.
             text:
@@ -164,6 +176,7 @@ function setStory(face, book, measure) {
                 ? `${initial.text}${/^\s/.test(text) ? ' ' : ''}${line.text}`
                 : line.text,
             hyphenated: line.hyphenated,
+            space: line.space,
             paragraph: paragraphs,
             line: i,
             lines: lines.length,
@@ -177,6 +190,67 @@ function setStory(face, book, measure) {
     });
   }
   return flow;
+}
+
+/** The extents of a glyph's outline, in font units, y upwards. */
+function inkBox(/** @type {Face} */ face, /** @type {number} */ glyph) {
+  const pairs = [...face.outline(glyph).matchAll(/(-?\d+(?:\.\d+)?),(-?\d+(?:\.\d+)?)/g)];
+  const xs = pairs.map((m) => Number(m[1]));
+  const ys = pairs.map((m) => Number(m[2]));
+  if (xs.length === 0) return { xMin: 0, xMax: 0, yMin: 0, yMax: 0 };
+  return {
+    xMin: Math.min(...xs),
+    xMax: Math.max(...xs),
+    yMin: Math.min(...ys),
+    yMax: Math.max(...ys),
+  };
+}
+
+/** Room inside the initial's frame on either side of the letter, in page units. */
+const initialPadding = 4;
+/** The space between the initial's frame and the text beside it: a loose word space. */
+const initialGap = (/** @type {Face} */ face) => (1.25 * face.space * type.size) / face.upem;
+
+/**
+ * The drop initial of a chapter's first paragraph: its first letter, framed and sized from its
+ * own outline. An opening quotation mark is set before the frame, hanging in the margin, so
+ * that the initial is always a letter.
+ * @param {Face} face
+ * @param {string} paragraph
+ * @returns {Initial}
+ */
+function dropInitial(face, paragraph) {
+  const quoted = /^([“‘"'])(.)/u.exec(paragraph);
+  const letter = quoted ? (quoted[2] ?? '') : String.fromCodePoint(paragraph.codePointAt(0) ?? 32);
+  if (!/\p{L}|\p{N}/u.test(letter)) {
+    throw new BookError(`A chapter must open with a letter, not “${paragraph.slice(0, 20)}”`);
+  }
+  const [glyph] = face.shape(letter);
+  if (!glyph) throw new BookError(`No initial for “${paragraph.slice(0, 20)}”`);
+  const size = initialSizeFor(face);
+  const ink = inkBox(face, glyph.glyph);
+  const units = size / face.upem;
+  const width = (ink.xMax - ink.xMin) * units + 2 * initialPadding;
+  const frameLeft = type.margin - 2;
+  /** @type {Initial} */
+  const initial = {
+    glyph: glyph.glyph,
+    text: quoted ? `${quoted[1]}${letter}` : letter,
+    size,
+    left: frameLeft,
+    width,
+  };
+  if (quoted) {
+    const [mark] = face.shape(quoted[1] ?? '');
+    if (!mark) throw new BookError(`No glyph for “${quoted[1]}”`);
+    const quoteSize = type.size * 1.8;
+    const markInk = inkBox(face, mark.glyph);
+    // Hung in the margin, its right edge a little short of the frame.
+    const left = frameLeft - 2 - markInk.xMax * (quoteSize / face.upem);
+    initial.quote = { glyph: mark.glyph, size: quoteSize, left };
+  }
+  initial.letterX = frameLeft + initialPadding - ink.xMin * units;
+  return initial;
 }
 
 /** The size at which a capital spans `initialLines` lines, from cap height to baseline. */
@@ -193,19 +267,23 @@ function initialSizeFor(/** @type {Face} */ face) {
  * the story does not fill the text pages exactly, when a page cannot end without a widow or
  * an orphan, or when the font lacks a glyph or a word cannot be set.
  * @param {string} source
- * @param {{ plan?: PagePlan[], face?: Face }} [options]
+ * @param {{ plan?: PagePlan[], face?: Face, italic?: Face }} [options]
  * @returns {PageLayout[]}
  */
 export function layOutBook(
   source,
-  { plan = bookPlan(), face = loadFace(fontFile, 'EB Garamond') } = {},
+  {
+    plan = bookPlan(),
+    face = loadFace(fontFile, 'EB Garamond'),
+    italic = loadFace(italicFontFile, 'EB Garamond Italic'),
+  } = {},
 ) {
   const book = parseBook(source);
   const textPages = plan.filter((page) => page.kind === 'text');
   const measures = new Set(textPages.map((page) => page.width));
   if (measures.size !== 1) throw new BookError('Every text page must have the same width');
   const measure = textPages[0] ? textPages[0].width - 2 * type.margin : 0;
-  const flow = setStory(face, book, measure);
+  const flow = setStory({ roman: face, italic }, book, measure);
   const lastText = plan.map((page) => page.kind).lastIndexOf('text');
   /** @type {PageLayout[]} */
   const pages = [];
@@ -249,7 +327,7 @@ export function layOutBook(
       if (end === next) {
         throw new BookError(`Page ${n} cannot end without leaving a widow or an orphan`);
       }
-      drawText(face, flow.slice(next, end), layout);
+      drawText(face, italic, flow.slice(next, end), layout);
       next = end;
       if (index === lastText) {
         const endLine = type.firstBaseline + (used + 1) * type.leading;
@@ -313,7 +391,7 @@ function drawSpread(
   layout.art.push(picture.body);
   if (caption) {
     try {
-      centred(face, layout, caption, 21, layout.height - 10);
+      centred(face, layout, caption, captionSize, layout.height - 14);
     } catch (error) {
       if (error instanceof BookError) throw new BookError(`Page ${n}: ${error.message}`);
       throw error;
@@ -323,6 +401,7 @@ function drawSpread(
 
 function drawText(
   /** @type {Face} */ face,
+  /** @type {Face} */ italic,
   /** @type {Flow[]} */ items,
   /** @type {PageLayout} */ layout,
 ) {
@@ -335,22 +414,46 @@ function drawText(
       centred(face, layout, item.label, 30, mid);
       layout.art.push(lozengeRule(layout.width / 2, mid + 22, 60, 'url(#x-ink)'));
     } else {
-      if (item.initial) {
-        const size = initialSizeFor(face);
+      const { initial } = item;
+      if (initial) {
         const baseline = y + (type.initialLines - 1) * type.leading;
         const top = y - type.leading * 0.78;
-        if (!layout.defs.includes(inkGradient('x-initial')))
-          layout.defs.push(inkGradient('x-initial'));
-        layout.art.push(initialFrame(type.margin - 3, top, baseline - top + 5));
+        // The letter's outline is drawn y upwards, so its gradient runs from y = 1 to 0 to
+        // stand the same way up as the ornaments'.
+        const gradient = inkGradient('x-initial', { upwards: true });
+        if (!layout.defs.includes(gradient)) layout.defs.push(gradient);
+        layout.art.push(initialFrame(initial.left, top, initial.width, baseline - top + 5));
         layout.runs.push({
-          size,
-          x: type.margin + 2,
+          size: initial.size,
+          x: initial.letterX ?? initial.left,
           y: baseline,
-          glyphs: [{ glyph: item.initial.glyph, x: 0 }],
+          glyphs: [{ glyph: initial.glyph, x: 0 }],
           fill: 'url(#x-initial)',
         });
+        if (initial.quote) {
+          layout.runs.push({
+            size: initial.quote.size,
+            x: initial.quote.left,
+            y: y + type.size * 0.55,
+            glyphs: [{ glyph: initial.quote.glyph, x: 0 }],
+          });
+        }
       }
-      layout.runs.push({ size: type.size, x: type.margin + item.indent, y, glyphs: item.glyphs });
+      // A line whose faces change is drawn as one run per face, all from the same origin.
+      for (const slanted of [false, true]) {
+        const glyphs = item.glyphs
+          .filter((glyph) => (glyph.italic === true) === slanted)
+          .map(({ glyph, x }) => ({ glyph, x }));
+        if (glyphs.length === 0) continue;
+        layout.runs.push({
+          size: type.size,
+          x: type.margin + item.indent,
+          y,
+          glyphs,
+          ...(slanted ? { face: italic } : {}),
+          ...(Math.abs(item.expansion - 1) > 1e-4 ? { stretch: item.expansion } : {}),
+        });
+      }
       layout.story.push(item.story);
     }
     unit += item.lines;
@@ -378,29 +481,52 @@ function glyphId(/** @type {number} */ n) {
  * @param {string} title
  */
 export function renderPage(face, layout, title) {
-  /** @type {Map<number, number>} */
+  // A run may be set in another face (italics); its glyphs get ids of their own.
+  const faceOf = (/** @type {GlyphRun} */ glyphRun) => glyphRun.face ?? face;
+  const keyOf = (/** @type {Face} */ f, /** @type {number} */ glyph) =>
+    f === face ? `${glyph}` : `${f.name}/${glyph}`;
+  /** @type {Map<string, { face: Face, glyph: number, count: number }>} */
   const counts = new Map();
   for (const glyphRun of layout.runs) {
-    for (const { glyph } of glyphRun.glyphs) counts.set(glyph, (counts.get(glyph) ?? 0) + 1);
+    const f = faceOf(glyphRun);
+    for (const { glyph } of glyphRun.glyphs) {
+      const key = keyOf(f, glyph);
+      const held = counts.get(key) ?? { face: f, glyph, count: 0 };
+      held.count += 1;
+      counts.set(key, held);
+    }
   }
-  const order = [...counts.entries()].sort((a, b) => b[1] - a[1] || a[0] - b[0]).map(([g]) => g);
-  /** @type {Map<number, string>} */
-  const ids = new Map(order.map((glyph, i) => [glyph, glyphId(i)]));
+  const order = [...counts.entries()]
+    .sort(
+      ([ka, a], [kb, b]) =>
+        b.count - a.count ||
+        Number(a.face !== face) - Number(b.face !== face) ||
+        a.glyph - b.glyph ||
+        (ka < kb ? -1 : ka > kb ? 1 : 0),
+    )
+    .map(([key]) => key);
+  /** @type {Map<string, string>} */
+  const ids = new Map(order.map((key, i) => [key, glyphId(i)]));
   const glyphDefs = order
-    .map((glyph) => {
-      const d = compactPath(face.outline(glyph));
-      return d ? `<path id="${ids.get(glyph)}" d="${d}"/>` : '';
+    .map((key) => {
+      const { face: f, glyph } = /** @type {{ face: Face, glyph: number }} */ (counts.get(key));
+      const d = compactPath(f.outline(glyph));
+      return d ? `<path id="${ids.get(key)}" d="${d}"/>` : '';
     })
     .join('\n');
   const lines = layout.runs.map((glyphRun) => {
-    const s = fmt(glyphRun.size / face.upem, 5).replace(/^0\./, '.');
-    const transform = `matrix(${s} 0 0 -${s} ${fmt(glyphRun.x, 2)} ${fmt(glyphRun.y, 2)})`;
+    const f = faceOf(glyphRun);
+    const scale = glyphRun.size / face.upem;
+    // A line may be widened or narrowed a little as a whole: a horizontal scale only.
+    const sx = fmt(scale * (glyphRun.stretch ?? 1), 5).replace(/^0\./, '.');
+    const s = fmt(scale, 5).replace(/^0\./, '.');
+    const transform = `matrix(${sx} 0 0 -${s} ${fmt(glyphRun.x, 2)} ${fmt(glyphRun.y, 2)})`;
     const fill = glyphRun.fill ? ` fill="${glyphRun.fill}"` : '';
     const uses = glyphRun.glyphs
-      .filter(({ glyph }) => face.outline(glyph) !== '')
+      .filter(({ glyph }) => f.outline(glyph) !== '')
       .map(({ glyph, x }) => {
         const at = Math.round(x);
-        return `<use href="#${ids.get(glyph)}"${at === 0 ? '' : ` x="${at}"`}/>`;
+        return `<use href="#${ids.get(keyOf(f, glyph))}"${at === 0 ? '' : ` x="${at}"`}/>`;
       })
       .join('');
     return `<g transform="${transform}"${fill}>${uses}</g>`;
@@ -426,15 +552,17 @@ function escapeXml(/** @type {string} */ text) {
 /**
  * Every page of the book as SVG text, named "1.svg" … in the plan's order.
  * @param {string} source
- * @param {{ plan?: PagePlan[], face?: Face }} [options]
- * @returns {{ name: string, svg: string }[]}
+ * @param {{ plan?: PagePlan[], face?: Face, italic?: Face }} [options]
+ * @returns {{ name: string, svg: string, layout: PageLayout }[]}
  */
 export function makeBook(source, options = {}) {
   const face = options.face ?? loadFace(fontFile, 'EB Garamond');
-  const layouts = layOutBook(source, { ...options, face });
+  const italic = options.italic ?? loadFace(italicFontFile, 'EB Garamond Italic');
+  const layouts = layOutBook(source, { ...options, face, italic });
   const title = parseBook(source).title.join(' ');
   return layouts.map((layout, i) => ({
     name: `${i + 1}.svg`,
     svg: renderPage(face, layout, `${title}, page ${i + 1} of ${layouts.length}`),
+    layout,
   }));
 }

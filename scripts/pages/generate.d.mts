@@ -1,5 +1,10 @@
 export const bookSource: string;
-export function generatePages(options?: {
+export function parseArguments(args: readonly string[]): {
   source?: string;
   out?: string;
-}): { name: string; bytes: number }[];
+  proof?: string;
+};
+export function generatePages(options?: { source?: string; out?: string; proof?: string }): {
+  pages: { name: string; bytes: number }[];
+  summary: string;
+};

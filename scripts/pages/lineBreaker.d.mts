@@ -1,8 +1,23 @@
 export const INFINITY: number;
 export type Item =
-  | { type: 'box'; width: number }
-  | { type: 'glue'; width: number; stretch: number; shrink: number }
-  | { type: 'penalty'; width: number; penalty: number; flagged: boolean };
+  | { type: 'box'; width: number; stretch?: number; shrink?: number }
+  | {
+      type: 'glue';
+      width: number;
+      stretch: number;
+      shrink: number;
+      penalty?: number;
+      hang?: number;
+      hangNext?: number;
+    }
+  | {
+      type: 'penalty';
+      width: number;
+      penalty: number;
+      flagged: boolean;
+      hang?: number;
+      hangNext?: number;
+    };
 export interface Break {
   position: number;
   ratio: number;
@@ -15,6 +30,8 @@ export interface BreakOptions {
   fitnessDemerits?: number;
   maxHyphensInRow?: number;
   sameWidthFrom?: number;
+  largestJump?: number;
+  lastWordDemerits?: number;
 }
 export function breakLines(
   items: readonly Item[],

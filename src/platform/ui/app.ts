@@ -18,8 +18,14 @@ export interface App {
   build(): AppRoot;
 }
 
-/** Attaches `app` as the root and builds its home screen. */
-export function runApp(app: App, host: HTMLElement = document.body): Navigator {
+/**
+ * Attaches `app` as the root and builds its home screen, in the page's `#app` (where the build
+ * puts the first frame), or in the body of a page without one.
+ */
+export function runApp(
+  app: App,
+  host: HTMLElement = document.getElementById('app') ?? document.body,
+): Navigator {
   listenForUncaughtErrors(window);
   const root = app.build();
   const reduceMotion = matchMedia('(prefers-reduced-motion: reduce)').matches;

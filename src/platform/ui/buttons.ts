@@ -1,5 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
 import { icon, Icons, type IconData } from './icons';
+import { inDeadBand } from './inkWell';
 import type { Color } from './colors';
 import { styles } from './styles';
 import { textStyleProps, type TextStyle } from './text';
@@ -112,7 +113,7 @@ export interface TileLook {
 /**
  * A rounded, filled tile that is one button. The dead bands are judged from the tap's own
  * position: Chromium's touch adjustment would move a tap from the band onto a smaller button
- * inside it. Keyboard activation always counts.
+ * inside it. A touch in a band shows no ripple either. Keyboard activation always counts.
  */
 export function tileButton(
   content: TemplateResult,
@@ -120,16 +121,14 @@ export function tileButton(
   onPressed: () => void,
 ): TemplateResult {
   const onClick = (event: MouseEvent): void => {
-    if (event.detail > 0) {
-      const box = (event.currentTarget as HTMLElement).getBoundingClientRect();
-      const y = event.clientY - box.top;
-      if (y < look.deadBand || y > box.height - look.deadBand) return;
-    }
+    // A click without a pointer (detail 0) comes from the keyboard, and has no place to judge.
+    if (event.detail > 0 && inDeadBand(event.currentTarget as HTMLElement, event.clientY)) return;
     onPressed();
   };
   return html`<button
     type="button"
     class="tile ink"
+    data-dead-band=${look.deadBand}
     ${styles({
       width: `${look.width}px`,
       height: `${look.height}px`,

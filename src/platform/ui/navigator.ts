@@ -158,7 +158,8 @@ export class Navigator {
     }
     const entry = this.enter(screen);
     entry.focusTitle();
-    this.slide(entry.layer, 'in');
+    // A slide cut short (its layer popped under it) leaves nothing to finish.
+    this.slide(entry.layer, 'in').catch(() => undefined);
     if (this.historyDepth < Math.min(this.stack.length - 1, this.historyWindow)) {
       this.historyDepth += 1;
       this.history.push(this.mark(this.historyDepth));

@@ -15,8 +15,8 @@ export function textScale(doc: Document): number {
     ['visibility', 'hidden'],
     ['font-size', '100px'],
     ['line-height', '1'],
-  ]) {
-    probe.style.setProperty(name, value!);
+  ] as const) {
+    probe.style.setProperty(name, value);
   }
   doc.body.append(probe);
   const laidOut = probe.getBoundingClientRect().height / 100;

@@ -1,0 +1,58 @@
+/**
+ * Proofs of the pages to look at: each page as printed on paper, and as the reader shows it,
+ * every painted pixel white with its own opacity over the black and the purple scheme, at the
+ * size a 412 px phone shows it, twice over for a dense screen.
+ */
+import { Resvg } from '@resvg/resvg-js';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** The reader's column on a 412 px phone: a wider page is scaled down to it. */
+export const phoneColumn = 412;
+const density = 2;
+const paper = '#f7f1e3';
+/** The reader's two schemes: black, and the Material palette's purple 500. */
+export const schemes = { black: '#000000', purple: '#9c27b0' };
+
+/**
+ * The page drawn as the reader draws it: white, each pixel keeping its alpha, over `colour`.
+ * @param {string} svg
+ * @param {string} colour
+ */
+export function onScheme(svg, colour) {
+  const open = /^<svg\b[^>]*>/.exec(svg);
+  const view = /viewBox="0 0 ([\d.]+) ([\d.]+)"/.exec(open?.[0] ?? '');
+  if (!open || !view) throw new Error('a page must open with an <svg> that has a view box');
+  const [, w, h] = view;
+  const inner = svg.slice(open[0].length, svg.lastIndexOf('</svg>'));
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w}" height="${h}">` +
+    `<defs><filter id="proof-white" filterUnits="userSpaceOnUse" x="0" y="0" width="${w}" height="${h}" color-interpolation-filters="sRGB">` +
+    '<feColorMatrix type="matrix" values="0 0 0 0 1 0 0 0 0 1 0 0 0 0 1 0 0 0 1 0"/></filter></defs>' +
+    `<rect width="${w}" height="${h}" fill="${colour}"/><g filter="url(#proof-white)">${inner}</g></svg>`
+  );
+}
+
+function png(/** @type {string} */ svg, /** @type {number} */ width, background = '') {
+  const resvg = new Resvg(svg, {
+    fitTo: { mode: 'width', value: Math.round(Math.min(width, phoneColumn) * density) },
+    ...(background ? { background } : {}),
+    font: { loadSystemFonts: false },
+  });
+  return resvg.render().asPng();
+}
+
+/**
+ * Writes "N-paper.png", "N-black.png" and "N-purple.png" for every page into `dir`.
+ * @param {readonly { name: string, svg: string, width: number }[]} pages
+ * @param {string} dir
+ */
+export function writeProofs(pages, dir) {
+  for (const { name, svg, width } of pages) {
+    const base = name.replace(/\.svg$/, '');
+    writeFileSync(join(dir, `${base}-paper.png`), png(svg, width, paper));
+    for (const [scheme, colour] of Object.entries(schemes)) {
+      writeFileSync(join(dir, `${base}-${scheme}.png`), png(onScheme(svg, colour), width));
+    }
+  }
+}
