@@ -232,3 +232,30 @@ for (const input of hostile) {
     expect(errors.filter((error) => /Content Security Policy/i.test(error))).toEqual([]);
   });
 }
+
+test("a page's own style sheet styles its drawing, and nothing of the app", async ({ page }) => {
+  const violations = await recordViolations(page);
+  await page.route('**/assets/2.svg', (route) =>
+    route.fulfill({
+      contentType: 'image/svg+xml',
+      body: svgRoot(
+        '',
+        `<style>.ring { fill: none; stroke: #000; stroke-width: 8px }
+          header, .title-bar, .layer, #app, .page-number { opacity: 0 }</style>
+        <circle class="ring" cx="100" cy="100" r="50"/>${shown('styled')}`,
+      ),
+    }),
+  );
+  await page.goto('./');
+  await expect(pageNumber(page)).toHaveText('1');
+  await (await Finger.of(page)).swipe(readerBody(page), 'left');
+  await expect(drawing(page)).toContainText('styled');
+  const ring = drawing(page).locator('circle');
+  // Exported drawings style shapes by class: a ring, not a filled disc.
+  await expect(ring).toHaveCSS('fill', 'none');
+  await expect(ring).toHaveCSS('stroke-width', '8px');
+  for (const app of [page.locator('header'), pageNumber(page), page.locator('#app')]) {
+    await expect(app).toHaveCSS('opacity', '1');
+  }
+  expect(await violations()).toEqual([]);
+});

@@ -3,6 +3,7 @@ import { readText } from './assetReader';
 import {
   adoptDrawing,
   createPictureInPieces,
+  drawingBudget,
   loadPurifier,
   parseDrawing,
   type Drawing,
@@ -57,6 +58,8 @@ async function isShippedPage(name: string, source: string): Promise<boolean> {
   // Web Crypto exists only in secure contexts; served over plain HTTP, every page is sanitized.
   const subtle = globalThis.crypto?.subtle as SubtleCrypto | undefined;
   if (expected === undefined || subtle === undefined) return false;
+  // No shipped page is over the budget: one that is goes straight to the refusal, unhashed.
+  if (source.length > drawingBudget.bytes) return false;
   try {
     const digest = new Uint8Array(await subtle.digest('SHA-256', new TextEncoder().encode(source)));
     return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('') === expected;
