@@ -9,6 +9,12 @@ import {
   rgb,
   withoutPrerenderedFrame,
 } from './support';
+import {
+  anyUsePrefix,
+  hostId,
+  keptStyleAttribute,
+  styleClassPrefix,
+} from '../src/platform/firstFrame';
 
 const phone = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2, isMobile: true };
 
@@ -31,35 +37,40 @@ async function openWithoutScript(browser: Browser, baseURL: string): Promise<Pag
  * the build adds when it moves inline styles into a style sheet, and the style attributes.
  */
 function describeFrame(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const shown = ['color', 'background-color', 'font', 'border-color', 'filter', 'opacity'];
-    return [...document.querySelectorAll('#app *')].map((element) => {
-      const attributes = [...element.attributes]
-        .filter(({ name }) => name !== 'style' && name !== 'data-style')
-        .map(({ name, value }) =>
-          name === 'class'
-            ? `class="${value
-                .split(/\s+/)
-                .filter((token) => token && !/^tv-s\d+$/.test(token))
-                .join(' ')}"`
-            : `${name}="${value}"`,
-        )
-        .filter((attribute) => attribute !== 'class=""')
-        .sort();
-      const box = element.getBoundingClientRect();
-      const style = getComputedStyle(element);
-      const text = element.childElementCount === 0 ? (element.textContent ?? '').trim() : '';
-      // Glyph boxes of drawing text can sit a pixel apart from one renderer to the next.
-      const glyphs = element instanceof SVGTextContentElement;
-      return [
-        element.localName,
-        ...attributes,
-        JSON.stringify(text),
-        `${glyphs ? '' : `${box.x},${box.y} `}${box.width}×${box.height}`,
-        ...shown.map((name) => `${name}: ${style.getPropertyValue(name)}`),
-      ].join(' ');
-    });
-  });
+  return page.evaluate(
+    ({ host, keptStyle, stylePrefix }) => {
+      const shown = ['color', 'background-color', 'font', 'border-color', 'filter', 'opacity'];
+      const isStyleClass = (token: string): boolean =>
+        token.startsWith(stylePrefix) && /^\d+$/.test(token.slice(stylePrefix.length));
+      return [...document.querySelectorAll(`#${host} *`)].map((element) => {
+        const attributes = [...element.attributes]
+          .filter(({ name }) => name !== 'style' && name !== keptStyle)
+          .map(({ name, value }) =>
+            name === 'class'
+              ? `class="${value
+                  .split(/\s+/)
+                  .filter((token) => token && !isStyleClass(token))
+                  .join(' ')}"`
+              : `${name}="${value}"`,
+          )
+          .filter((attribute) => attribute !== 'class=""')
+          .sort();
+        const box = element.getBoundingClientRect();
+        const style = getComputedStyle(element);
+        const text = element.childElementCount === 0 ? (element.textContent ?? '').trim() : '';
+        // Glyph boxes of drawing text can sit a pixel apart from one renderer to the next.
+        const glyphs = element instanceof SVGTextContentElement;
+        return [
+          element.localName,
+          ...attributes,
+          JSON.stringify(text),
+          `${glyphs ? '' : `${box.x},${box.y} `}${box.width}×${box.height}`,
+          ...shown.map((name) => `${name}: ${style.getPropertyValue(name)}`),
+        ].join(' ');
+      });
+    },
+    { host: hostId, keptStyle: keptStyleAttribute, stylePrefix: styleClassPrefix },
+  );
 }
 
 /**
@@ -230,7 +241,7 @@ test.describe('taking the first frame over', () => {
     await expect(drawing(page)).toHaveAttribute('data-asset', 'assets/1.svg');
     // The same drawing, with the ids of a later use.
     const again = await drawing(page).innerHTML();
-    expect(again.replace(/\bd\d+-/g, '')).toBe(first.replace(/\bd\d+-/g, ''));
+    expect(again.replace(anyUsePrefix, '')).toBe(first.replace(anyUsePrefix, ''));
     expect(requested).not.toContain('/assets/1.svg');
   });
 });

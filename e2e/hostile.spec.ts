@@ -4,7 +4,15 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { expect, test, type Page } from '@playwright/test';
-import { collectErrors, drawing, Finger, pageNumber, readerBody, title } from './support';
+import {
+  collectErrors,
+  drawing,
+  Finger,
+  pageNumber,
+  readerBody,
+  title,
+  withFrame,
+} from './support';
 
 /** Every address a hostile page names; none of them may ever be asked for. */
 const outside = 'http://203.0.113.9';
@@ -146,9 +154,10 @@ async function buildWithFirstPage(page: Page, body: string, folder: string): Pro
     async (route) => {
       const response = await route.fetch();
       const html = await response.text();
-      const built = html
-        .replace(/<div id="app">[\s\S]*<\/div><\/div>/, `<div id="app">${frame.html}</div>`)
-        .replace("style-src 'self'", `style-src 'self' ${hashes}`);
+      const built = withFrame(html, frame.html).replace(
+        "style-src 'self'",
+        `style-src 'self' ${hashes}`,
+      );
       // The page's own sheet stands for the frame outside the drawing, the same for any page 1
       // of the same size; a change there would break the page, not pass unseen.
       expect(html).toContain(frame.css);

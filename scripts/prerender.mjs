@@ -72,27 +72,28 @@ async function waitFor(check, what) {
  * The page's rules also go, as kept, into `data-sheet`, where the app's later copies take
  * them from. Returns each <style>'s text, which the page's policy then allows by its hash.
  */
-function declareShadowRoots(host, { filterDeclarations, keptSheet }) {
+function declareShadowRoots(host, { filterDeclarations }, frame) {
   const styles = [];
-  for (const box of host.querySelectorAll('div.svg-picture')) {
+  for (const box of host.querySelectorAll(`div.${frame.drawingClass}`)) {
     const shadow = box.shadowRoot;
     if (!shadow) continue;
     const [own, page] = (shadow.adoptedStyleSheets ?? []).map((sheet) =>
       [...sheet.cssRules].map((rule) => rule.cssText).join('\n'),
     );
     const svg = shadow.querySelector('svg');
-    if (page) svg.setAttribute(keptSheet, page);
+    if (page) svg.setAttribute(frame.keptSheetAttribute, page);
     const rules = [own ?? '', page ?? ''];
     for (const element of shadow.querySelectorAll('[style]')) {
       const kept = filterDeclarations(element.style);
       element.removeAttribute('style');
       if (!kept) continue;
-      element.setAttribute('data-style', kept);
+      element.setAttribute(frame.keptStyleAttribute, kept);
       const important = kept
         .split('; ')
         .map((declaration) => `${declaration} !important`)
         .join('; ');
-      rules.push(`[data-style="${kept.replaceAll('"', '\\"')}"] { ${important} }`);
+      const selector = `[${frame.keptStyleAttribute}="${kept.replaceAll('"', '\\"')}"]`;
+      rules.push(`${selector} { ${important} }`);
     }
     const css = [...new Set(rules.filter(Boolean))].join('\n');
     const template = host.ownerDocument.createElement('template');
@@ -105,7 +106,7 @@ function declareShadowRoots(host, { filterDeclarations, keptSheet }) {
 }
 
 /** Moves inline styles into classes and returns the rules that stand for them. */
-function moveStylesOut(host) {
+function moveStylesOut(host, frame) {
   const classes = new Map();
   for (const element of host.querySelectorAll('[style]')) {
     const css = element.getAttribute('style').trim();
@@ -113,14 +114,14 @@ function moveStylesOut(host) {
     if (!css) continue;
     let name = classes.get(css);
     if (name === undefined) {
-      name = `tv-s${classes.size + 1}`;
+      name = frame.styleClassName(classes.size + 1);
       classes.set(css, name);
     }
     element.classList.add(name);
   }
   // Under #app, so that a rule weighs as much as the inline style it stands for does against
   // the app's own sheet.
-  return [...classes].map(([css, name]) => `#app .${name} { ${css} }`).join('\n');
+  return [...classes].map(([css, name]) => `#${frame.hostId} .${name} { ${css} }`).join('\n');
 }
 
 function removeComments(host, window) {
@@ -149,21 +150,19 @@ async function main() {
   try {
     const { main: start } = await server.ssrLoadModule('/src/main.ts');
     start();
-    const host = dom.window.document.getElementById('app');
+    const frame = await server.ssrLoadModule('/src/platform/firstFrame.ts');
+    const host = dom.window.document.getElementById(frame.hostId);
     await waitFor(
       () =>
         errors.length > 0 ||
-        host.querySelector('div.svg-picture')?.shadowRoot?.querySelector('svg') != null,
+        host.querySelector(`div.${frame.drawingClass}`)?.shadowRoot?.querySelector('svg') != null,
       "page 1's drawing",
     );
     if (errors.length > 0) throw new Error(`The first frame failed:\n${errors.join('\n')}`);
-    const drawings = {
-      ...(await server.ssrLoadModule('/src/platform/styleFilter.ts')),
-      ...(await server.ssrLoadModule('/src/platform/svgDocument.ts')),
-    };
-    const shadowStyles = declareShadowRoots(host, drawings);
+    const styleFilter = await server.ssrLoadModule('/src/platform/styleFilter.ts');
+    const shadowStyles = declareShadowRoots(host, styleFilter, frame);
     // Outside the drawings only: their styles stand in their shadow roots' own sheets.
-    const css = moveStylesOut(host);
+    const css = moveStylesOut(host, frame);
     removeComments(host, dom.window);
     process.stdout.write(JSON.stringify({ html: host.innerHTML, css, shadowStyles }));
   } finally {

@@ -4,6 +4,13 @@ import { promisify } from 'node:util';
 import { render } from 'lit-html';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { adoptPrerenderedDrawings, svgPicture } from '../src/platform/svgPicture';
+import {
+  drawingClass,
+  hostId,
+  hostMarkup,
+  isStyleClass,
+  keptStyleAttribute,
+} from '../src/platform/firstFrame';
 
 // A page 1 with what a page may have: ids, references to them of every kind, kept styles.
 const assets = 'test/fixtures/styledPage';
@@ -21,9 +28,13 @@ describe('the first frame rendered at build', () => {
 
   it('holds no style attribute, only classes whose rules are in its sheet', () => {
     expect(frame.html).not.toMatch(/\sstyle=/);
-    const classes = new Set([...frame.html.matchAll(/\btv-s\d+\b/g)].map(([name]) => name));
+    const classes = new Set(
+      [...frame.html.matchAll(/\bclass="([^"]*)"/g)]
+        .flatMap(([, names]) => names!.split(' '))
+        .filter(isStyleClass),
+    );
     expect(classes.size).toBeGreaterThan(0);
-    for (const name of classes) expect(frame.css).toContain(`#app .${name} {`);
+    for (const name of classes) expect(frame.css).toContain(`#${hostId} .${name} {`);
   });
 
   it("puts the drawing in a declarative shadow root whose one sheet holds the drawing's rules", () => {
@@ -44,8 +55,8 @@ describe('the first frame rendered at build', () => {
 
   it('is drawn again by the app with the same ids, references and styles', () => {
     // jsdom attaches no declarative shadow root: the test does what the browser does.
-    document.body.innerHTML = `<div id="app">${frame.html}</div>`;
-    const built = document.querySelector<HTMLElement>('#app .svg-picture')!;
+    document.body.innerHTML = hostMarkup(frame.html);
+    const built = document.querySelector<HTMLElement>(`#${hostId} .${drawingClass}`)!;
     const declared = built.querySelector('template')!;
     built.attachShadow({ mode: 'open' }).append(declared.content.cloneNode(true));
     declared.remove();
@@ -66,7 +77,7 @@ describe('the first frame rendered at build', () => {
       '#d1-glyph',
     ]);
     // Styles come back through the CSSOM, as on any copy; the build's markers do not.
-    expect(built.shadowRoot!.querySelectorAll('[data-style]')).toHaveLength(3);
+    expect(built.shadowRoot!.querySelectorAll(`[${keptStyleAttribute}]`)).toHaveLength(3);
     expect(copy.innerHTML).not.toMatch(/data-style|data-sheet/);
     expect((copy.querySelector('rect') as SVGElement).style.getPropertyValue('stroke-width')).toBe(
       '2',

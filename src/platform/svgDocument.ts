@@ -1,10 +1,14 @@
 import type { DOMPurify as Purifier } from 'dompurify';
+import {
+  drawingClass,
+  firstUsePrefix,
+  keptSheetAttribute as keptSheet,
+  keptStyleAttribute as keptStyle,
+  usePrefix,
+} from './firstFrame';
 import { filterStyleSheet, filterStyleText, isSafeAttributeValue } from './styleFilter';
 
 const svgNamespace = 'http://www.w3.org/2000/svg';
-const keptStyle = 'data-style';
-/** On a drawing that the build rendered into the page: its own style rules, as kept. */
-export const keptSheet = 'data-sheet';
 const plainNamespace = 'urn:x-tavelin:plain-xml';
 const xmlnsNamespace = 'http://www.w3.org/2000/xmlns/';
 
@@ -338,7 +342,7 @@ export interface PictureInPieces {
  * thousand glyphs at once holds a slow phone for a long task.
  */
 export function createPictureInPieces(name: string, drawing: Drawing): PictureInPieces {
-  const prefix = `d${(uses += 1)}-`;
+  const prefix = usePrefix((uses += 1));
   const rename = (id: string): string | undefined =>
     drawing.ids.has(id) ? prefix + id : undefined;
   const prepare = (element: Element): void => {
@@ -368,7 +372,7 @@ export function createPictureInPieces(name: string, drawing: Drawing): PictureIn
   svg.classList.add('svg-picture-drawing');
 
   const box = document.createElement('div');
-  box.className = 'svg-picture';
+  box.className = drawingClass;
   box.setAttribute('role', 'img');
   box.setAttribute('aria-label', '');
   box.dataset['asset'] = name;
@@ -395,9 +399,8 @@ export function adoptDrawing(box: HTMLElement): Drawing | undefined {
   const size = shown && viewBoxSize(shown);
   if (!shown || !size) return undefined;
   const template = shown.cloneNode(true) as SVGSVGElement;
-  const prefix = /^(d\d+-)/.exec(template.querySelector('[id]')?.id ?? template.id)?.[1] ?? '';
   const rename = (id: string): string | undefined =>
-    prefix && id.startsWith(prefix) ? id.slice(prefix.length) : undefined;
+    id.startsWith(firstUsePrefix) ? id.slice(firstUsePrefix.length) : undefined;
   const ids = new Set<string>();
   for (const element of [template, ...template.querySelectorAll('*')]) {
     renameIds(element, rename);

@@ -8,6 +8,7 @@ import {
   parseDrawing,
   type Drawing,
 } from './svgDocument';
+import { drawingClass } from './firstFrame';
 import { parseShippedDrawing } from './shippedDrawing';
 import { reportError } from './ui/errors';
 import { afterNextPaint } from './ui/yielding';
@@ -74,7 +75,7 @@ async function isShippedPage(name: string, source: string): Promise<boolean> {
  * were rendered. Each sits in its box's shadow root, which the browser attached while parsing.
  */
 export function adoptPrerenderedDrawings(root: ParentNode): void {
-  for (const box of root.querySelectorAll<HTMLElement>('div.svg-picture[data-asset]')) {
+  for (const box of root.querySelectorAll<HTMLElement>(`div.${drawingClass}[data-asset]`)) {
     const name = box.dataset['asset']!;
     if (drawings.has(name)) continue;
     const drawing = adoptDrawing(box);
@@ -85,7 +86,7 @@ export function adoptPrerenderedDrawings(root: ParentNode): void {
 // ---------------------------------------------------------------------------------------------
 // Copies put into the page ahead of time
 
-const shownClass = 'svg-picture';
+const shownClass = drawingClass;
 const aheadClass = 'svg-picture-ahead';
 const readyClass = 'svg-picture-ready';
 
