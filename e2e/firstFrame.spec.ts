@@ -3,6 +3,7 @@ import {
   collectErrors,
   drawing,
   Finger,
+  framesPass,
   openApp,
   pageNumber,
   readerBody,
@@ -117,7 +118,7 @@ test.describe('the first frame in the built page', () => {
     await withoutPrerenderedFrame(page);
     await openApp(page);
     await expect(drawing(page)).toBeVisible();
-    await page.waitForTimeout(300);
+    await framesPass(page, 20);
     expect(await describeFrame(page)).toEqual(built);
     expect(await differingPixels(page, await page.screenshot(), builtPixels)).toBeLessThan(0.005);
 
@@ -125,7 +126,7 @@ test.describe('the first frame in the built page', () => {
     const taken = await page.context().newPage();
     await page.close();
     await openApp(taken);
-    await taken.waitForTimeout(300);
+    await framesPass(taken, 20);
     expect(await describeFrame(taken)).toEqual(built);
     expect(await differingPixels(taken, await taken.screenshot(), builtPixels)).toBeLessThan(0.005);
     await prerendered.context().close();

@@ -3,6 +3,7 @@ import {
   collectErrors,
   drawing,
   Finger,
+  framesPass,
   openApp,
   pageNumber,
   readerBody,
@@ -101,7 +102,7 @@ test.describe('swipes', () => {
       const finger = await Finger.of(page);
       await finger.drag({ x: 250, y: 500 }, by, timing);
       // A real swipe afterwards proves the drag was seen and judged, not lost.
-      await page.waitForTimeout(100);
+      await framesPass(page);
       await expect(pageNumber(page)).toHaveText('1');
       await finger.swipe(readerBody(page), 'left');
       await expect(pageNumber(page)).toHaveText('2');
@@ -119,7 +120,14 @@ test.describe('swipes', () => {
     const finger = await Finger.of(page);
     await finger.drag({ x: 200, y: 700 }, { dx: 0, dy: -400 }, { ms: 400, steps: 20, holdMs: 100 });
     await expect.poll(() => scroller.evaluate((e) => e.scrollTop)).toBeGreaterThan(200);
-    await page.waitForTimeout(300);
+    // Until the scroll has come to rest.
+    await expect
+      .poll(async () => {
+        const before = await scroller.evaluate((e) => e.scrollTop);
+        await framesPass(page, 5);
+        return (await scroller.evaluate((e) => e.scrollTop)) === before;
+      })
+      .toBe(true);
     const offset = await scroller.evaluate((e) => e.scrollTop);
     await expect(pageNumber(page)).toHaveText('1');
     await finger.swipe(readerBody(page), 'left');
@@ -132,8 +140,8 @@ test.describe('swipes', () => {
   }) => {
     await openApp(page);
     await expect(drawing(page)).toContainText('page 1 of 20');
-    // Give the idle preload its time, then watch what stands on screen when the number changes.
-    await page.waitForTimeout(1500);
+    // Once page 2 is ready ahead, watch what stands on screen when the number changes.
+    await expect(page.locator('.svg-picture-ready[data-asset="assets/2.svg"]')).toBeAttached();
     await page.evaluate(() => {
       const number = document.querySelector('[aria-live]')!;
       new MutationObserver(() => {
@@ -234,7 +242,7 @@ test.describe('pages shipped with the app', () => {
       const title = /page 2 of 2./.exec(served)![0];
       await expect(drawing(page)).toContainText(title);
       await drawing(page).tap();
-      await page.waitForTimeout(300);
+      await framesPass(page, 20);
       expect(await page.evaluate(() => (window as { ran?: string }).ran)).toBeUndefined();
       // The sanitizer is a chunk of its own, loaded only for a page the build did not vouch for.
       expect(requested.some((path) => /\/purify[.-]/.test(path))).toBe(sanitized);
@@ -341,7 +349,7 @@ test.describe('page documents', () => {
     const shape = drawing(page);
     await shape.tap();
     await shape.getByText('hostile').tap();
-    await page.waitForTimeout(300);
+    await framesPass(page, 20);
     expect(await page.evaluate(() => (window as { ran?: string }).ran)).toBeUndefined();
     expect(outside).toEqual([]);
     await expect(pageNumber(page)).toHaveText('2');
@@ -381,8 +389,10 @@ test.describe('page documents', () => {
     page,
   }) => {
     await shipPage(page, 1, 'gone', 404);
+    const gone = page.waitForResponse('**/assets/1.svg');
     await openApp(page);
-    await page.waitForTimeout(300);
+    await gone;
+    await framesPass(page, 20);
     await expect(drawing(page)).toHaveCount(0);
     const number = (await pageNumber(page).boundingBox())!;
     const more = (await page.getByRole('button', { name: 'More' }).boundingBox())!;
