@@ -1,5 +1,14 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
-import { collectErrors, Finger, openApp, rgb, settle, title, topLayer } from './support';
+import {
+  collectErrors,
+  Finger,
+  framesPass,
+  openApp,
+  rgb,
+  settle,
+  title,
+  topLayer,
+} from './support';
 
 interface Document {
   tile: string;
@@ -170,7 +179,7 @@ test.describe('both document screens', () => {
       const response = page.waitForResponse(`**/${doc.asset}`);
       await openDocument(page, doc);
       await response;
-      await page.waitForTimeout(200);
+      await framesPass(page, 12);
       await expect(rows(page)).toHaveCount(0);
       await page.getByRole('button', { name: 'Back' }).tap();
       await expect(title(page)).toHaveText('Categories');
@@ -191,7 +200,7 @@ test.describe('both document screens', () => {
       await openMenu(page);
       await openDocument(page, doc);
       await expect.poll(() => errors.filter((e) => e.includes(doc.asset)).length).toBe(1);
-      await page.waitForTimeout(200);
+      await framesPass(page, 12);
       await expect(rows(page)).toHaveCount(0);
       expect(errors.filter((e) => e.includes(doc.asset))).toHaveLength(1);
       await page.getByRole('button', { name: 'Back' }).tap();
@@ -220,7 +229,7 @@ test.describe('both document screens', () => {
       const response = page.waitForResponse(`**/${doc.asset}`);
       release();
       await response;
-      await page.waitForTimeout(300);
+      await framesPass(page, 20);
       await expect(page.getByText('late line')).toHaveCount(0);
       await expect(title(page)).toHaveText('Categories');
       expect(errors).toEqual([]);
@@ -361,14 +370,16 @@ test.describe('privacy policy', () => {
     await topLayer(page)
       .locator('.lazy-list')
       .evaluate((element) => (element.scrollTop = 1500));
-    await page.waitForTimeout(100);
-    await expectRowsTiled(page);
+    // The list lays its rows out again in the frames after a scroll or a resize.
+    const tiledAfterwards = async (): Promise<void> => {
+      await framesPass(page, 3);
+      await expect(() => expectRowsTiled(page)).toPass();
+    };
+    await tiledAfterwards();
     await page.setViewportSize({ width: 915, height: 412 });
-    await page.waitForTimeout(300);
-    await expectRowsTiled(page);
+    await tiledAfterwards();
     await page.setViewportSize({ width: 360, height: 740 });
-    await page.waitForTimeout(300);
-    await expectRowsTiled(page);
+    await tiledAfterwards();
   });
 
   test('a single line of 1 MB wraps, and every part of it and the line after it are reached', async ({

@@ -3,6 +3,7 @@ import {
   collectErrors,
   drawing,
   Finger,
+  framesPass,
   openApp,
   pageNumber,
   readerBody,
@@ -10,6 +11,12 @@ import {
   withoutPrerenderedFrame,
 } from './support';
 import { phone } from '../scripts/phone.mjs';
+import {
+  anyUsePrefix,
+  hostId,
+  keptStyleAttribute,
+  styleClassPrefix,
+} from '../src/platform/firstFrame';
 
 async function openWithoutScript(browser: Browser, baseURL: string): Promise<Page> {
   const context = await browser.newContext({
@@ -29,35 +36,40 @@ async function openWithoutScript(browser: Browser, baseURL: string): Promise<Pag
  * the build adds when it moves inline styles into a style sheet, and the style attributes.
  */
 function describeFrame(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const shown = ['color', 'background-color', 'font', 'border-color', 'filter', 'opacity'];
-    return [...document.querySelectorAll('#app *')].map((element) => {
-      const attributes = [...element.attributes]
-        .filter(({ name }) => name !== 'style' && name !== 'data-style')
-        .map(({ name, value }) =>
-          name === 'class'
-            ? `class="${value
-                .split(/\s+/)
-                .filter((token) => token && !/^tv-s\d+$/.test(token))
-                .join(' ')}"`
-            : `${name}="${value}"`,
-        )
-        .filter((attribute) => attribute !== 'class=""')
-        .sort();
-      const box = element.getBoundingClientRect();
-      const style = getComputedStyle(element);
-      const text = element.childElementCount === 0 ? (element.textContent ?? '').trim() : '';
-      // Glyph boxes of drawing text can sit a pixel apart from one renderer to the next.
-      const glyphs = element instanceof SVGTextContentElement;
-      return [
-        element.localName,
-        ...attributes,
-        JSON.stringify(text),
-        `${glyphs ? '' : `${box.x},${box.y} `}${box.width}×${box.height}`,
-        ...shown.map((name) => `${name}: ${style.getPropertyValue(name)}`),
-      ].join(' ');
-    });
-  });
+  return page.evaluate(
+    ({ host, keptStyle, stylePrefix }) => {
+      const shown = ['color', 'background-color', 'font', 'border-color', 'filter', 'opacity'];
+      const isStyleClass = (token: string): boolean =>
+        token.startsWith(stylePrefix) && /^\d+$/.test(token.slice(stylePrefix.length));
+      return [...document.querySelectorAll(`#${host} *`)].map((element) => {
+        const attributes = [...element.attributes]
+          .filter(({ name }) => name !== 'style' && name !== keptStyle)
+          .map(({ name, value }) =>
+            name === 'class'
+              ? `class="${value
+                  .split(/\s+/)
+                  .filter((token) => token && !isStyleClass(token))
+                  .join(' ')}"`
+              : `${name}="${value}"`,
+          )
+          .filter((attribute) => attribute !== 'class=""')
+          .sort();
+        const box = element.getBoundingClientRect();
+        const style = getComputedStyle(element);
+        const text = element.childElementCount === 0 ? (element.textContent ?? '').trim() : '';
+        // Glyph boxes of drawing text can sit a pixel apart from one renderer to the next.
+        const glyphs = element instanceof SVGTextContentElement;
+        return [
+          element.localName,
+          ...attributes,
+          JSON.stringify(text),
+          `${glyphs ? '' : `${box.x},${box.y} `}${box.width}×${box.height}`,
+          ...shown.map((name) => `${name}: ${style.getPropertyValue(name)}`),
+        ].join(' ');
+      });
+    },
+    { host: hostId, keptStyle: keptStyleAttribute, stylePrefix: styleClassPrefix },
+  );
 }
 
 /**
@@ -104,7 +116,7 @@ test.describe('the first frame in the built page', () => {
     await withoutPrerenderedFrame(page);
     await openApp(page);
     await expect(drawing(page)).toBeVisible();
-    await page.waitForTimeout(300);
+    await framesPass(page, 20);
     expect(await describeFrame(page)).toEqual(built);
     expect(await differingPixels(page, await page.screenshot(), builtPixels)).toBeLessThan(0.005);
 
@@ -112,7 +124,7 @@ test.describe('the first frame in the built page', () => {
     const taken = await page.context().newPage();
     await page.close();
     await openApp(taken);
-    await taken.waitForTimeout(300);
+    await framesPass(taken, 20);
     expect(await describeFrame(taken)).toEqual(built);
     expect(await differingPixels(taken, await taken.screenshot(), builtPixels)).toBeLessThan(0.005);
     await prerendered.context().close();
@@ -228,7 +240,7 @@ test.describe('taking the first frame over', () => {
     await expect(drawing(page)).toHaveAttribute('data-asset', 'assets/1.svg');
     // The same drawing, with the ids of a later use.
     const again = await drawing(page).innerHTML();
-    expect(again.replace(/\bd\d+-/g, '')).toBe(first.replace(/\bd\d+-/g, ''));
+    expect(again.replace(anyUsePrefix, '')).toBe(first.replace(anyUsePrefix, ''));
     expect(requested).not.toContain('/assets/1.svg');
   });
 });

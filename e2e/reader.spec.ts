@@ -3,6 +3,7 @@ import {
   collectErrors,
   drawing,
   Finger,
+  framesPass,
   openApp,
   pageNumber,
   readerBody,
@@ -101,7 +102,7 @@ test.describe('swipes', () => {
       const finger = await Finger.of(page);
       await finger.drag({ x: 250, y: 500 }, by, timing);
       // A real swipe afterwards proves the drag was seen and judged, not lost.
-      await page.waitForTimeout(100);
+      await framesPass(page);
       await expect(pageNumber(page)).toHaveText('1');
       await finger.swipe(readerBody(page), 'left');
       await expect(pageNumber(page)).toHaveText('2');
@@ -119,7 +120,14 @@ test.describe('swipes', () => {
     const finger = await Finger.of(page);
     await finger.drag({ x: 200, y: 700 }, { dx: 0, dy: -400 }, { ms: 400, steps: 20, holdMs: 100 });
     await expect.poll(() => scroller.evaluate((e) => e.scrollTop)).toBeGreaterThan(200);
-    await page.waitForTimeout(300);
+    // Until the scroll has come to rest.
+    await expect
+      .poll(async () => {
+        const before = await scroller.evaluate((e) => e.scrollTop);
+        await framesPass(page, 5);
+        return (await scroller.evaluate((e) => e.scrollTop)) === before;
+      })
+      .toBe(true);
     const offset = await scroller.evaluate((e) => e.scrollTop);
     await expect(pageNumber(page)).toHaveText('1');
     await finger.swipe(readerBody(page), 'left');
@@ -132,13 +140,14 @@ test.describe('swipes', () => {
   }) => {
     await openApp(page);
     await expect(drawing(page)).toContainText('page 1 of 20');
-    // Give the idle preload its time, then watch what stands on screen when the number changes.
-    await page.waitForTimeout(1500);
+    // Once page 2 is ready ahead, watch what stands on screen when the number changes.
+    await expect(page.locator('.svg-picture-ready[data-asset="assets/2.svg"]')).toBeAttached();
     await page.evaluate(() => {
       const number = document.querySelector('[aria-live]')!;
       new MutationObserver(() => {
-        (window as { seen?: string }).seen =
-          document.querySelector('[role="img"]')?.textContent ?? '';
+        // The drawing's text is in its box's shadow root.
+        const box = document.querySelector('[role="img"]');
+        (window as { seen?: string }).seen = box?.shadowRoot?.textContent ?? '';
       }).observe(number, { subtree: true, characterData: true, childList: true });
     });
     const finger = await Finger.of(page);
@@ -146,6 +155,100 @@ test.describe('swipes', () => {
     await expect(pageNumber(page)).toHaveText('2');
     expect(await page.evaluate(() => (window as { seen?: string }).seen)).toContain('page 2 of 20');
   });
+});
+
+test.describe('no page work in the way of a finger', () => {
+  test('a swipe’s number is painted in the frame after the finger lifts, while its page is still being prepared', async ({
+    page,
+  }) => {
+    // Page 2 is held back: its preparation cannot finish until the test lets it.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/2.svg', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openApp(page);
+    await expect(drawing(page)).toHaveAttribute('data-asset', 'assets/1.svg');
+    // What the page number reads when each of the next frames begins, from the finger's lift.
+    await page.evaluate(() => {
+      const frames: string[] = [];
+      (window as { liftFrames?: string[] }).liftFrames = frames;
+      const number = (): string =>
+        document.querySelector('.layer:not([aria-hidden]) [aria-live]')?.textContent?.trim() ?? '';
+      addEventListener(
+        'pointerup',
+        () => {
+          const watch = (): void => {
+            frames.push(number());
+            if (frames.length < 3) requestAnimationFrame(watch);
+          };
+          requestAnimationFrame(watch);
+        },
+        { capture: true, once: true },
+      );
+    });
+    const finger = await Finger.of(page);
+    await finger.swipe(readerBody(page), 'left');
+    const frames = (): Promise<string[] | undefined> =>
+      page.evaluate(() => (window as { liftFrames?: string[] }).liftFrames);
+    await expect.poll(async () => (await frames())?.length).toBe(3);
+    // The first frame after the lift already paints the new number.
+    expect(await frames()).toEqual(['2', '2', '2']);
+    // The drawing shown before stays until the new one is ready.
+    await expect(drawing(page)).toHaveAttribute('data-asset', 'assets/1.svg');
+    release();
+    await expect(drawing(page)).toHaveAttribute('data-asset', 'assets/2.svg');
+    await expect(pageNumber(page)).toHaveText('2');
+  });
+});
+
+test.describe('pages shipped with the app', () => {
+  // Page 2 as shipped, and two ways its text can differ from what the build vouched for.
+  const versions: [string, (text: string) => string, boolean][] = [
+    ['as shipped is drawn without the sanitizer', (text) => text, false],
+    [
+      'with one byte changed is sanitized in full',
+      (text) => text.replace('page 2 of 20', 'page 2 of 2O'),
+      true,
+    ],
+    [
+      'with hostile content in it is sanitized in full, and nothing of it runs',
+      (text) =>
+        text
+          .replace('<svg ', `<svg onload="window.ran='onload'" `)
+          .replace(
+            '<title>',
+            `<script>window.ran='script'</script><image href="x.png" width="9" height="9" onerror="window.ran='error'"/><title>`,
+          ),
+      true,
+    ],
+  ];
+  for (const [name, change, sanitized] of versions) {
+    test(`page 2 ${name}`, async ({ page }) => {
+      const errors = collectErrors(page);
+      const requested: string[] = [];
+      page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+      let served = '';
+      await page.route('**/assets/2.svg', async (route) => {
+        const shipped = await (await route.fetch()).text();
+        served = change(shipped);
+        await route.fulfill({ body: served, contentType: 'image/svg+xml' });
+      });
+      await openApp(page);
+      const finger = await Finger.of(page);
+      await finger.swipe(readerBody(page), 'left');
+      await expect(drawing(page)).toHaveAttribute('data-asset', 'assets/2.svg');
+      const title = /page 2 of 2./.exec(served)![0];
+      await expect(drawing(page)).toContainText(title);
+      await drawing(page).tap();
+      await framesPass(page, 20);
+      expect(await page.evaluate(() => (window as { ran?: string }).ran)).toBeUndefined();
+      // The sanitizer is a chunk of its own, loaded only for a page the build did not vouch for.
+      expect(requested.some((path) => /\/purify[.-]/.test(path))).toBe(sanitized);
+      expect(errors).toEqual([]);
+    });
+  }
 });
 
 test.describe('colour schemes', () => {
@@ -246,7 +349,7 @@ test.describe('page documents', () => {
     const shape = drawing(page);
     await shape.tap();
     await shape.getByText('hostile').tap();
-    await page.waitForTimeout(300);
+    await framesPass(page, 20);
     expect(await page.evaluate(() => (window as { ran?: string }).ran)).toBeUndefined();
     expect(outside).toEqual([]);
     await expect(pageNumber(page)).toHaveText('2');
@@ -286,8 +389,10 @@ test.describe('page documents', () => {
     page,
   }) => {
     await shipPage(page, 1, 'gone', 404);
+    const gone = page.waitForResponse('**/assets/1.svg');
     await openApp(page);
-    await page.waitForTimeout(300);
+    await gone;
+    await framesPass(page, 20);
     await expect(drawing(page)).toHaveCount(0);
     const number = (await pageNumber(page).boundingBox())!;
     const more = (await page.getByRole('button', { name: 'More' }).boundingBox())!;

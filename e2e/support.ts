@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { hostMarkup } from '../src/platform/firstFrame';
 
 /**
  * Touch input through the DevTools protocol, with explicit time stamps: the page sees exactly
@@ -154,11 +155,21 @@ export async function withoutPrerenderedFrame(page: Page): Promise<void> {
     async (route) => {
       const response = await route.fetch();
       const html = await response.text();
-      const body = html.replace(/<div id="app">[\s\S]*<\/div><\/div>/, '<div id="app"></div>');
+      const body = withFrame(html, '');
       if (body === html) throw new Error('index.html holds no first frame');
       await route.fulfill({ response, body });
     },
   );
+}
+
+/** The built index.html with `frame` in its host in place of the frame the build put there. */
+export function withFrame(html: string, frame: string): string {
+  const open = hostMarkup().slice(0, -'</div>'.length);
+  const start = html.indexOf(open);
+  // The host is the body's last element: its frame runs to the last </div> before </body>.
+  const end = html.lastIndexOf('</div>', html.lastIndexOf('</body>'));
+  if (start < 0 || end < start) throw new Error(`index.html has no ${hostMarkup()}`);
+  return html.slice(0, start) + hostMarkup(frame) + html.slice(end + '</div>'.length);
 }
 
 export async function openApp(page: Page): Promise<void> {

@@ -1,9 +1,10 @@
 /**
  * Renders the app's first frame ahead of time: the app's own start-up (main()) runs under jsdom,
  * with its modules loaded through Vite, and the frame it builds is printed as JSON: the markup
- * of #app and a style sheet. The content security policy refuses style attributes in served
- * HTML, so each inline style becomes a class here, with its rule in the sheet; the drawing's
- * elements also keep their style text in `data-style`, where the app's copies take it from.
+ * of #app, a style sheet, and the style sheets of the drawings' shadow roots. The content
+ * security policy refuses style attributes in served HTML, so each inline style becomes a
+ * class here, with its rule in the sheet; inside a drawing, a rule of its shadow root's sheet.
+ * No style text of a page is copied: only what the style filter rebuilt from it.
  *
  * Run by the build in a process of its own (`node scripts/prerender.mjs <root> [<assets>]`), so
  * that the browser globals it sets up never reach the build itself. The assets are the files
@@ -62,8 +63,50 @@ async function waitFor(check, what) {
   }
 }
 
+/**
+ * Writes each drawing's shadow root into the frame as a declarative one, which the browser
+ * attaches while it parses the page, before any script. Its one <style> is all generated: the
+ * app's rules for a drawing, the page's rules as the style filter rebuilt them, and, standing
+ * for each element's filtered style (the policy refuses style attributes), a rule that matches
+ * the element by its `data-style`, important as an inline style is against the page's rules.
+ * The page's rules also go, as kept, into `data-sheet`, where the app's later copies take
+ * them from. Returns each <style>'s text, which the page's policy then allows by its hash.
+ */
+function declareShadowRoots(host, { filterDeclarations }, frame) {
+  const styles = [];
+  for (const box of host.querySelectorAll(`div.${frame.drawingClass}`)) {
+    const shadow = box.shadowRoot;
+    if (!shadow) continue;
+    const [own, page] = (shadow.adoptedStyleSheets ?? []).map((sheet) =>
+      [...sheet.cssRules].map((rule) => rule.cssText).join('\n'),
+    );
+    const svg = shadow.querySelector('svg');
+    if (page) svg.setAttribute(frame.keptSheetAttribute, page);
+    const rules = [own ?? '', page ?? ''];
+    for (const element of shadow.querySelectorAll('[style]')) {
+      const kept = filterDeclarations(element.style);
+      element.removeAttribute('style');
+      if (!kept) continue;
+      element.setAttribute(frame.keptStyleAttribute, kept);
+      const important = kept
+        .split('; ')
+        .map((declaration) => `${declaration} !important`)
+        .join('; ');
+      const selector = `[${frame.keptStyleAttribute}="${kept.replaceAll('"', '\\"')}"]`;
+      rules.push(`${selector} { ${important} }`);
+    }
+    const css = [...new Set(rules.filter(Boolean))].join('\n');
+    const template = host.ownerDocument.createElement('template');
+    template.setAttribute('shadowrootmode', 'open');
+    template.innerHTML = `<style>${css}</style>${shadow.innerHTML}`;
+    box.prepend(template);
+    styles.push(css);
+  }
+  return styles;
+}
+
 /** Moves inline styles into classes and returns the rules that stand for them. */
-function moveStylesOut(host) {
+function moveStylesOut(host, frame) {
   const classes = new Map();
   for (const element of host.querySelectorAll('[style]')) {
     const css = element.getAttribute('style').trim();
@@ -71,15 +114,14 @@ function moveStylesOut(host) {
     if (!css) continue;
     let name = classes.get(css);
     if (name === undefined) {
-      name = `tv-s${classes.size + 1}`;
+      name = frame.styleClassName(classes.size + 1);
       classes.set(css, name);
     }
     element.classList.add(name);
-    if (element.closest('svg.svg-picture-drawing')) element.setAttribute('data-style', css);
   }
   // Under #app, so that a rule weighs as much as the inline style it stands for does against
   // the app's own sheet.
-  return [...classes].map(([css, name]) => `#app .${name} { ${css} }`).join('\n');
+  return [...classes].map(([css, name]) => `#${frame.hostId} .${name} { ${css} }`).join('\n');
 }
 
 function removeComments(host, window) {
@@ -108,15 +150,21 @@ async function main() {
   try {
     const { main: start } = await server.ssrLoadModule('/src/main.ts');
     start();
-    const host = dom.window.document.getElementById('app');
+    const frame = await server.ssrLoadModule('/src/platform/firstFrame.ts');
+    const host = dom.window.document.getElementById(frame.hostId);
     await waitFor(
-      () => errors.length > 0 || host.querySelector('div.svg-picture svg') !== null,
+      () =>
+        errors.length > 0 ||
+        host.querySelector(`div.${frame.drawingClass}`)?.shadowRoot?.querySelector('svg') != null,
       "page 1's drawing",
     );
     if (errors.length > 0) throw new Error(`The first frame failed:\n${errors.join('\n')}`);
-    const css = moveStylesOut(host);
+    const styleFilter = await server.ssrLoadModule('/src/platform/styleFilter.ts');
+    const shadowStyles = declareShadowRoots(host, styleFilter, frame);
+    // Outside the drawings only: their styles stand in their shadow roots' own sheets.
+    const css = moveStylesOut(host, frame);
     removeComments(host, dom.window);
-    process.stdout.write(JSON.stringify({ html: host.innerHTML, css }));
+    process.stdout.write(JSON.stringify({ html: host.innerHTML, css, shadowStyles }));
   } finally {
     console.error = consoleError;
     await server.close();

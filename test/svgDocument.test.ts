@@ -1,7 +1,14 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { DOMPurify } from 'dompurify';
-import { loadPurifier, parseDrawing, SvgError } from '../src/platform/svgDocument';
+import {
+  createPicture,
+  drawingBudget,
+  loadPurifier,
+  parseDrawing,
+  renameIds,
+  SvgError,
+} from '../src/platform/svgDocument';
 
 const svg = (body: string, attributes = 'viewBox="0 0 100 50"'): string =>
   `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" ${attributes}>${body}</svg>`;
@@ -50,7 +57,32 @@ describe('page documents', () => {
       '<foreignObject><div xmlns="http://www.w3.org/1999/xhtml" id="html">x</div></foreignObject>',
       'html',
     ],
-    ['a style sheet', '<style>.hidden { display: none }</style>', 'hidden'],
+    [
+      'an escaped outside fill',
+      '<rect width="1" height="1" fill="u\\rl(https://example.com/p.svg#g)"/>',
+      'example.com',
+    ],
+    [
+      'a hex-escaped outside mask',
+      '<rect width="1" height="1" mask="\\75 rl(https://example.com/m.svg#m)"/>',
+      'example.com',
+    ],
+    [
+      'an image set in a presentation attribute',
+      '<rect width="1" height="1" fill="image-set(\'https://example.com/x.png\' 1x)"/>',
+      'example.com',
+    ],
+    [
+      'an escape in a style',
+      '<rect style="fill:\\75 rl(https://example.com/p.svg#g)"/>',
+      'example.com',
+    ],
+    [
+      'a style data attribute of its own',
+      '<rect data-style="fill:url(https://example.com/)"/>',
+      'example.com',
+    ],
+    ['a custom property', '<rect style="--x: }; fill: red"/>', '--x'],
     [
       'an animation that rewrites a link',
       '<a href="#x"><set attributeName="href" to="javascript:alert(1)"/></a>',
@@ -85,7 +117,75 @@ describe('page documents', () => {
     );
     const path = template.querySelector('path');
     expect(path?.hasAttribute('style')).toBe(false);
-    expect(path?.getAttribute('data-style')).toBe('fill:none;stroke:#000');
+    expect(path?.getAttribute('data-style')).toBe('fill: none; stroke: rgb(0, 0, 0)');
+  });
+
+  it("keeps a page's style sheets apart from the drawing, filtered", () => {
+    const drawing = parseDrawing(
+      svg(
+        '<style>.ring { fill: none; stroke: #000 } :host { display: none } @import "x.css";</style>' +
+          '<circle class="ring" r="5"/><style><![CDATA[ #c > rect { opacity: 0.5 } ]]></style>',
+      ),
+      'page',
+      purifier,
+    );
+    expect(drawing.template.querySelector('style')).toBeNull();
+    expect(drawing.sheet).toBe(
+      '.ring { fill: none; stroke: rgb(0, 0, 0) }\n#c > rect { opacity: 0.5 }',
+    );
+  });
+
+  it('scopes each copy in a shadow root of its own box, its rules renamed with its ids', () => {
+    const drawing = parseDrawing(
+      svg(
+        '<style>#c { opacity: 0.5 } .k { fill: url(#c) }</style><circle id="c" class="k" r="1"/>',
+      ),
+      'page',
+      purifier,
+    );
+    const box = createPicture('page', drawing);
+    expect(box.children).toHaveLength(0);
+    const circle = box.shadowRoot!.querySelector('circle')!;
+    const rules = box.shadowRoot!.adoptedStyleSheets.flatMap((sheet) =>
+      [...sheet.cssRules].map((rule) => rule.cssText),
+    );
+    expect(rules).toContain(`#${circle.id} { opacity: 0.5; }`);
+    expect(rules).toContain(`.k { fill: url("#${circle.id}"); }`);
+    expect(circle.id).not.toBe('c');
+  });
+
+  it('renames the ids a value names however many url(# it leaves open', () => {
+    // The sanitizer drops such a value from a page; the built frame's copies are renamed too.
+    const element = document.createElementNS('http://www.w3.org/2000/svg', 'rect');
+    element.setAttribute('filter', `url(#g) ${'url(#g '.repeat(20000)}`);
+    renameIds(element, (id) => (id === 'g' ? 'd1-g' : undefined));
+    expect(element.getAttribute('filter')!.startsWith('url(#d1-g) url(#g url(#g ')).toBe(true);
+  });
+
+  it('drops a value with an unclosed url(', () => {
+    const drawing = parseDrawing(
+      svg('<linearGradient id="g"/><rect fill="url(#g)" filter="url(#g url(#g"/>'),
+      'page',
+      purifier,
+    );
+    const rect = drawing.template.querySelector('rect')!;
+    expect(rect.getAttribute('fill')).toBe('url(#g)');
+    expect(rect.hasAttribute('filter')).toBe(false);
+  });
+
+  const tooLarge: [string, string][] = [
+    ['more characters than the budget', svg(`<desc>${'x'.repeat(drawingBudget.bytes)}</desc>`)],
+    ['more elements than the budget', svg('<g/>'.repeat(drawingBudget.elements + 1))],
+    ['more start tags than the budget', svg('<g></g>'.repeat(drawingBudget.elements + 1))],
+  ];
+  it.each(tooLarge)('refuses a page with %s', (_name, source) => {
+    expect(() => parseDrawing(source, 'assets/x.svg', purifier)).toThrow(/larger|more/);
+  });
+
+  it('takes a page just within the budget', () => {
+    const elements = drawingBudget.elements - 1;
+    const drawing = parseDrawing(svg('<g></g>'.repeat(elements)), 'page', purifier);
+    expect(drawing.template.querySelectorAll('g')).toHaveLength(elements);
   });
 
   const sizes: [string, string, { width: number; height: number }][] = [
@@ -93,6 +193,24 @@ describe('page documents', () => {
     ['a view box with commas', 'viewBox="0,0,120,80"', { width: 120, height: 80 }],
     ['width and height without a view box', 'width="64px" height="32"', { width: 64, height: 32 }],
   ];
+  const prologs: [string, string][] = [
+    ['an XML declaration', `<?xml version="1.0" encoding="UTF-8"?>\n${svg('<g/>')}`],
+    ['a byte-order mark', `\ufeff${svg('<g/>')}`],
+    [
+      'a document type',
+      `<!DOCTYPE svg PUBLIC "-//W3C//DTD SVG 1.1//EN" "http://www.w3.org/Graphics/SVG/1.1/DTD/svg11.dtd">${svg('<g/>')}`,
+    ],
+    ['comments around it', `<!-- a -->${svg('<g/>')}<!-- b -->`],
+    [
+      'entities it declares itself',
+      `<!DOCTYPE svg [<!ENTITY ns "http://www.w3.org/2000/svg">]><svg xmlns="&ns;" viewBox="0 0 100 50"><g/></svg>`,
+    ],
+  ];
+  it.each(prologs)('reads a page with %s', (_name, source) => {
+    const drawing = parseDrawing(source, 'page', purifier);
+    expect(drawing.template.querySelector('g')).not.toBeNull();
+  });
+
   it.each(sizes)('takes its size from %s', (_name, attributes, size) => {
     const drawing = parseDrawing(svg('', attributes), 'page', purifier);
     expect({ width: drawing.width, height: drawing.height }).toEqual(size);
@@ -106,6 +224,10 @@ describe('page documents', () => {
     ['a drawing without any size', svg('<rect/>', '')],
     ['a zero-sized view box', svg('', 'viewBox="0 0 0 10"')],
     ['an empty document', ''],
+    ['two root elements', svg('') + svg('')],
+    ['text beside the root', `${svg('')} trailing`],
+    ['an unclosed comment before the root', `<!-- ${svg('')}`],
+    ['an entity it never declares', svg('<text>&nbsp;</text>')],
   ];
   it.each(malformed)('refuses %s', (_name, source) => {
     expect(() => parseDrawing(source, 'assets/x.svg', purifier)).toThrow(SvgError);

@@ -3,12 +3,25 @@
 // bundle runs later. It keeps the pointer events made on that frame until the app claims them (see
 // ui/earlyInput.ts). It imports nothing, so it stays a few hundred bytes.
 
-interface KeptPointerEvent {
+/** A pointer event as the recorder keeps it; `type` is the event's own name. */
+export interface KeptPointerEvent {
   readonly type: string;
   readonly pointerId: number;
   readonly x: number;
   readonly y: number;
   readonly timeStamp: number;
+}
+
+/** What the recorder leaves on `window` until the app claims it; null once claimed. */
+export interface EarlyInput {
+  readonly events: readonly KeptPointerEvent[];
+  stop(): void;
+}
+
+declare global {
+  interface Window {
+    tavelinEarlyInput?: EarlyInput | null;
+  }
 }
 
 // Run in a function of its own: a plain script's top-level names would be the page's globals.
@@ -29,11 +42,10 @@ interface KeptPointerEvent {
     }
   }
 
-  const page = window as { tavelinEarlyInput?: unknown };
   // Should it ever come after the app has started and claimed, it keeps nothing.
-  if (page.tavelinEarlyInput !== undefined) return;
+  if (window.tavelinEarlyInput !== undefined) return;
   for (const name of names) addEventListener(name, keep as EventListener, options);
-  page.tavelinEarlyInput = {
+  window.tavelinEarlyInput = {
     events: kept,
     stop(): void {
       for (const name of names) removeEventListener(name, keep as EventListener, options);

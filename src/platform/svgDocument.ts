@@ -1,7 +1,14 @@
 import type { DOMPurify as Purifier } from 'dompurify';
+import {
+  drawingClass,
+  firstUsePrefix,
+  keptSheetAttribute as keptSheet,
+  keptStyleAttribute as keptStyle,
+  usePrefix,
+} from './firstFrame';
+import { filterStyleSheet, filterStyleText, isSafeAttributeValue } from './styleFilter';
 
 const svgNamespace = 'http://www.w3.org/2000/svg';
-const keptStyle = 'data-style';
 const plainNamespace = 'urn:x-tavelin:plain-xml';
 const xmlnsNamespace = 'http://www.w3.org/2000/xmlns/';
 
@@ -12,12 +19,23 @@ export interface Drawing {
   readonly height: number;
   /** The ids inside, which each use prefixes so that two copies never share one. */
   readonly ids: ReadonlySet<string>;
+  /** The page's own style rules, as kept by the style filter; scoped to each copy. */
+  readonly sheet?: string;
 }
 
-/** A document that is no well-formed SVG, or has no size. */
+/** A document that is no well-formed SVG, has no size, or is too large to draw. */
 export class SvgError extends Error {
   override readonly name = 'SvgError';
 }
+
+/**
+ * The most a page document may hold. The book's pages are at most 53 KB with 1,281 elements.
+ * Cleaning costs about 0.45 ms an element at 4x CPU slowdown (5,000 elements: 2.1 s, 10,000:
+ * 4.6 s, 20,000: 9.9 s), and about 1 ms for each kilobyte of one long attribute. A page over
+ * either bound is refused as a broken one is, before the work it would cost: its size is
+ * checked before anything else, its start tags counted before it is parsed.
+ */
+export const drawingBudget = { bytes: 1_000_000, elements: 10_000 } as const;
 
 let purifier: Promise<Purifier> | undefined;
 
@@ -40,8 +58,8 @@ function makePurifier(DOMPurify: Purifier): Purifier {
   made.setConfig({
     IN_PLACE: true,
     USE_PROFILES: { svg: true, svgFilters: true },
-    // Style sheets would restyle the whole app, not only the page; the app's policy refuses
-    // them anyway, so they go here, where the page can still be drawn without them.
+    // A page's style sheets never reach the sanitizer: their rules are filtered apart and
+    // scoped to the drawing (see rebuild).
     FORBID_TAGS: ['style', 'a', 'foreignObject'],
     // Glyphs and repeated shapes are drawn by <use>; the hook below keeps it inside the drawing.
     ADD_TAGS: ['use'],
@@ -55,7 +73,8 @@ function makePurifier(DOMPurify: Purifier): Purifier {
       const embedded =
         node.nodeName === 'image' && /^data:image\/(png|jpeg|gif|webp);/i.test(value);
       if (!inside && !embedded) data.keepAttr = false;
-    } else if (/url\(\s*['"]?\s*(?!#)/i.test(value)) {
+    } else if (name !== keptStyle && name !== keptSheet && !isSafeAttributeValue(value)) {
+      // The browser reads presentation attributes as CSS: no escape, no outside url().
       data.keepAttr = false;
     }
   });
@@ -64,26 +83,32 @@ function makePurifier(DOMPurify: Purifier): Purifier {
 
 /** Parses and sanitizes an SVG document; anything that could run or load is removed. */
 export function parseDrawing(source: string, name: string, purifier: Purifier): Drawing {
-  // Parsed as SVG, every style attribute would be checked against the content security policy,
-  // which refuses it and logs a violation. Parsed under a namespace of no meaning, the
-  // document is plain XML, rebuilt below as SVG with its styles kept aside.
-  const parsed = new DOMParser().parseFromString(
-    source.replaceAll(svgNamespace, plainNamespace),
-    'image/svg+xml',
-  );
-  const parsedRoot = parsed.documentElement;
-  if (
-    parsed.getElementsByTagName('parsererror').length > 0 ||
-    parsedRoot.namespaceURI !== plainNamespace ||
-    parsedRoot.localName !== 'svg'
-  ) {
-    throw new SvgError(`${name} is not a well-formed SVG document`);
+  // Refused before any parse, so that a page too large to draw costs next to nothing.
+  if (source.length > drawingBudget.bytes) {
+    throw new SvgError(`${name} is larger than ${drawingBudget.bytes} characters`);
+  }
+  if (startTags(source, drawingBudget.elements) > drawingBudget.elements) {
+    throw new SvgError(`${name} has more than ${drawingBudget.elements} elements`);
+  }
+  const parsedRoot = parseXml(source.replaceAll(svgNamespace, plainNamespace), name);
+  if (parsedRoot.getElementsByTagName('*').length + 1 > drawingBudget.elements) {
+    throw new SvgError(`${name} has more than ${drawingBudget.elements} elements`);
   }
   // An XML document of its own, with no window, loads nothing while it is cleaned.
   const inert = document.implementation.createDocument(svgNamespace, null);
-  const root = rebuild(parsedRoot, inert)!;
+  const { root, styleText } = rebuild(parsedRoot, inert);
   inert.append(root);
   purifier.sanitize(root);
+  return finishDrawing(root, name, styleText.trim() === '' ? '' : filterStyleSheet(styleText));
+}
+
+/**
+ * The drawing of an SVG tree that is already safe to show: its size, a view box, its ids.
+ * Besides the parse above, for pages the build has checked that the sanitizer removes nothing
+ * from (svgPicture's fast path, which the build compares with this one). `sheet` is the
+ * page's own style rules, as the style filter kept them.
+ */
+export function finishDrawing(root: Element, name: string, sheet = ''): Drawing {
   const size = viewBoxSize(root);
   if (size === undefined) throw new SvgError(`${name} has neither a view box nor a size`);
   // Every copy is drawn at 100% of its box; without a view box it would not scale to fit.
@@ -94,33 +119,163 @@ export function parseDrawing(source: string, name: string, purifier: Purifier): 
     const id = element.getAttribute('id');
     if (id) ids.add(id);
   }
-  const template = document.importNode(root, true) as unknown as SVGSVGElement;
-  return { template, ...size, ids };
+  const template = (
+    root.ownerDocument === document ? root : document.importNode(root, true)
+  ) as SVGSVGElement;
+  // Only where the page has rules of its own, so a drawing without is the same either way.
+  return sheet ? { template, ...size, ids, sheet } : { template, ...size, ids };
 }
 
 /**
- * The SVG elements of a plain-XML tree, rebuilt in `into`. Scripts, event attributes and
- * content of other namespaces are left behind; style attributes are renamed.
+ * How many start tags `text` holds at most, counted up to just past `limit`: every `<` that
+ * does not open an end tag, so comments and text that hold one count too, never too few.
  */
-function rebuild(source: Element, into: XMLDocument): Element | undefined {
-  if (source.namespaceURI !== plainNamespace || source.localName === 'script') return undefined;
-  const element = into.createElementNS(svgNamespace, source.localName);
-  for (const attribute of source.attributes) {
-    if (attribute.namespaceURI === plainNamespace || /^on/i.test(attribute.localName)) continue;
-    // The stand-in namespace's own declaration stays behind with it.
-    if (attribute.namespaceURI === xmlnsNamespace && attribute.value === plainNamespace) continue;
-    if (attribute.namespaceURI === null && attribute.localName === 'style') {
-      element.setAttribute(keptStyle, attribute.value);
+function startTags(text: string, limit: number): number {
+  let count = 0;
+  for (let at = text.indexOf('<'); at !== -1 && count <= limit; at = text.indexOf('<', at + 1)) {
+    if (text.charCodeAt(at + 1) !== 0x2f) count += 1;
+  }
+  return count;
+}
+
+/**
+ * The root element of an XML document, parsed as a fragment. A malformed document then makes
+ * the parser throw: a whole-document parse would instead insert the browser's error element,
+ * whose inline style the content security policy reports as a violation, on a page that is
+ * only broken.
+ */
+function parseXml(source: string, name: string): Element {
+  const malformed = (): SvgError => new SvgError(`${name} is not a well-formed SVG document`);
+  const body = afterProlog(source);
+  if (body === undefined) throw malformed();
+  if (body === internalSubset) {
+    // Entities declared in the document itself exist only for a whole-document parse.
+    const parsed = new DOMParser().parseFromString(source, 'image/svg+xml');
+    if (parsed.getElementsByTagName('parsererror').length > 0) throw malformed();
+    return checkedRoot([...parsed.childNodes], malformed);
+  }
+  // In no namespace, so that its children take none but their own.
+  const holder = document.implementation.createDocument(null, null).createElementNS(null, 'holder');
+  try {
+    holder.innerHTML = body;
+  } catch {
+    throw malformed();
+  }
+  return checkedRoot([...holder.childNodes], malformed);
+}
+
+/** The one root element among a document's top-level nodes, an SVG root or none at all. */
+function checkedRoot(nodes: readonly Node[], malformed: () => SvgError): Element {
+  const elements = nodes.filter((node) => node.nodeType === Node.ELEMENT_NODE) as Element[];
+  const text = nodes.some(
+    (node) =>
+      (node.nodeType === Node.TEXT_NODE || node.nodeType === Node.CDATA_SECTION_NODE) &&
+      (node.nodeValue ?? '').trim() !== '',
+  );
+  const [root] = elements;
+  if (
+    elements.length !== 1 ||
+    text ||
+    root!.namespaceURI !== plainNamespace ||
+    root!.localName !== 'svg'
+  ) {
+    throw malformed();
+  }
+  return root!;
+}
+
+const internalSubset = Symbol('internal subset');
+
+/**
+ * The document after its prolog (XML declaration, comments, processing instructions and a
+ * document type without an internal subset), which a fragment parse does not take; `undefined`
+ * for a prolog that does not end, `internalSubset` for a document that declares entities.
+ * One pass over the prolog only.
+ */
+function afterProlog(source: string): string | typeof internalSubset | undefined {
+  let at = source.charCodeAt(0) === 0xfeff ? 1 : 0;
+  if (/^<\?xml[\s?]/.test(source.slice(at, at + 6))) {
+    const end = source.indexOf('?>', at);
+    if (end === -1) return undefined;
+    at = end + 2;
+  }
+  let doctype = false;
+  for (;;) {
+    while (at < source.length && /\s/.test(source[at]!)) at += 1;
+    if (source.startsWith('<!--', at)) {
+      const end = source.indexOf('-->', at + 4);
+      if (end === -1) return undefined;
+      at = end + 3;
+    } else if (source.startsWith('<?', at)) {
+      const end = source.indexOf('?>', at + 2);
+      if (end === -1) return undefined;
+      at = end + 2;
+    } else if (source.startsWith('<!DOCTYPE', at) && !doctype) {
+      doctype = true;
+      let end = at + 9;
+      while (end < source.length && source[end] !== '>') {
+        const c = source[end]!;
+        if (c === '[') return internalSubset;
+        if (c === '"' || c === "'") {
+          end = source.indexOf(c, end + 1);
+          if (end === -1) return undefined;
+        }
+        end += 1;
+      }
+      if (end >= source.length) return undefined;
+      at = end + 1;
     } else {
-      element.setAttributeNS(attribute.namespaceURI, attribute.name, attribute.value);
+      return source.slice(at);
     }
   }
-  for (const child of source.childNodes) {
-    if (child.nodeType === Node.ELEMENT_NODE) {
-      const rebuilt = rebuild(child as Element, into);
-      if (rebuilt) element.append(rebuilt);
-    } else if (child.nodeType === Node.TEXT_NODE || child.nodeType === Node.CDATA_SECTION_NODE) {
-      element.append(into.createTextNode(child.nodeValue ?? ''));
+}
+
+/**
+ * The SVG elements of a plain-XML tree, rebuilt in `into`, and the text of its style sheets.
+ * Scripts, event attributes, the page's own data attributes and content of other namespaces
+ * are left behind; style attributes are filtered and kept aside in `data-style`. One pass,
+ * with a stack of its own, so that no depth of nesting can overflow the call stack.
+ */
+function rebuild(source: Element, into: XMLDocument): { root: Element; styleText: string } {
+  const styles: string[] = [];
+  const root = rebuildElement(source, into);
+  const pending: [Element, Element][] = [[source, root]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [from, to] = next;
+    for (const child of from.childNodes) {
+      if (child.nodeType === Node.ELEMENT_NODE) {
+        const element = child as Element;
+        if (element.namespaceURI !== plainNamespace || element.localName === 'script') continue;
+        if (element.localName === 'style') {
+          styles.push(element.textContent ?? '');
+          continue;
+        }
+        const rebuilt = rebuildElement(element, into);
+        to.append(rebuilt);
+        pending.push([element, rebuilt]);
+      } else if (child.nodeType === Node.TEXT_NODE || child.nodeType === Node.CDATA_SECTION_NODE) {
+        to.append(into.createTextNode(child.nodeValue ?? ''));
+      }
+    }
+  }
+  return { root, styleText: styles.join('\n') };
+}
+
+function rebuildElement(source: Element, into: XMLDocument): Element {
+  const element = into.createElementNS(svgNamespace, source.localName);
+  for (const attribute of source.attributes) {
+    const { namespaceURI, localName, name, value } = attribute;
+    if (namespaceURI === plainNamespace || /^on/i.test(localName)) continue;
+    // The stand-in namespace's own declaration stays behind with it.
+    if (namespaceURI === xmlnsNamespace && value === plainNamespace) continue;
+    if (namespaceURI === null && localName === 'style') {
+      const kept = filterStyleText(value);
+      if (kept !== '') element.setAttribute(keptStyle, kept);
+    } else if (namespaceURI === null && localName.startsWith('data-')) {
+      // Data attributes mean nothing to a drawing; the app's own (data-style) must be its own.
+      continue;
+    } else {
+      element.setAttributeNS(namespaceURI, name, value);
     }
   }
   return element;
@@ -141,25 +296,74 @@ export function viewBoxSize(root: Element): { width: number; height: number } | 
   return width > 0 && height > 0 ? { width, height } : undefined;
 }
 
+/**
+ * The app's own rules for a copy, inside its shadow root: drawn as a block that is not cut at
+ * its view box, every painted pixel white with its own alpha. They are important, so no rule
+ * or style of the page can move, hide or recolour the drawing as a whole.
+ */
+export const drawingRules =
+  ':host > svg { display: block !important; overflow: visible !important; ' +
+  'transform: none !important; filter: brightness(0) invert(1) !important; }';
+
+let drawingSheet: CSSStyleSheet | undefined;
+
+function sheetOf(rules: string): CSSStyleSheet {
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(rules);
+  return sheet;
+}
+
 let uses = 0;
 
 /**
  * A new copy of a drawing in its box: the view box's size, at most the width available, the
  * drawing scaled to fit whole at the top centre, painted white with each pixel's own alpha.
+ * The drawing lives in the box's shadow root, so the app's rules never match inside it and
+ * its rules never match outside it.
  */
 export function createPicture(name: string, drawing: Drawing): HTMLElement {
-  const svg = drawing.template.cloneNode(true) as SVGSVGElement;
-  const prefix = `d${(uses += 1)}-`;
+  const { box, svg, copyNode } = createPictureInPieces(name, drawing);
+  for (const child of drawing.template.childNodes) svg.append(copyNode(child, true));
+  return box;
+}
+
+/** A copy of a drawing made a piece at a time; see `createPictureInPieces`. */
+export interface PictureInPieces {
+  /** The box, as `createPicture` makes it, with its drawing's root still empty. */
+  readonly box: HTMLElement;
+  readonly svg: SVGSVGElement;
+  /** A copy of a node of the drawing's template, with all of it or none of its children. */
+  copyNode(node: Node, deep: boolean): Node;
+}
+
+/**
+ * The box of a new copy with an empty drawing, and the means to copy the template's nodes into
+ * it: for a page that is put into the screen a slice at a time, since copying a whole page of a
+ * thousand glyphs at once holds a slow phone for a long task.
+ */
+export function createPictureInPieces(name: string, drawing: Drawing): PictureInPieces {
+  const prefix = usePrefix((uses += 1));
   const rename = (id: string): string | undefined =>
     drawing.ids.has(id) ? prefix + id : undefined;
-  for (const element of [svg, ...svg.querySelectorAll('*')]) {
+  const prepare = (element: Element): void => {
     if (drawing.ids.size > 0) renameIds(element, rename);
     const style = element.getAttribute(keptStyle);
     if (style !== null) {
       element.removeAttribute(keptStyle);
+      // Through the CSSOM: the content security policy refuses style attributes.
       (element as SVGElement).style.cssText = style;
     }
-  }
+  };
+  const copyNode = (node: Node, deep: boolean): Node => {
+    const copy = node.cloneNode(deep);
+    if (copy instanceof Element) {
+      prepare(copy);
+      if (deep) for (const element of copy.querySelectorAll('*')) prepare(element);
+    }
+    return copy;
+  };
+  const svg = drawing.template.cloneNode(false) as SVGSVGElement;
+  prepare(svg);
   svg.setAttribute('width', '100%');
   svg.setAttribute('height', '100%');
   svg.setAttribute('preserveAspectRatio', 'xMidYMin meet');
@@ -168,17 +372,50 @@ export function createPicture(name: string, drawing: Drawing): HTMLElement {
   svg.classList.add('svg-picture-drawing');
 
   const box = document.createElement('div');
-  box.className = 'svg-picture';
+  box.className = drawingClass;
   box.setAttribute('role', 'img');
   box.setAttribute('aria-label', '');
   box.dataset['asset'] = name;
   box.style.setProperty('width', `${drawing.width}px`);
   box.style.setProperty('height', `${drawing.height}px`);
-  box.append(svg);
-  return box;
+  const shadow = box.attachShadow({ mode: 'open' });
+  // Constructed sheets: the policy refuses <style> elements that the build did not hash.
+  drawingSheet ??= sheetOf(drawingRules);
+  const sheets = [drawingSheet];
+  if (drawing.sheet) sheets.push(sheetOf(renameInSheet(drawing.sheet, rename)));
+  shadow.adoptedStyleSheets = sheets;
+  shadow.append(svg);
+  return { box, svg, copyNode };
 }
 
-const urlReference = /url\(\s*(['"]?)#([^'")]+)\1\s*\)/g;
+/**
+ * The drawing of a box that the build rendered into the page, as the app's first use of it
+ * would have made it: its ids lose that use's prefix, the build's rules for its styles go.
+ */
+export function adoptDrawing(box: HTMLElement): Drawing | undefined {
+  const shown = [...(box.shadowRoot?.children ?? [])].find(
+    (child): child is SVGSVGElement => child.localName === 'svg',
+  );
+  const size = shown && viewBoxSize(shown);
+  if (!shown || !size) return undefined;
+  const template = shown.cloneNode(true) as SVGSVGElement;
+  const rename = (id: string): string | undefined =>
+    id.startsWith(firstUsePrefix) ? id.slice(firstUsePrefix.length) : undefined;
+  const ids = new Set<string>();
+  for (const element of [template, ...template.querySelectorAll('*')]) {
+    renameIds(element, rename);
+    if (element.id) ids.add(element.id);
+  }
+  const sheet = renameInSheet(template.getAttribute(keptSheet) ?? '', rename);
+  template.removeAttribute(keptSheet);
+  return { template, ...size, ids, sheet };
+}
+
+// An id is named by url(#id), whose id runs to a quote, a parenthesis or a space, so that
+// many unclosed url(#… in one value are each scanned once: the whole pass stays linear.
+const urlReference = /url\(\s*(['"]?)#([^'"()\s]+)\1\s*\)/g;
+// In a kept style sheet, also by #id in a selector: the filter leaves no colour written #rgb.
+const sheetReference = /url\(\s*(['"]?)#([^'"()\s]+)\1\s*\)|#(-?[_a-zA-Z][\w-]*)/g;
 
 /** Renames ids, and the references to them, for which `rename` gives a new name. */
 export function renameIds(element: Element, rename: (id: string) => string | undefined): void {
@@ -196,4 +433,25 @@ export function renameIds(element: Element, rename: (id: string) => string | und
       });
     }
   }
+}
+
+/** A kept style sheet with its ids, in selectors and url() alike, renamed by `rename`. */
+function renameInSheet(sheet: string, rename: (id: string) => string | undefined): string {
+  if (!sheet.includes('#')) return sheet;
+  return sheet.replace(
+    sheetReference,
+    (
+      whole,
+      quote: string | undefined,
+      urlId: string | undefined,
+      selectorId: string | undefined,
+    ) => {
+      if (urlId !== undefined) {
+        const renamed = rename(urlId);
+        return renamed === undefined ? whole : `url(${quote}#${renamed}${quote})`;
+      }
+      const renamed = rename(selectorId!);
+      return renamed === undefined ? whole : `#${renamed}`;
+    },
+  );
 }

@@ -1,15 +1,18 @@
-import { nothing } from 'lit-html';
 import { AsyncDirective, directive } from 'lit-html/async-directive.js';
 import { readText } from './assetReader';
 import {
-  createPicture,
+  adoptDrawing,
+  createPictureInPieces,
+  drawingBudget,
   loadPurifier,
   parseDrawing,
-  renameIds,
-  viewBoxSize,
   type Drawing,
 } from './svgDocument';
+import { drawingClass } from './firstFrame';
+import { parseShippedDrawing } from './shippedDrawing';
 import { reportError } from './ui/errors';
+import { afterNextPaint } from './ui/yielding';
+import { yieldToInput } from './yieldToInput';
 
 // Loaded drawings stay for the whole run: a page seen once shows at once from then on.
 const drawings = new Map<string, Drawing>();
@@ -18,8 +21,7 @@ const loads = new Map<string, Promise<Drawing>>();
 function loadDrawing(name: string): Promise<Drawing> {
   let load = loads.get(name);
   if (load === undefined) {
-    load = Promise.all([readText(name), loadPurifier()]).then(([source, purifier]) => {
-      const drawing = parseDrawing(source, name, purifier);
+    load = prepareDrawing(name).then((drawing) => {
       drawings.set(name, drawing);
       return drawing;
     });
@@ -30,117 +32,431 @@ function loadDrawing(name: string): Promise<Drawing> {
   return load;
 }
 
-/** Marks, in a page rendered ahead of time, the drawing elements whose styles were moved out. */
-const prerenderedStyleClass = /^tv-s\d+$/;
+async function prepareDrawing(name: string): Promise<Drawing> {
+  const source = await readText(name);
+  // A page the build vouched for is parsed in pieces, giving way to input between them.
+  if (await isShippedPage(name, source)) return parseShippedDrawing(source, name, yieldToInput);
+  const purifier = await loadPurifier();
+  await yieldToInput();
+  return parseDrawing(source, name, purifier);
+}
+
+let digests: Promise<Readonly<Record<string, string>>> | undefined;
+
+/** The shipped pages' digests, a chunk of their own: page 1 at start needs none of them. */
+function loadDigests(): Promise<Readonly<Record<string, string>>> {
+  if (digests === undefined) {
+    digests = import('./shippedPages').then((module) => module.shippedPageDigests);
+    // A failed load (a lost connection) is tried again for the next page.
+    digests.catch(() => (digests = undefined));
+  }
+  return digests;
+}
+
+/** Whether `source` is, to the byte, a page the build found nothing to sanitize in. */
+async function isShippedPage(name: string, source: string): Promise<boolean> {
+  const expected = (await loadDigests())[name];
+  // Web Crypto exists only in secure contexts; served over plain HTTP, every page is sanitized.
+  const subtle = globalThis.crypto?.subtle as SubtleCrypto | undefined;
+  if (expected === undefined || subtle === undefined) return false;
+  // No shipped page is over the budget: one that is goes straight to the refusal, unhashed.
+  if (source.length > drawingBudget.bytes) return false;
+  try {
+    const digest = new Uint8Array(await subtle.digest('SHA-256', new TextEncoder().encode(source)));
+    return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('') === expected;
+  } catch {
+    return false;
+  }
+}
 
 /**
  * Takes the drawings of a page rendered ahead of time, at build, into the cache, so the app's
  * first build shows them again without fetching or cleaning them: they were cleaned when they
- * were rendered. Their copies there carry the ids of the first use, which the app's own first
- * use gives them again; their styles sit in classes and, for the app's copies, in `data-style`.
+ * were rendered. Each sits in its box's shadow root, which the browser attached while parsing.
  */
 export function adoptPrerenderedDrawings(root: ParentNode): void {
-  for (const box of root.querySelectorAll<HTMLElement>('div.svg-picture[data-asset]')) {
+  for (const box of root.querySelectorAll<HTMLElement>(`div.${drawingClass}[data-asset]`)) {
     const name = box.dataset['asset']!;
-    const shown = box.querySelector<SVGSVGElement>(':scope > svg');
-    const size = shown && viewBoxSize(shown);
-    if (!shown || !size || drawings.has(name)) continue;
-    const template = shown.cloneNode(true) as SVGSVGElement;
-    const prefix = /^(d\d+-)/.exec(template.querySelector('[id]')?.id ?? '')?.[1] ?? '';
-    const ids = new Set<string>();
-    const rename = (id: string): string | undefined =>
-      prefix && id.startsWith(prefix) ? id.slice(prefix.length) : undefined;
-    for (const element of [template, ...template.querySelectorAll('*')]) {
-      renameIds(element, rename);
-      if (element.id) ids.add(element.id);
-      for (const token of [...element.classList]) {
-        if (prerenderedStyleClass.test(token)) element.classList.remove(token);
+    if (drawings.has(name)) continue;
+    const drawing = adoptDrawing(box);
+    if (drawing) drawings.set(name, drawing);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Copies put into the page ahead of time
+
+const shownClass = drawingClass;
+const aheadClass = 'svg-picture-ahead';
+const readyClass = 'svg-picture-ready';
+
+/** How a copy is made: nodes of the template, each with all or none of its children. */
+type Step =
+  | {
+      readonly kind: 'node';
+      readonly node: Node;
+      readonly deep: boolean;
+      readonly elements: number;
+    }
+  | { readonly kind: 'enter' }
+  | { readonly kind: 'leave' };
+
+/** Elements in a piece bigger than this are copied by their children. */
+const mostInOnePiece = 32;
+
+// The steps depend on the template alone, so each drawing's are worked out once.
+const plans = new WeakMap<Drawing, readonly Step[]>();
+
+function planOf(drawing: Drawing): readonly Step[] {
+  let steps = plans.get(drawing);
+  if (steps === undefined) {
+    const planned: Step[] = [];
+    plan(drawing.template, planned);
+    plans.set(drawing, (steps = planned));
+  }
+  return steps;
+}
+
+function plan(parent: Node, into: Step[]): void {
+  for (const node of parent.childNodes) {
+    const elements = node instanceof Element ? 1 + node.getElementsByTagName('*').length : 0;
+    if (elements <= mostInOnePiece) {
+      into.push({ kind: 'node', node, deep: true, elements });
+    } else {
+      into.push({ kind: 'node', node, deep: false, elements: 1 }, { kind: 'enter' });
+      plan(node, into);
+      into.push({ kind: 'leave' });
+    }
+  }
+}
+
+/**
+ * A copy of a drawing in the reader's page, out of sight until it is shown. A big drawing goes
+ * in a slice of elements per frame: all at once, copying, styling and laying out a page of a
+ * thousand glyphs holds the main thread for a quarter of a second on a slow phone.
+ */
+class Copy {
+  readonly box: HTMLElement;
+  private readonly copyNode: (node: Node, deep: boolean) => Node;
+  private readonly steps: readonly Step[];
+  private next = 0;
+  private readonly parents: Node[];
+  private last: Node | undefined;
+  cancelled = false;
+  /** Whether a reader is waiting to show this copy. */
+  wanted = false;
+
+  constructor(
+    readonly name: string,
+    readonly height: number,
+    drawing: Drawing,
+    private readonly slot: HTMLElement,
+    private readonly whenDone: (copy: Copy) => void,
+  ) {
+    const pieces = createPictureInPieces(name, drawing);
+    this.box = pieces.box;
+    this.copyNode = pieces.copyNode;
+    this.parents = [pieces.svg];
+    this.steps = planOf(drawing);
+    hide(this.box);
+  }
+
+  get done(): boolean {
+    return this.next >= this.steps.length;
+  }
+
+  /** Puts in about `elements` more elements; reports the copy done when nothing is left. */
+  fill(elements: number): void {
+    // In the page from its first slice on: until then it costs the page nothing.
+    if (this.box.parentNode === null) this.slot.append(this.box);
+    let put = 0;
+    while (!this.done && (put === 0 || put < elements)) {
+      const step = this.steps[(this.next += 1) - 1]!;
+      if (step.kind === 'node') {
+        this.last = this.copyNode(step.node, step.deep);
+        this.parents.at(-1)!.appendChild(this.last);
+        put += step.elements;
+      } else if (step.kind === 'enter') {
+        this.parents.push(this.last!);
+      } else {
+        this.parents.pop();
       }
-      if (element.getAttribute('class') === '') element.removeAttribute('class');
     }
-    drawings.set(name, { template, ...size, ids });
-  }
-}
-
-// Neighbouring pages load one at a time as soon as a page is shown, so that a swipe made
-// right after start already finds its page ready. Each load yields to the frame first.
-const preloadQueue: string[] = [];
-let preloading = false;
-
-function preload(names: readonly string[]): void {
-  for (const name of names) {
-    if (!drawings.has(name) && !loads.has(name) && !preloadQueue.includes(name)) {
-      preloadQueue.push(name);
+    if (this.done) {
+      this.box.classList.add(readyClass);
+      this.whenDone(this);
     }
   }
-  preloadNext();
 }
 
-function preloadNext(): void {
-  if (preloading || preloadQueue.length === 0) return;
-  preloading = true;
-  // After the frame that shows the current page: its paint goes first.
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      preloading = false;
-      const name = preloadQueue.shift();
-      if (name === undefined) return;
-      // A neighbour that fails is reported when the reader asks for it, not here.
-      loadDrawing(name)
-        .catch(() => undefined)
-        .finally(preloadNext);
-    }),
-  );
+function hide(box: HTMLElement): void {
+  box.classList.replace(shownClass, aheadClass);
+  box.removeAttribute('role');
+  box.removeAttribute('aria-label');
+  box.setAttribute('aria-hidden', 'true');
 }
+
+function reveal(box: HTMLElement): void {
+  box.classList.replace(aheadClass, shownClass);
+  box.setAttribute('role', 'img');
+  box.setAttribute('aria-label', '');
+  box.removeAttribute('aria-hidden');
+}
+
+/**
+ * The copies being put in, a slice in each frame: first the copy of a page the reader is
+ * waiting for, then the neighbours', but only once pages have stopped turning for a while. A
+ * reader skimming turns pages faster than their copies fill, and the slices would only weigh
+ * on the frames that paint the new numbers. The frame in which a page was turned carries none.
+ */
+const filling: Copy[] = [];
+let fillingFrames = false;
+/** Elements per frame, adapted to how long the frames that carried a slice took. */
+let sliceElements = 48;
+const wantedSliceElements = 96;
+let lastFrameAt: number | undefined;
+let sliceInLastFrame = false;
+let quietFrame = false;
+/** How long a page must have been shown before the neighbours' copies are filled. */
+const settleMs = 600;
+let lastTurnAt = -Infinity;
+let settleTimer: ReturnType<typeof setTimeout> | undefined;
+/**
+ * Right after start the main thread has the most to do (the app taking over the built frame,
+ * the pages ahead being read and parsed), and a reader who has just opened the app reads page
+ * 1 first: the neighbours' copies wait for the first touch, or for this long.
+ */
+const afterStartMs = 1300;
+let firstTouchSeen = false;
+
+function fillsAheadFrom(): number {
+  const start = firstTouchSeen ? 0 : afterStartMs;
+  return Math.max(lastTurnAt + settleMs, start);
+}
+
+function watchFirstTouch(): void {
+  if (typeof addEventListener !== 'function') return;
+  const touched = (): void => {
+    firstTouchSeen = true;
+    removeEventListener('pointerdown', touched, true);
+    if (filling.length > 0) startFilling();
+  };
+  addEventListener('pointerdown', touched, { capture: true, passive: true });
+}
+watchFirstTouch();
+
+function fillAhead(copy: Copy): void {
+  const at = filling.indexOf(copy);
+  if (at >= 0) filling.splice(at, 1);
+  if (copy.wanted) filling.unshift(copy);
+  else filling.push(copy);
+  startFilling();
+}
+
+function startFilling(): void {
+  if (fillingFrames) return;
+  fillingFrames = true;
+  lastFrameAt = undefined;
+  requestAnimationFrame(fillFrame);
+}
+
+function fillFrame(now: number): void {
+  if (lastFrameAt !== undefined && sliceInLastFrame) {
+    // A frame that ran long gets a smaller slice next time; one that fit gets a bigger one.
+    const took = now - lastFrameAt;
+    sliceElements =
+      took > 45
+        ? Math.max(16, sliceElements * 0.6)
+        : took < 25
+          ? Math.min(600, sliceElements * 1.25)
+          : sliceElements;
+  }
+  lastFrameAt = now;
+  sliceInLastFrame = false;
+  for (let at = filling.length - 1; at >= 0; at -= 1) {
+    if (filling[at]!.cancelled || filling[at]!.done) filling.splice(at, 1);
+  }
+  const copy = filling.find((candidate) => candidate.wanted) ?? filling[0];
+  const settled = performance.now() >= fillsAheadFrom();
+  if (copy === undefined || (!copy.wanted && !settled)) {
+    fillingFrames = false;
+    // Nothing is waited for: the neighbours go on once pages have stood still.
+    if (copy !== undefined) {
+      clearTimeout(settleTimer);
+      settleTimer = setTimeout(startFilling, fillsAheadFrom() - performance.now());
+    }
+    return;
+  }
+  if (quietFrame || transitionRunning()) {
+    quietFrame = false;
+  } else {
+    // A page the reader waits for takes bigger slices: a busy machine's frames run long
+    // whatever is in them, and the drawing must not trickle in over seconds.
+    copy.fill(
+      Math.round(copy.wanted ? Math.max(sliceElements, wantedSliceElements) : sliceElements),
+    );
+    sliceInLastFrame = true;
+  }
+  requestAnimationFrame(fillFrame);
+}
+
+/** A screen sliding in or out keeps its frames for itself. */
+function transitionRunning(): boolean {
+  return document.getAnimations().some((animation) => animation.playState === 'running');
+}
+
+// Only the reader on top keeps copies of its neighbours: the ones below would hold a thousand
+// elements each, for nothing.
+const keeper: { owner?: SvgPictureDirective | undefined } = {};
 
 export interface SvgPictureOptions {
-  /** Assets to load, one after another, once this one is drawn. */
+  /** Assets to make ready, one after another, once this one is drawn: the neighbours. */
   readonly preload?: readonly string[];
 }
 
 /**
  * Draws a named SVG asset. While the next one loads, the drawing shown before stays; a
  * document that is missing or malformed is reported quietly and changes nothing on screen.
+ * The neighbours named in `preload` are loaded and put into the page out of sight, so that a
+ * swipe to one of them only changes which copy is shown.
  */
 class SvgPictureDirective extends AsyncDirective {
-  private shownName: string | undefined;
-  private shown: HTMLElement | undefined;
+  private readonly slot = createSlot();
+  private readonly copies = new Map<string, Copy>();
+  private shown: Copy | undefined;
   private wanted: string | undefined;
+  private neighbours: readonly string[] = [];
+  private aheadRun = 0;
 
-  render(name: string, options: SvgPictureOptions = {}): HTMLElement | typeof nothing {
-    if (name !== this.shownName && name !== this.wanted) {
-      this.wanted = name;
-      const ready = drawings.get(name);
-      if (ready) this.show(name, ready, options);
-      else this.load(name, options);
-    } else if (name === this.shownName) {
-      this.wanted = name;
+  render(name: string, options: SvgPictureOptions = {}): HTMLElement {
+    this.neighbours = options.preload ?? [];
+    if (name === this.wanted) {
+      if (keeper.owner !== this && this.shown) this.afterShow();
+      return this.slot;
     }
-    return this.shown ?? nothing;
+    this.wanted = name;
+    // Whatever comes next, the frame that shows this build's page number comes first.
+    if (this.shown) quietFrame = true;
+    for (const other of this.copies.values()) other.wanted = false;
+    const copy = this.copies.get(name);
+    const drawing = drawings.get(name);
+    if (copy?.done) {
+      this.show(copy);
+    } else if (copy) {
+      copy.wanted = true;
+      fillAhead(copy);
+    } else if (drawing) {
+      this.start(name, drawing);
+    } else {
+      this.load(name);
+    }
+    return this.slot;
   }
 
-  private load(name: string, options: SvgPictureOptions): void {
+  private load(name: string): void {
     loadDrawing(name).then(
       (drawing) => {
         if (this.wanted !== name || !this.isConnected) return;
-        this.show(name, drawing, options);
-        this.setValue(this.shown);
+        this.start(name, drawing);
       },
       (error: unknown) => {
         if (this.wanted !== name || !this.isConnected) return;
         // Asked again on the next build of this page.
-        this.wanted = this.shownName;
+        this.wanted = this.shown?.name;
         const failure = error instanceof Error ? error : new Error(String(error));
         reportError(`Could not draw ${name}: ${failure.message}`, failure.stack ?? '');
       },
     );
   }
 
-  private show(name: string, drawing: Drawing, options: SvgPictureOptions): void {
-    this.shownName = name;
-    this.shown = createPicture(name, drawing);
-    if (options.preload) preload(options.preload);
+  /** A new copy of a loaded drawing: all at once where nothing is shown yet, else by slices. */
+  private start(name: string, drawing: Drawing): void {
+    const copy = this.addCopy(name, drawing);
+    copy.wanted = true;
+    if (this.shown === undefined) copy.fill(Infinity);
+    else fillAhead(copy);
   }
+
+  private addCopy(name: string, drawing: Drawing): Copy {
+    const copy = new Copy(name, drawing.height, drawing, this.slot, (done) => {
+      if (!done.cancelled && this.wanted === done.name && this.shown !== done) this.show(done);
+    });
+    this.copies.set(name, copy);
+    return copy;
+  }
+
+  private show(copy: Copy): void {
+    lastTurnAt = performance.now();
+    const previous = this.shown;
+    this.shown = copy;
+    reveal(copy.box);
+    if (previous && previous !== copy) hide(previous.box);
+    this.slot.style.setProperty('height', `${copy.height}px`);
+    this.afterShow();
+  }
+
+  /** Drops the copies that are no longer neighbours, then makes the neighbours ready. */
+  private afterShow(): void {
+    if (keeper.owner !== this) {
+      keeper.owner?.dropAhead();
+      keeper.owner = this;
+    }
+    const keep = new Set([this.shown?.name, this.wanted, ...this.neighbours]);
+    for (const [name, copy] of this.copies) {
+      if (!keep.has(name)) this.drop(name, copy);
+    }
+    void this.prepareAhead((this.aheadRun += 1));
+  }
+
+  private async prepareAhead(run: number): Promise<void> {
+    // After the frame that shows the current page: its paint goes first.
+    await afterNextPaint();
+    for (const name of this.neighbours) {
+      const current = (): boolean =>
+        run === this.aheadRun && keeper.owner === this && this.isConnected;
+      if (!current()) return;
+      if (this.copies.has(name)) continue;
+      let drawing = drawings.get(name);
+      if (drawing === undefined) {
+        // A neighbour that fails is reported when the reader asks for it, not here.
+        drawing = await loadDrawing(name).catch(() => undefined);
+        if (drawing === undefined || !current()) continue;
+      }
+      if (this.neighbours.includes(name) && !this.copies.has(name)) {
+        fillAhead(this.addCopy(name, drawing));
+      }
+    }
+  }
+
+  private drop(name: string, copy: Copy): void {
+    copy.cancelled = true;
+    this.copies.delete(name);
+    // Taken out after the next paint, so that it never weighs on a frame that matters.
+    void afterNextPaint().then(() => copy.box.remove());
+  }
+
+  /** Gives up the copies kept for a swipe; another reader is on top now. */
+  dropAhead(): void {
+    for (const [name, copy] of this.copies) {
+      if (copy !== this.shown) this.drop(name, copy);
+    }
+    this.aheadRun += 1;
+  }
+
+  protected override disconnected(): void {
+    if (keeper.owner === this) keeper.owner = undefined;
+    this.dropAhead();
+  }
+
+  protected override reconnected(): void {
+    if (this.shown) this.afterShow();
+  }
+}
+
+function createSlot(): HTMLElement {
+  const slot = document.createElement('div');
+  slot.className = 'svg-picture-slot';
+  return slot;
 }
 
 export const svgPicture = directive(SvgPictureDirective);

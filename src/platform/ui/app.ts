@@ -6,6 +6,7 @@ import { listenForUncaughtErrors } from './errors';
 import { callNative, isNativePlatform } from '../native';
 import { watchZoom } from './gestures';
 import { adoptPrerenderedDrawings } from '../svgPicture';
+import { hostId, takeOverFirstFrame } from '../firstFrame';
 
 /** The application root: the home screen at the bottom of the one navigation stack. */
 export interface AppRoot {
@@ -24,7 +25,7 @@ export interface App {
  */
 export function runApp(
   app: App,
-  host: HTMLElement = document.getElementById('app') ?? document.body,
+  host: HTMLElement = document.getElementById(hostId) ?? document.body,
 ): Navigator {
   listenForUncaughtErrors(window);
   const root = app.build();
@@ -32,13 +33,7 @@ export function runApp(
   const navigator = new Navigator(host, browserHistory(window), { animate: !reduceMotion });
   installInkRipples(host);
   watchZoom(window);
-  // The build puts the first frame in the page, painted before any script runs. The home
-  // screen is built beside it, from its drawings, and takes its place in the same task, so
-  // no frame shows the one without the other.
-  const prerendered = [...host.children];
-  adoptPrerenderedDrawings(host);
-  navigator.start(root.home);
-  for (const element of prerendered) element.remove();
+  takeOverFirstFrame(host, adoptPrerenderedDrawings, () => navigator.start(root.home));
   if (import.meta.env.DEV && root.debugShowCheckedModeBanner !== false) {
     const banner = document.createElement('div');
     banner.className = 'debug-banner';

@@ -1,3 +1,5 @@
+import type { EarlyInput } from '../earlyInputRecorder';
+
 /** A pointer event as it happened, kept until the screen it was meant for can take it. */
 export interface PointerSample {
   readonly type: 'down' | 'move' | 'up' | 'cancel';
@@ -5,12 +7,6 @@ export interface PointerSample {
   readonly x: number;
   readonly y: number;
   readonly timeStamp: number;
-}
-
-/** What the page's early script (earlyInputRecorder.ts) leaves on `window`. */
-interface EarlyInput {
-  readonly events: readonly (Omit<PointerSample, 'type'> & { readonly type: string })[];
-  stop(): void;
 }
 
 const kinds: Readonly<Record<string, PointerSample['type']>> = {
@@ -26,10 +22,9 @@ const kinds: Readonly<Record<string, PointerSample['type']>> = {
  * pointer. Empty where the page has no early script (the dev server's page).
  */
 export function claimEarlyInput(target: Window = window): readonly PointerSample[] {
-  const holder = target as { tavelinEarlyInput?: EarlyInput | null };
-  const early = holder.tavelinEarlyInput;
+  const early: EarlyInput | null | undefined = target.tavelinEarlyInput;
   // Claimed: a script that comes later keeps nothing.
-  holder.tavelinEarlyInput = null;
+  target.tavelinEarlyInput = null;
   if (!early) return [];
   early.stop();
   return early.events.flatMap((event) => {

@@ -1,12 +1,7 @@
 import { nothing } from 'lit-html';
-import {
-  Directive,
-  directive,
-  PartType,
-  type ElementPart,
-  type PartInfo,
-} from 'lit-html/directive.js';
+import { Directive, directive, type ElementPart, type PartInfo } from 'lit-html/directive.js';
 import { HorizontalDragRecognizer } from './dragRecognizer';
+import { requireElementPart } from './elementPart';
 import { claimEarlyInput, type PointerSample } from './earlyInput';
 
 export type DragEndHandler = (velocity: number) => void;
@@ -27,8 +22,7 @@ class HorizontalDragDirective extends Directive {
 
   constructor(part: PartInfo) {
     super(part);
-    if (part.type !== PartType.ELEMENT)
-      throw new Error('onHorizontalDragEnd() belongs on an element');
+    requireElementPart(part, 'onHorizontalDragEnd');
   }
 
   render(_handler: DragEndHandler): typeof nothing {

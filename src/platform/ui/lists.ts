@@ -1,6 +1,7 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { AsyncDirective, directive } from 'lit-html/async-directive.js';
-import { PartType, type ElementPart, type PartInfo } from 'lit-html/directive.js';
+import { type ElementPart, type PartInfo } from 'lit-html/directive.js';
+import { requireElementPart } from './elementPart';
 import { LineText, lineParts, pieceCount, pieceStart } from '../../logic/lines';
 import { RowHeights } from '../../logic/rowHeights';
 
@@ -47,10 +48,6 @@ function directionOfLongLine(line: LineText): 'ltr' | 'rtl' {
   // Looking no further than a few pieces keeps a line of megabytes without letters cheap.
   const strong = firstStrong.exec(line.slice(0, pieceChars * 8))?.[0];
   return strong !== undefined && mayBeRightToLeft.test(strong) ? 'rtl' : 'ltr';
-}
-
-function elementOf(part: PartInfo, name: string): void {
-  if (part.type !== PartType.ELEMENT) throw new Error(`${name}() belongs on an element`);
 }
 
 /** How a list's rows look: the privacy policy's plain rows, or the reference's centred ones. */
@@ -506,7 +503,7 @@ class LazyRowsDirective extends AsyncDirective {
 
   constructor(part: PartInfo) {
     super(part);
-    elementOf(part, 'lazyList');
+    requireElementPart(part, 'lazyList');
   }
 
   render(_lines: readonly string[]): typeof nothing {
@@ -548,7 +545,7 @@ class AllRowsDirective extends AsyncDirective {
 
   constructor(part: PartInfo) {
     super(part);
-    elementOf(part, 'fullList');
+    requireElementPart(part, 'fullList');
   }
 
   render(_lines: readonly string[]): typeof nothing {

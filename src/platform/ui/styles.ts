@@ -1,11 +1,6 @@
 import { nothing } from 'lit-html';
-import {
-  Directive,
-  directive,
-  PartType,
-  type ElementPart,
-  type PartInfo,
-} from 'lit-html/directive.js';
+import { Directive, directive, type ElementPart, type PartInfo } from 'lit-html/directive.js';
+import { requireElementPart } from './elementPart';
 
 export type StyleProps = Readonly<Record<string, string | undefined>>;
 
@@ -18,7 +13,7 @@ class StylesDirective extends Directive {
 
   constructor(part: PartInfo) {
     super(part);
-    if (part.type !== PartType.ELEMENT) throw new Error('styles() belongs in an element position');
+    requireElementPart(part, 'styles');
   }
 
   render(_props: StyleProps): typeof nothing {

@@ -1,0 +1,270 @@
+import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  collectErrors,
+  drawing,
+  Finger,
+  pageNumber,
+  readerBody,
+  title,
+  withFrame,
+} from './support';
+
+/** Every address a hostile page names; none of them may ever be asked for. */
+const outside = 'http://203.0.113.9';
+const svgRoot = (attributes: string, body: string, viewBox = '0 0 200 200'): string =>
+  `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="${viewBox}" ${attributes}>${body}</svg>`;
+/** Text a drawing shows once it is drawn. */
+const shown = (marker: string): string => `<text x="10" y="40">${marker}</text>`;
+
+interface Hostile {
+  /** The kind of input, as the list of attacks numbers it. */
+  readonly row: number;
+  readonly name: string;
+  /** The page document, served as page 2, or as page 1 at build when `atBuild`. */
+  readonly body: () => string;
+  /** Whether the page is drawn (its marker shows) or refused quietly, as a broken page is. */
+  readonly drawn: string | false;
+  readonly atBuild?: boolean;
+}
+
+const hostile: Hostile[] = [
+  {
+    row: 2,
+    name: 'page 1 at build with a custom property holding a brace, in a style and a style sheet',
+    atBuild: true,
+    body: () =>
+      svgRoot(
+        'style="--x: }; fill: #000" class="layer"',
+        `<style>.a { --x: }} #app { display: none } .b { fill: #000 }</style>
+        <rect class="a b" width="100" height="100" style="--y: '&lt;/style>&lt;style>#app{display:none}&lt;/style>'; fill: #000"/>
+        <text x="10" y="300">hostile at build</text>`,
+        '0 0 360 640',
+      ),
+    drawn: 'hostile at build',
+  },
+  {
+    row: 3,
+    name: 'a root laid over the app with position, z-index and negative margins',
+    body: () =>
+      svgRoot(
+        'style="position: fixed; inset: 0; z-index: 2147483647; margin: -500px; width: 2000px; height: 2000px; transform: translate(-100px, -300px) scale(4)"',
+        `<rect x="-5000" y="-5000" width="10000" height="10000" fill="#000" style="position: fixed; z-index: 99"/>${shown('hostile 3')}`,
+      ),
+    drawn: 'hostile 3',
+  },
+  {
+    row: 4,
+    name: "a page using the app's class names",
+    body: () =>
+      svgRoot(
+        'class="layer screen title-bar svg-picture"',
+        `<g class="layer"><rect class="title-bar" width="200" height="200"/></g>${shown('hostile 4')}`,
+      ),
+    drawn: 'hostile 4',
+  },
+  {
+    row: 5,
+    name: 'escaped url() and image-set() in styles and presentation attributes',
+    body: () =>
+      svgRoot(
+        '',
+        `<style>.s { fill: u\\rl(${outside}/sheet.svg#p) } .t { mask-image: image-set('${outside}/set.png' 1x) }
+          @import url(${outside}/import.css); @font-face { font-family: x; src: url(${outside}/f.woff) }
+          .u { font-family: x; filter: \\75 rl(${outside}/filter.svg#f) }</style>
+        <rect class="s t u" width="50" height="50" style="fill: u\\rl(${outside}/style.svg#p); stroke: \\75 rl(${outside}/stroke.svg#p)"/>
+        <rect y="60" width="50" height="50" fill="u\\rl(${outside}/fill.svg#p)" stroke="\\75 rl(${outside}/attr.svg#p)"/>
+        <rect y="120" width="50" height="50" mask="image-set('${outside}/mask.png' 1x)" cursor="url(${outside}/c.png), auto"/>
+        <rect x="60" width="50" height="50" style="mask-image: image-set('${outside}/m.png' 1x); cursor: url(${outside}/c2.png), auto"/>
+        <text x="60" y="100" class="u">hostile 5</text>`,
+      ),
+    drawn: 'hostile 5',
+  },
+  {
+    row: 6,
+    name: 'a 4.4 MB page prepared ahead while page 1 is shown',
+    body: () => svgRoot('', `<path d="M0 0${' l1 1'.repeat(880000)}"/>${shown('hostile 6')}`),
+    drawn: false,
+  },
+  {
+    row: 7,
+    name: 'a 50 MB page',
+    body: () => svgRoot('', `<desc>${'x'.repeat(50_000_000)}</desc>${shown('hostile 7')}`),
+    drawn: false,
+  },
+  {
+    row: 7,
+    name: 'a page of 600,000 elements',
+    body: () => svgRoot('', `${'<g/>'.repeat(600_000)}${shown('hostile 7b')}`),
+    drawn: false,
+  },
+  {
+    row: 8,
+    name: 'many unclosed url(# in one attribute',
+    body: () =>
+      svgRoot(
+        '',
+        `<linearGradient id="a"/><rect width="10" height="10" fill="url(#a)" filter="url(#a) ${'url(#a '.repeat(115000)}"/>${shown('hostile 8')}`,
+      ),
+    drawn: 'hostile 8',
+  },
+  {
+    row: 13,
+    name: 'a malformed page',
+    body: () => svgRoot('', `<g><rect width="1" height="1"></g>${shown('hostile 13')}`),
+    drawn: false,
+  },
+];
+
+/** Records every content-security-policy violation of the page, from before its first script. */
+async function recordViolations(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { violations: string[] }).violations = seen;
+    document.addEventListener('securitypolicyviolation', (event) => {
+      seen.push(`${event.effectiveDirective} ${event.blockedURI} ${event.sample}`);
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { violations: string[] }).violations);
+}
+
+/**
+ * Serves the built app with page 1 as the build would have rendered it from `body`: the first
+ * frame made by the build's own step from a folder holding only that page, and the policy
+ * extended by the hashes of its drawing's style sheets, as the build extends it.
+ */
+async function buildWithFirstPage(page: Page, body: string, folder: string): Promise<void> {
+  await mkdir(path.join(folder, 'assets'), { recursive: true });
+  await writeFile(path.join(folder, 'assets', '1.svg'), body);
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    ['scripts/prerender.mjs', '.', folder],
+    { env: { ...process.env, NODE_ENV: 'production' }, maxBuffer: 64 * 1024 * 1024 },
+  );
+  const frame = JSON.parse(stdout) as { html: string; css: string; shadowStyles: string[] };
+  const hashes = frame.shadowStyles
+    .map((css) => `'sha256-${createHash('sha256').update(css).digest('base64')}'`)
+    .join(' ');
+  await page.route(
+    (url) => url.pathname === '/' || url.pathname.endsWith('/index.html'),
+    async (route) => {
+      const response = await route.fetch();
+      const html = await response.text();
+      const built = withFrame(html, frame.html).replace(
+        "style-src 'self'",
+        `style-src 'self' ${hashes}`,
+      );
+      // The page's own sheet stands for the frame outside the drawing, the same for any page 1
+      // of the same size; a change there would break the page, not pass unseen.
+      expect(html).toContain(frame.css);
+      await route.fulfill({ response, body: built });
+    },
+  );
+}
+
+/** The element the top screen shows at the middle of `name`'s box, as a finger would find it. */
+async function uncovered(page: Page, control: string): Promise<boolean> {
+  const target =
+    control === 'page number' ? pageNumber(page) : page.getByRole('button', { name: control });
+  const box = (await target.boundingBox())!;
+  return target.evaluate(
+    (element, { x, y }) => {
+      const hit = document.elementFromPoint(x, y);
+      return hit !== null && (element === hit || element.contains(hit));
+    },
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+}
+
+for (const input of hostile) {
+  test(`hostile input ${input.row}: ${input.name} covers nothing, fetches nothing, breaks no policy`, async ({
+    page,
+    baseURL,
+  }, testInfo) => {
+    test.setTimeout(90_000);
+    const violations = await recordViolations(page);
+    const errors = collectErrors(page);
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(request.url()));
+    const body = input.body();
+    if (input.atBuild) {
+      await buildWithFirstPage(page, body, testInfo.outputPath('pages'));
+    } else {
+      await page.route('**/assets/2.svg', (route) =>
+        route.fulfill({ body, contentType: 'image/svg+xml' }),
+      );
+    }
+    const prepared = input.atBuild ? undefined : page.waitForResponse('**/assets/2.svg');
+    await page.goto('./');
+    await expect(pageNumber(page)).toHaveText('1');
+    const finger = await Finger.of(page);
+
+    if (prepared) {
+      // Page 2 is read and prepared while page 1 is shown: a tap meanwhile is answered.
+      await prepared;
+      await page.getByRole('button', { name: 'Menu' }).tap();
+      await expect(title(page)).toHaveText('Categories');
+      await page.goBack();
+      await expect(pageNumber(page)).toHaveText('1');
+      await finger.swipe(readerBody(page), 'left');
+      await expect(pageNumber(page)).toHaveText('2');
+    }
+    if (input.drawn) {
+      await expect(drawing(page)).toContainText(input.drawn);
+    } else {
+      await expect.poll(() => errors.join('\n')).toContain('Could not draw assets/2.svg');
+      await expect(drawing(page)).toContainText('page 1 of 20');
+      await expect(page.getByRole('alert')).toHaveCount(0);
+    }
+
+    for (const control of ['Menu', 'Switch colours', 'page number', 'More']) {
+      expect(await uncovered(page, control), `${control} is covered`).toBe(true);
+    }
+    await expect(page.getByRole('banner').or(page.locator('header'))).toBeVisible();
+
+    const at = Number(await pageNumber(page).textContent());
+    await page.getByRole('button', { name: 'Menu' }).tap();
+    await expect(title(page)).toHaveText('Categories');
+    await page.goBack();
+    await expect(pageNumber(page)).toHaveText(String(at));
+    await finger.swipe(readerBody(page), 'left');
+    await expect(pageNumber(page)).toHaveText(String(at + 1));
+    await finger.swipe(readerBody(page), 'right');
+    await expect(pageNumber(page)).toHaveText(String(at));
+
+    expect(requested.filter((url) => !url.startsWith(baseURL!))).toEqual([]);
+    expect(await violations()).toEqual([]);
+    expect(errors.filter((error) => /Content Security Policy/i.test(error))).toEqual([]);
+  });
+}
+
+test("a page's own style sheet styles its drawing, and nothing of the app", async ({ page }) => {
+  const violations = await recordViolations(page);
+  await page.route('**/assets/2.svg', (route) =>
+    route.fulfill({
+      contentType: 'image/svg+xml',
+      body: svgRoot(
+        '',
+        `<style>.ring { fill: none; stroke: #000; stroke-width: 8px }
+          header, .title-bar, .layer, #app, .page-number { opacity: 0 }</style>
+        <circle class="ring" cx="100" cy="100" r="50"/>${shown('styled')}`,
+      ),
+    }),
+  );
+  await page.goto('./');
+  await expect(pageNumber(page)).toHaveText('1');
+  await (await Finger.of(page)).swipe(readerBody(page), 'left');
+  await expect(drawing(page)).toContainText('styled');
+  const ring = drawing(page).locator('circle');
+  // Exported drawings style shapes by class: a ring, not a filled disc.
+  await expect(ring).toHaveCSS('fill', 'none');
+  await expect(ring).toHaveCSS('stroke-width', '8px');
+  for (const app of [page.locator('header'), pageNumber(page), page.locator('#app')]) {
+    await expect(app).toHaveCSS('opacity', '1');
+  }
+  expect(await violations()).toEqual([]);
+});

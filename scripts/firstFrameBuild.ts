@@ -1,0 +1,97 @@
+import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import type { Plugin } from 'vite';
+import { hostMarkup } from '../src/platform/firstFrame.ts';
+
+/**
+ * Puts the reader's first frame into the built index.html, so the browser paints page 1 before
+ * the script has run. The frame is the app's own, built by its start-up under jsdom (see
+ * scripts/prerender.mjs); its inline styles become classes. Those rules and the app's style
+ * sheet stand in the page itself, in one <style> that the content security policy allows by
+ * its hash (it still refuses style attributes and any other inline style): a linked sheet
+ * would hold the first paint back until it had been fetched.
+ */
+export function prerenderFirstFrame(): Plugin {
+  let frame: { html: string; css: string; shadowStyles: string[] } | undefined;
+  return {
+    name: 'tavelin-prerender',
+    apply: 'build',
+    async buildStart() {
+      const { stdout } = await promisify(execFile)(
+        process.execPath,
+        ['scripts/prerender.mjs', process.cwd()],
+        { env: { ...process.env, NODE_ENV: 'production' }, maxBuffer: 64 * 1024 * 1024 },
+      ).catch((error: { stderr?: string; message: string }) => {
+        throw new Error(`Could not render the first frame: ${error.stderr || error.message}`);
+      });
+      frame = JSON.parse(stdout) as typeof frame;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (!frame) throw new Error('The first frame was not rendered');
+        const host = hostMarkup();
+        if (!html.includes(host)) throw new Error(`index.html has no ${host} for the first frame`);
+        const early = Object.values(context.bundle ?? {}).find(
+          (output) => output.type === 'chunk' && output.isEntry && output.name === 'earlyInput',
+        );
+        if (!early) throw new Error('The early input script was not built');
+        // A plain script, async in the head: it runs as soon as it arrives, mostly before the
+        // frame is parsed, and never holds up the parse or the first paint, as a blocking one
+        // does (by 20-30 ms at 4x CPU). It comes well before the app's bundle, which waits for
+        // the whole page and then for the first paint; should it ever come after the app has
+        // claimed the early input, it keeps nothing.
+        return inlineStyleSheets(
+          html
+            .replace(host, hostMarkup(frame.html))
+            .replace('</head>', `  <script async src="./${early.fileName}"></script>\n  </head>`),
+          frame.css,
+          frame.shadowStyles,
+          context.bundle ?? {},
+        );
+      },
+    },
+  };
+}
+
+/**
+ * Replaces the built page's style sheet links by one <style> holding their rules and `extra`,
+ * and lets the page's content security policy allow exactly that element, by its hash, and
+ * the <style> of each drawing's shadow root in the frame (`shadowStyles`), by theirs. The
+ * sheets leave the build: the page holds their rules now.
+ */
+function inlineStyleSheets(
+  html: string,
+  extra: string,
+  shadowStyles: readonly string[],
+  bundle: Record<string, { type: string; source?: string | Uint8Array }>,
+): string {
+  const sheets: string[] = [];
+  const page = html.replace(
+    /\s*<link rel="stylesheet"[^>]*href="\.\/([^"]+)"[^>]*>/g,
+    (_, file: string) => {
+      const output = bundle[file];
+      if (output?.type !== 'asset' || output.source === undefined) {
+        throw new Error(`The style sheet ${file} is not in the build`);
+      }
+      sheets.push(
+        typeof output.source === 'string' ? output.source : new TextDecoder().decode(output.source),
+      );
+      // Nothing links it any more, so neither the build nor the offline cache keeps it.
+      delete bundle[file];
+      return '';
+    },
+  );
+  const css = [...sheets, extra].join('\n');
+  const hashes = [css, ...shadowStyles].map((text) => {
+    if (/<\/style/i.test(text))
+      throw new Error('A style sheet holds "</style", which would end it early');
+    return `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+  });
+  const policy = "style-src 'self'";
+  if (!page.includes(policy)) throw new Error(`index.html's policy has no "${policy}" to extend`);
+  return page
+    .replace(policy, `${policy} ${[...new Set(hashes)].join(' ')}`)
+    .replace('</head>', `  <style>${css}</style>\n  </head>`);
+}

@@ -1,0 +1,178 @@
+import { finishDrawing, SvgError, type Drawing } from './svgDocument';
+
+const svgNamespace = 'http://www.w3.org/2000/svg';
+const xmlnsNamespace = 'http://www.w3.org/2000/xmlns/';
+
+/** Text per piece: parsed and brought into the page in a few milliseconds on a slow phone. */
+const pieceChars = 4000;
+
+/** An element of the text: where it starts, where its start tag ends, its content, its end. */
+interface Span {
+  readonly start: number;
+  readonly openEnd: number;
+  contentEnd: number;
+  end: number;
+  readonly name: string;
+  readonly children: Span[];
+}
+
+/** One step of the parse: an element opened empty, a run of content, or an element closed. */
+type Step =
+  | { readonly kind: 'open'; readonly tag: string; readonly name: string }
+  | { readonly kind: 'content'; readonly from: number; readonly to: number }
+  | { readonly kind: 'close' };
+
+/**
+ * Parses a page the build has vouched for, a piece at a time, calling `pause` between pieces so
+ * that input is handled on time: one parse of a page of a thousand glyphs holds a slow phone for
+ * a tenth of a second. Each piece is parsed in the open tags of its ancestors, so that its
+ * namespaces are those of the whole document. Comments and processing instructions are left
+ * out, and CDATA becomes text, as in the sanitizing parse. Only for text whose result the build
+ * compared with that parse (scripts/shippedPages.mjs): the text is trusted to be well formed,
+ * and anything else is an `SvgError`.
+ */
+export async function parseShippedDrawing(
+  source: string,
+  name: string,
+  pause: () => Promise<void>,
+): Promise<Drawing> {
+  const root = scan(source, name);
+  const steps: Step[] = [];
+  plan(source, root, steps);
+  const parser = new DOMParser();
+  const opened: { tag: string; name: string; element: Element }[] = [];
+  const wrap = (body: string): string =>
+    opened.map((o) => o.tag).join('') +
+    body +
+    opened
+      .map((o) => `</${o.name}>`)
+      .reverse()
+      .join('');
+  const innermost = (parsed: Document): Element => {
+    let element: Element = parsed.documentElement;
+    for (let depth = 1; depth < opened.length; depth += 1) element = element.firstElementChild!;
+    return element;
+  };
+  const parse = (text: string): Document => {
+    const parsed = parser.parseFromString(text, 'image/svg+xml');
+    if (parsed.getElementsByTagName('parsererror').length > 0) {
+      throw new SvgError(`${name} is not a well-formed SVG document`);
+    }
+    return parsed;
+  };
+
+  let chars = 0;
+  for (const step of steps) {
+    if (chars >= pieceChars) {
+      chars = 0;
+      await pause();
+    }
+    if (step.kind === 'open') {
+      const parsed = parse(wrap(`${step.tag}</${step.name}>`));
+      const made =
+        opened.length === 0 ? parsed.documentElement : innermost(parsed).lastElementChild!;
+      const element = document.importNode(made, false);
+      // The namespace's own declaration: the sanitizing parse rebuilds the elements without it.
+      if (element.getAttributeNS(xmlnsNamespace, 'xmlns') === svgNamespace) {
+        element.removeAttributeNS(xmlnsNamespace, 'xmlns');
+      }
+      opened.at(-1)?.element.append(element);
+      opened.push({ tag: step.tag, name: step.name, element });
+      chars += step.tag.length;
+    } else if (step.kind === 'content') {
+      const parent = opened.at(-1)!.element;
+      for (const node of innermost(parse(wrap(source.slice(step.from, step.to)))).childNodes) {
+        if (node.nodeType === Node.ELEMENT_NODE || node.nodeType === Node.TEXT_NODE) {
+          parent.append(document.importNode(node, true));
+        } else if (node.nodeType === Node.CDATA_SECTION_NODE) {
+          parent.append(document.createTextNode(node.nodeValue ?? ''));
+        }
+      }
+      chars += step.to - step.from;
+    } else if (opened.length > 1) {
+      opened.pop();
+    }
+  }
+  return finishDrawing(opened[0]!.element, name);
+}
+
+/** Splits an element's content into runs of about `pieceChars`, opening big children alone. */
+function plan(source: string, span: Span, steps: Step[]): void {
+  steps.push({ kind: 'open', tag: source.slice(span.start, span.openEnd), name: span.name });
+  let from = span.openEnd;
+  const flush = (to: number): void => {
+    if (to > from) steps.push({ kind: 'content', from, to });
+    from = to;
+  };
+  for (const child of span.children) {
+    if (child.end - child.start > pieceChars && child.children.length > 0) {
+      flush(child.start);
+      plan(source, child, steps);
+      from = child.end;
+    } else if (child.end - from > pieceChars) {
+      flush(child.start);
+    }
+  }
+  flush(span.contentEnd);
+  steps.push({ kind: 'close' });
+}
+
+/** The elements of a well-formed document, as spans; the root is returned. */
+function scan(source: string, name: string): Span {
+  const malformed = (): SvgError => new SvgError(`${name} is not a well-formed SVG document`);
+  const stack: Span[] = [];
+  let root: Span | undefined;
+  for (let at = source.indexOf('<'); at >= 0; at = source.indexOf('<', at)) {
+    if (source.startsWith('<!--', at)) {
+      at = after(source, '-->', at);
+    } else if (source.startsWith('<![CDATA[', at)) {
+      at = after(source, ']]>', at);
+    } else if (source.startsWith('<?', at)) {
+      at = after(source, '?>', at);
+    } else if (source.startsWith('<!', at)) {
+      // A document type may declare entities, which a piece parsed alone would not know.
+      throw malformed();
+    } else if (source[at + 1] === '/') {
+      const open = stack.pop();
+      const end = after(source, '>', at);
+      if (!open || end < 0) throw malformed();
+      open.contentEnd = at;
+      open.end = end;
+      at = end;
+    } else {
+      const end = tagEnd(source, at);
+      const tagName = /^<([^\s/>]+)/.exec(source.slice(at, at + 100))?.[1];
+      if (end < 0 || !tagName || (root !== undefined && stack.length === 0)) throw malformed();
+      const span: Span = {
+        start: at,
+        openEnd: end,
+        contentEnd: end,
+        end,
+        name: tagName,
+        children: [],
+      };
+      stack.at(-1)?.children.push(span);
+      root ??= span;
+      if (source[end - 2] !== '/') stack.push(span);
+      at = end;
+    }
+    if (at < 0) throw malformed();
+  }
+  if (!root || stack.length > 0) throw malformed();
+  return root;
+}
+
+/** Where the text after the next `marker` from `at` begins, or -1. */
+function after(source: string, marker: string, at: number): number {
+  const found = source.indexOf(marker, at);
+  return found < 0 ? -1 : found + marker.length;
+}
+
+/** A start tag: its name, then attributes, each with a quoted value, which may hold a `>`. */
+const startTag = /<[^\s/>]+(?:\s+[^\s=/>]+\s*=\s*(?:"[^"]*"|'[^']*'))*\s*\/?>/y;
+
+/** Where the start tag at `at` ends, past its `>`, or -1. */
+function tagEnd(source: string, at: number): number {
+  startTag.lastIndex = at;
+  return startTag.test(source) ? startTag.lastIndex : -1;
+}
