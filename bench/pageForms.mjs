@@ -64,11 +64,30 @@ async function bookInForms() {
   );
 }
 
-async function appModule() {
-  const source = await readFile(path.join(root, 'src/platform/svgDocument.ts'), 'utf8');
-  return ts.transpileModule(source, {
-    compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
-  }).outputText;
+/**
+ * The app's drawing code as plain script, by the path the harness page asks for it:
+ * svgDocument.ts as /__forms/svgDocument.mjs, and each module of src/platform/ that it imports
+ * (and they in turn) beside it, where its relative import resolves.
+ * @returns {Promise<Map<string, string>>}
+ */
+async function appModules() {
+  /** @type {Map<string, string>} */
+  const modules = new Map();
+  /** @type {[string, string][]} */
+  const pending = [['/__forms/svgDocument.mjs', 'svgDocument']];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [url, name] = next;
+    if (modules.has(url)) continue;
+    const source = await readFile(path.join(root, 'src/platform', `${name}.ts`), 'utf8');
+    const { outputText } = ts.transpileModule(source, {
+      compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
+    });
+    modules.set(url, outputText);
+    for (const [, specifier, module] of outputText.matchAll(/\bfrom '(\.\/([\w-]+)(?:\.ts)?)'/g)) {
+      pending.push([`/__forms/${specifier?.slice(2)}`, /** @type {string} */ (module)]);
+    }
+  }
+  return modules;
 }
 
 /** The app's drawing styles around a column like the reader's. */
@@ -387,10 +406,10 @@ async function main() {
   const textsOf = (/** @type {string} */ form) => forms[form] ?? [];
   const pages = new Map([
     ['/__forms/index.html', { type: 'text/html; charset=utf-8', body: await harnessPage() }],
-    [
-      '/__forms/svgDocument.mjs',
-      { type: 'text/javascript; charset=utf-8', body: await appModule() },
-    ],
+    ...[...(await appModules())].map(
+      ([url, body]) =>
+        /** @type {const} */ ([url, { type: 'text/javascript; charset=utf-8', body }]),
+    ),
     [
       '/__forms/purify.mjs',
       {
