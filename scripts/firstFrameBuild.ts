@@ -1,8 +1,7 @@
-import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { promisify } from 'node:util';
 import type { Plugin } from 'vite';
 import { hostMarkup } from '../src/platform/firstFrame.ts';
+import { runScript } from './runScript.ts';
 
 /**
  * Puts the reader's first frame into the built index.html, so the browser paints page 1 before
@@ -18,12 +17,9 @@ export function prerenderFirstFrame(): Plugin {
     name: 'tavelin-prerender',
     apply: 'build',
     async buildStart() {
-      const { stdout } = await promisify(execFile)(
-        process.execPath,
-        ['scripts/prerender.mjs', process.cwd()],
-        { env: { ...process.env, NODE_ENV: 'production' }, maxBuffer: 64 * 1024 * 1024 },
-      ).catch((error: { stderr?: string; message: string }) => {
-        throw new Error(`Could not render the first frame: ${error.stderr || error.message}`);
+      const stdout = await runScript('scripts/prerender.mjs', 'Could not render the first frame', {
+        env: { ...process.env, NODE_ENV: 'production' },
+        maxBuffer: 64 * 1024 * 1024,
       });
       frame = JSON.parse(stdout) as typeof frame;
     },

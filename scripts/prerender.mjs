@@ -13,7 +13,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { JSDOM } from 'jsdom';
-import { createServer } from 'vite';
+import { appModules } from './appModules.mjs';
 
 const root = path.resolve(process.argv[2] ?? '.');
 const publicDir = path.resolve(process.argv[3] ?? path.join(root, 'public'));
@@ -138,19 +138,11 @@ async function main() {
   const errors = [];
   const consoleError = console.error;
   console.error = (...args) => errors.push(args.map(String).join(' '));
-  const server = await createServer({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    appType: 'custom',
-    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
-    ssr: { noExternal: true },
-    optimizeDeps: { noDiscovery: true },
-  });
+  const server = await appModules(root);
   try {
-    const { main: start } = await server.ssrLoadModule('/src/main.ts');
+    const { main: start } = await server.load('/src/main.ts');
     start();
-    const frame = await server.ssrLoadModule('/src/platform/firstFrame.ts');
+    const frame = await server.load('/src/platform/firstFrame.ts');
     const host = dom.window.document.getElementById(frame.hostId);
     await waitFor(
       () =>
@@ -159,7 +151,7 @@ async function main() {
       "page 1's drawing",
     );
     if (errors.length > 0) throw new Error(`The first frame failed:\n${errors.join('\n')}`);
-    const styleFilter = await server.ssrLoadModule('/src/platform/styleFilter.ts');
+    const styleFilter = await server.load('/src/platform/styleFilter.ts');
     const shadowStyles = declareShadowRoots(host, styleFilter, frame);
     // Outside the drawings only: their styles stand in their shadow roots' own sheets.
     const css = moveStylesOut(host, frame);

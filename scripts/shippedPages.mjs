@@ -14,7 +14,7 @@ import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { JSDOM } from 'jsdom';
-import { createServer } from 'vite';
+import { appModules } from './appModules.mjs';
 
 const root = path.resolve(process.argv[2] ?? '.');
 const assets = path.resolve(process.argv[3] ?? path.join(root, 'public', 'assets'));
@@ -36,20 +36,10 @@ async function main() {
   for (const key of ['window', 'document', 'DOMParser', 'Node', 'Element', 'XMLSerializer']) {
     Object.defineProperty(globalThis, key, { configurable: true, value: window[key] });
   }
-  const server = await createServer({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    appType: 'custom',
-    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
-    ssr: { noExternal: true },
-    optimizeDeps: { noDiscovery: true },
-  });
+  const server = await appModules(root);
   try {
-    const { loadPurifier, parseDrawing } = await server.ssrLoadModule(
-      '/src/platform/svgDocument.ts',
-    );
-    const { parseShippedDrawing } = await server.ssrLoadModule('/src/platform/shippedDrawing.ts');
+    const { loadPurifier, parseDrawing } = await server.load('/src/platform/svgDocument.ts');
+    const { parseShippedDrawing } = await server.load('/src/platform/shippedDrawing.ts');
     const purifier = await loadPurifier();
     // Every field of the two drawings; nodes by every name, namespace, attribute and text.
     const describe = (node) =>

@@ -1,6 +1,5 @@
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 import type { Plugin } from 'vite';
+import { runScript } from './runScript.ts';
 
 /**
  * Compiles the digests of the shipped pages that need no sanitizing into the app's code (see
@@ -13,14 +12,9 @@ export function shippedPages(): Plugin {
     name: 'tavelin-shipped-pages',
     apply: 'build',
     async buildStart() {
-      const { stdout } = await promisify(execFile)(
-        process.execPath,
-        ['scripts/shippedPages.mjs', process.cwd()],
-        { maxBuffer: 1024 * 1024 },
-      ).catch((error: { stderr?: string; message: string }) => {
-        throw new Error(`Could not check the shipped pages: ${error.stderr || error.message}`);
+      digests = await runScript('scripts/shippedPages.mjs', 'Could not check the shipped pages', {
+        maxBuffer: 1024 * 1024,
       });
-      digests = stdout;
     },
     transform(code, id) {
       if (!id.endsWith('/src/platform/shippedPages.ts')) return undefined;

@@ -1,5 +1,5 @@
 import { LineSplitter } from '../logic/lines';
-import { makeSliceClock, yieldToInput } from './yieldToInput';
+import { afterNextPaint, makeSliceClock, yieldToInput } from './scheduling';
 
 /** An asset that the app package does not hold, or that could not be read. */
 export class AssetError extends Error {
@@ -140,19 +140,3 @@ export async function readLines(name: string): Promise<string[]> {
 
 // Characters split between two looks at the slice's clock.
 const splitChars = 1 << 16;
-
-/** Resolves once the next frame has been painted, or soon anyway where frames are not drawn. */
-function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    let called = false;
-    const done = (): void => {
-      if (called) return;
-      called = true;
-      // A task queued from a frame callback runs after that frame's paint.
-      setTimeout(resolve, 0);
-    };
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(done);
-    // A hidden page draws no frames; the lines must still come.
-    setTimeout(done, 100);
-  });
-}

@@ -1,3 +1,4 @@
+import { taskScheduler } from './scheduling';
 import { urlOpenerComponent } from './urlOpener';
 
 /** A platform facility that must be in place before the app's first screen is built. */
@@ -20,11 +21,6 @@ export function registerPlatform(components: readonly PlatformComponent[]): void
   }
 }
 
-/** The Prioritized Task Scheduling API, where the browser has it. */
-interface TaskScheduler {
-  postTask?(task: () => void, options: { priority: 'user-blocking' }): Promise<void>;
-}
-
 /**
  * Runs `start` once the browser has painted what the page already shows: the first frame that
  * the build rendered into it. Running the app first would hold that paint back. A hidden page
@@ -39,7 +35,7 @@ export function afterFirstPaint(start: () => void): void {
   // finger already on the screen floods the page with input, which starves plain timers, so
   // the task asks for the priority of work that the user waits for.
   requestAnimationFrame(() => {
-    const tasks = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+    const tasks = taskScheduler();
     if (tasks?.postTask) void tasks.postTask(start, { priority: 'user-blocking' });
     else setTimeout(start);
   });

@@ -11,8 +11,7 @@ import {
 import { drawingClass } from './firstFrame';
 import { parseShippedDrawing } from './shippedDrawing';
 import { reportError } from './ui/errors';
-import { afterNextPaint } from './ui/yielding';
-import { yieldToInput } from './yieldToInput';
+import { afterNextPaint, yieldToInput } from './scheduling';
 
 // Loaded drawings stay for the whole run: a page seen once shows at once from then on.
 const drawings = new Map<string, Drawing>();

@@ -76,7 +76,8 @@ export class _screenState extends State {
             })}
           </div>
           ${svgPicture(pages[articleIndex]!, {
-            preload: [pages[articleIndex - 1], pages[articleIndex + 1]].filter(
+            // The next page first: a reader mostly reads on.
+            preload: [pages[articleIndex + 1], pages[articleIndex - 1]].filter(
               (name) => name !== undefined,
             ),
           })}

@@ -1,7 +1,7 @@
-import { LineDocumentState } from '../platform/lineDocument';
 import {
   Colors,
   lazyList,
+  LineDocumentState,
   screenFrame,
   type StatefulScreen,
   type TemplateResult,

@@ -1,8 +1,8 @@
-import { LineDocumentState } from '../platform/lineDocument';
 import {
   Colors,
   fullList,
   html,
+  LineDocumentState,
   screenFrame,
   scrollArea,
   text,

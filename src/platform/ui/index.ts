@@ -14,6 +14,7 @@ export { screenFrame, type ScreenFrameOptions, type TitleBarOptions } from './fr
 export { icon, Icons } from './icons';
 export { lazyModule, type LazyModule } from './lazy';
 export { linkButton, type FollowLink, type LinkLabelBuilder } from './linkButton';
+export { LineDocumentState } from './lineDocumentState';
 export { fullList, lazyList } from './lists';
 export { fixedColumn, scrollArea } from './scrollArea';
 export {

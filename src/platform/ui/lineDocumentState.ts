@@ -1,5 +1,5 @@
-import { readLines } from './assetReader';
-import { State } from './ui';
+import { readLines } from '../assetReader';
+import { State } from './screen';
 
 /**
  * The state of a screen that shows a line-list document: `lines` starts empty and is replaced,

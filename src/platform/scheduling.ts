@@ -1,0 +1,60 @@
+// In the start-up bundle: kept to a few lines.
+
+/** The Prioritized Task Scheduling API, where the browser has it. */
+interface TaskScheduler {
+  postTask?(task: () => void, options: { priority: 'user-blocking' }): Promise<void>;
+  yield?: () => Promise<void>;
+}
+
+interface Navigator {
+  scheduling?: { isInputPending?: () => boolean };
+}
+
+/** The browser's task scheduler, if it has one. */
+export function taskScheduler(): TaskScheduler | undefined {
+  return (globalThis as { scheduler?: TaskScheduler }).scheduler;
+}
+
+/**
+ * Long work in slices: a slice goes on while this is false, and gives way once its budget of
+ * `ms` is spent, or at once where the browser can tell that input is waiting.
+ */
+export function makeSliceClock(ms: number): () => boolean {
+  const deadline = performance.now() + ms;
+  const scheduling = (globalThis.navigator as Navigator | undefined)?.scheduling;
+  return () => performance.now() > deadline || scheduling?.isInputPending?.() === true;
+}
+
+/**
+ * Gives the main thread back between two slices of long work, so that a finger is answered
+ * first: `scheduler.yield()` where there is one (the work then goes on ahead of other tasks),
+ * otherwise a new task.
+ */
+export function yieldToInput(): Promise<void> {
+  const scheduler = taskScheduler();
+  if (scheduler?.yield) return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Resolves in a task after the next frame has been painted: work queued here never holds up
+ * the paint of what has just changed. A hidden page paints no frames, so there it resolves
+ * soon anyway, also when the page is hidden while it waits.
+ */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    let called = false;
+    const done = (): void => {
+      if (called) return;
+      called = true;
+      // A task queued from a frame callback runs after that frame's paint.
+      setTimeout(resolve, 0);
+    };
+    if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') {
+      done();
+      return;
+    }
+    requestAnimationFrame(done);
+    setTimeout(done, 100);
+  });
+}
