@@ -367,7 +367,7 @@ function decodePng(buffer) {
 async function comparePixels(browser, forms, form) {
   const context = await browser.newContext({
     viewport: { width: 800, height: 1200 },
-    deviceScaleFactor: 2,
+    deviceScaleFactor: phone.deviceScaleFactor,
   });
   const page = await context.newPage();
   const shot = async (/** @type {string} */ svg) => {
