@@ -2,7 +2,7 @@ import { AsyncDirective, directive } from 'lit-html/async-directive.js';
 import { readText } from './assetReader';
 import { adoptDrawing, createPictureInPieces, drawingBudget, type Drawing } from './svgDocument';
 import { drawingClass } from './firstFrame';
-import { reportError } from './ui/errors';
+import { reportError, toError } from './ui/errors';
 import { afterNextPaint, yieldToInput } from './scheduling';
 
 // Loaded drawings stay for the whole run: a page seen once shows at once from then on.
@@ -360,7 +360,7 @@ class SvgPictureDirective extends AsyncDirective {
         if (this.wanted !== name || !this.isConnected) return;
         // Asked again on the next build of this page.
         this.wanted = this.shown?.name;
-        const failure = error instanceof Error ? error : new Error(String(error));
+        const failure = toError(error);
         reportError(`Could not draw ${name}: ${failure.message}`, failure.stack ?? '');
       },
     );
