@@ -1,6 +1,6 @@
 /**
  * Vouches for the page documents shipped with the app: each public/assets/N.svg goes through
- * the app's own sanitizing parse (src/platform/svgDocument.ts, under jsdom) and through the
+ * the app's own sanitizing parse (src/platform/svgParse.ts, under jsdom) and through the
  * piece-by-piece parse that skips it (src/platform/shippedDrawing.ts); where both give the same drawing, the sanitizer has nothing
  * to remove from that exact text, and its SHA-256 is printed as JSON, `{ "assets/N.svg": hex }`.
  * The app compiles these digests into its code (see vite.config.ts), so at run time a page
@@ -38,7 +38,7 @@ async function main() {
   }
   const server = await appModules(root);
   try {
-    const { loadPurifier, parseDrawing } = await server.load('/src/platform/svgDocument.ts');
+    const { loadPurifier, parseDrawing } = await server.load('/src/platform/svgParse.ts');
     const { parseShippedDrawing } = await server.load('/src/platform/shippedDrawing.ts');
     const purifier = await loadPurifier();
     // Every field of the two drawings; nodes by every name, namespace, attribute and text.

@@ -4,7 +4,7 @@ import { gzipSync } from 'node:zlib';
 import { resolve } from 'node:path';
 import type { DOMPurify } from 'dompurify';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { loadPurifier, parseDrawing } from '../src/platform/svgDocument';
+import { loadPurifier, parseDrawing } from '../src/platform/svgParse';
 
 const names = Array.from({ length: 20 }, (_, i) => `${i + 1}.svg`);
 const read = (name: string): string => readFileSync(resolve('public/assets', name), 'utf8');

@@ -1,14 +1,8 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { DOMPurify } from 'dompurify';
-import {
-  createPicture,
-  drawingBudget,
-  loadPurifier,
-  parseDrawing,
-  renameIds,
-  SvgError,
-} from '../src/platform/svgDocument';
+import { createPicture, drawingBudget, renameIds, SvgError } from '../src/platform/svgDocument';
+import { loadPurifier, parseDrawing } from '../src/platform/svgParse';
 
 const svg = (body: string, attributes = 'viewBox="0 0 100 50"'): string =>
   `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" ${attributes}>${body}</svg>`;

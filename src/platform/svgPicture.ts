@@ -1,16 +1,8 @@
 import { AsyncDirective, directive } from 'lit-html/async-directive.js';
 import { readText } from './assetReader';
-import {
-  adoptDrawing,
-  createPictureInPieces,
-  drawingBudget,
-  loadPurifier,
-  parseDrawing,
-  type Drawing,
-} from './svgDocument';
+import { adoptDrawing, createPictureInPieces, drawingBudget, type Drawing } from './svgDocument';
 import { drawingClass } from './firstFrame';
-import { parseShippedDrawing } from './shippedDrawing';
-import { reportError } from './ui/errors';
+import { reportError, toError } from './ui/errors';
 import { afterNextPaint, yieldToInput } from './scheduling';
 
 // Loaded drawings stay for the whole run: a page seen once shows at once from then on.
@@ -33,8 +25,14 @@ function loadDrawing(name: string): Promise<Drawing> {
 
 async function prepareDrawing(name: string): Promise<Drawing> {
   const source = await readText(name);
-  // A page the build vouched for is parsed in pieces, giving way to input between them.
-  if (await isShippedPage(name, source)) return parseShippedDrawing(source, name, yieldToInput);
+  // The parsers are chunks of their own, like the digests: page 1 comes built into the page,
+  // so the start does without them.
+  if (await isShippedPage(name, source)) {
+    // A page the build vouched for is parsed in pieces, giving way to input between them.
+    const { parseShippedDrawing } = await import('./shippedDrawing');
+    return parseShippedDrawing(source, name, yieldToInput);
+  }
+  const { loadPurifier, parseDrawing } = await import('./svgParse');
   const purifier = await loadPurifier();
   await yieldToInput();
   return parseDrawing(source, name, purifier);
@@ -362,7 +360,7 @@ class SvgPictureDirective extends AsyncDirective {
         if (this.wanted !== name || !this.isConnected) return;
         // Asked again on the next build of this page.
         this.wanted = this.shown?.name;
-        const failure = error instanceof Error ? error : new Error(String(error));
+        const failure = toError(error);
         reportError(`Could not draw ${name}: ${failure.message}`, failure.stack ?? '');
       },
     );

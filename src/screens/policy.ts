@@ -1,11 +1,6 @@
-import {
-  Colors,
-  lazyList,
-  LineDocumentState,
-  screenFrame,
-  type StatefulScreen,
-  type TemplateResult,
-} from '../platform/ui';
+import { LineDocumentState } from '../platform/ui/lineDocumentState';
+import { lazyList } from '../platform/ui/lists';
+import { Colors, screenFrame, type StatefulScreen, type TemplateResult } from '../platform/ui';
 
 /** The privacy policy, one line per row, rows built as they come into view. */
 export class policy implements StatefulScreen {

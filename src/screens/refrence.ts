@@ -1,8 +1,8 @@
+import { LineDocumentState } from '../platform/ui/lineDocumentState';
+import { fullList } from '../platform/ui/lists';
 import {
   Colors,
-  fullList,
   html,
-  LineDocumentState,
   screenFrame,
   scrollArea,
   text,

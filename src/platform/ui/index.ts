@@ -1,3 +1,5 @@
+// In the start-up bundle: what the reader needs. The document screens import their lists and
+// their state from ./lists and ./lineDocumentState, so those stay in the menu's chunks.
 export { runApp, type App, type AppRoot } from './app';
 export {
   circle,
@@ -14,8 +16,6 @@ export { screenFrame, type ScreenFrameOptions, type TitleBarOptions } from './fr
 export { icon, Icons } from './icons';
 export { lazyModule, type LazyModule } from './lazy';
 export { linkButton, type FollowLink, type LinkLabelBuilder } from './linkButton';
-export { LineDocumentState } from './lineDocumentState';
-export { fullList, lazyList } from './lists';
 export { fixedColumn, scrollArea } from './scrollArea';
 export {
   State,
