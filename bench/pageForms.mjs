@@ -66,15 +66,19 @@ async function bookInForms() {
 
 /**
  * The app's drawing code as plain script, by the path the harness page asks for it:
- * svgDocument.ts as /__forms/svgDocument.mjs, and each module of src/platform/ that it imports
- * (and they in turn) beside it, where its relative import resolves.
+ * svgParse.ts and svgDocument.ts as /__forms/svgParse and /__forms/svgDocument, and each
+ * module of src/platform/ that they import (and those in turn) beside them, where a relative
+ * import resolves.
  * @returns {Promise<Map<string, string>>}
  */
 async function appModules() {
   /** @type {Map<string, string>} */
   const modules = new Map();
   /** @type {[string, string][]} */
-  const pending = [['/__forms/svgDocument.mjs', 'svgDocument']];
+  const pending = [
+    ['/__forms/svgParse', 'svgParse'],
+    ['/__forms/svgDocument', 'svgDocument'],
+  ];
   for (let next = pending.pop(); next; next = pending.pop()) {
     const [url, name] = next;
     if (modules.has(url)) continue;
@@ -121,9 +125,10 @@ async function harnessPage() {
 </head>
 <body><main><div class="page-number">1</div><div id="slot"></div></main>
 <script type="module">
-  import * as app from '/__forms/svgDocument.mjs';
-  window.__forms = app;
-  window.__formsReady = app.loadPurifier().then(() => true);
+  import * as drawings from '/__forms/svgDocument';
+  import * as parse from '/__forms/svgParse';
+  window.__forms = { ...drawings, ...parse };
+  window.__formsReady = parse.loadPurifier().then(() => true);
 </script>
 </body>
 </html>`;

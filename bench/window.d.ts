@@ -58,7 +58,8 @@ declare global {
     __splitText?: string;
     __splitLines?: (text: string) => string[];
     /** The page-forms harness: the app's own drawing code, and when its purifier is ready. */
-    __forms?: typeof import('../src/platform/svgDocument.ts');
+    __forms?: typeof import('../src/platform/svgDocument.ts') &
+      typeof import('../src/platform/svgParse.ts');
     __formsReady?: Promise<boolean>;
     /** The plain-script reader's switch for fetching the neighbours ahead. */
     preloadNeighbours?: boolean;
