@@ -14,6 +14,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { JSDOM } from 'jsdom';
 import { appModules } from './appModules.mjs';
+import { runMain } from './runMain.mjs';
 
 const root = path.resolve(process.argv[2] ?? '.');
 const publicDir = path.resolve(process.argv[3] ?? path.join(root, 'public'));
@@ -164,10 +165,4 @@ async function main() {
   }
 }
 
-try {
-  await main();
-  process.exit(0);
-} catch (error) {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-}
+await runMain(main);
