@@ -20,18 +20,29 @@ const root = path.resolve(process.argv[2] ?? '.');
 const publicDir = path.resolve(process.argv[3] ?? path.join(root, 'public'));
 const timeoutMs = 10000;
 
-/** Browser globals from a jsdom window, as the app finds them in a browser. */
+/**
+ * @typedef {typeof import('../src/platform/firstFrame.ts')} FirstFrame
+ * @typedef {typeof import('../src/platform/styleFilter.ts')} StyleFilter
+ */
+
+/**
+ * Browser globals from a jsdom window, as the app finds them in a browser.
+ * @param {JSDOM} dom
+ */
 function installWindow(dom) {
   const { window } = dom;
   // jsdom has no media queries; the first frame is the same under every preference.
-  window.matchMedia = (query) => ({
-    matches: false,
-    media: query,
-    addEventListener() {},
-    removeEventListener() {},
-  });
+  window.matchMedia = (/** @type {string} */ query) =>
+    /** @type {MediaQueryList} */ (
+      /** @type {unknown} */ ({
+        matches: false,
+        media: query,
+        addEventListener() {},
+        removeEventListener() {},
+      })
+    );
   // The app reads its assets from the package; at build they are the files of public/.
-  window.fetch = async (url) => {
+  window.fetch = async (/** @type {RequestInfo | URL} */ url) => {
     const { pathname } = new URL(String(url), window.document.baseURI);
     const file = path.join(publicDir, decodeURIComponent(pathname));
     if (!file.startsWith(publicDir + path.sep)) return new Response(null, { status: 404 });
@@ -56,6 +67,10 @@ function installWindow(dom) {
   }
 }
 
+/**
+ * @param {() => boolean} check
+ * @param {string} what
+ */
 async function waitFor(check, what) {
   const start = Date.now();
   while (!check()) {
@@ -72,8 +87,12 @@ async function waitFor(check, what) {
  * the element by its `data-style`, important as an inline style is against the page's rules.
  * The page's rules also go, as kept, into `data-sheet`, where the app's later copies take
  * them from. Returns each <style>'s text, which the page's policy then allows by its hash.
+ * @param {HTMLElement} host
+ * @param {StyleFilter} styleFilter
+ * @param {FirstFrame} frame
  */
 function declareShadowRoots(host, { filterDeclarations }, frame) {
+  /** @type {string[]} */
   const styles = [];
   for (const box of host.querySelectorAll(`div.${frame.drawingClass}`)) {
     const shadow = box.shadowRoot;
@@ -82,9 +101,10 @@ function declareShadowRoots(host, { filterDeclarations }, frame) {
       [...sheet.cssRules].map((rule) => rule.cssText).join('\n'),
     );
     const svg = shadow.querySelector('svg');
-    if (page) svg.setAttribute(frame.keptSheetAttribute, page);
+    if (page) svg?.setAttribute(frame.keptSheetAttribute, page);
     const rules = [own ?? '', page ?? ''];
-    for (const element of shadow.querySelectorAll('[style]')) {
+    const styled = /** @type {NodeListOf<SVGElement>} */ (shadow.querySelectorAll('[style]'));
+    for (const element of styled) {
       const kept = filterDeclarations(element.style);
       element.removeAttribute('style');
       if (!kept) continue;
@@ -106,11 +126,16 @@ function declareShadowRoots(host, { filterDeclarations }, frame) {
   return styles;
 }
 
-/** Moves inline styles into classes and returns the rules that stand for them. */
+/**
+ * Moves inline styles into classes and returns the rules that stand for them.
+ * @param {HTMLElement} host
+ * @param {FirstFrame} frame
+ */
 function moveStylesOut(host, frame) {
+  /** @type {Map<string, string>} */
   const classes = new Map();
   for (const element of host.querySelectorAll('[style]')) {
-    const css = element.getAttribute('style').trim();
+    const css = (element.getAttribute('style') ?? '').trim();
     element.removeAttribute('style');
     if (!css) continue;
     let name = classes.get(css);
@@ -125,17 +150,23 @@ function moveStylesOut(host, frame) {
   return [...classes].map(([css, name]) => `#${frame.hostId} .${name} { ${css} }`).join('\n');
 }
 
+/**
+ * @param {HTMLElement} host
+ * @param {import('jsdom').DOMWindow} window
+ */
 function removeComments(host, window) {
   const walker = host.ownerDocument.createTreeWalker(host, window.NodeFilter.SHOW_COMMENT);
+  /** @type {Node[]} */
   const comments = [];
   while (walker.nextNode()) comments.push(walker.currentNode);
-  for (const comment of comments) comment.remove();
+  for (const comment of comments) /** @type {ChildNode} */ (comment).remove();
 }
 
 async function main() {
   const html = await readFile(path.join(root, 'index.html'), 'utf8');
   const dom = new JSDOM(html, { url: 'http://localhost/', pretendToBeVisual: true });
   installWindow(dom);
+  /** @type {string[]} */
   const errors = [];
   const consoleError = console.error;
   console.error = (...args) => errors.push(args.map(String).join(' '));
@@ -143,8 +174,9 @@ async function main() {
   try {
     const { main: start } = await server.load('/src/main.ts');
     start();
-    const frame = await server.load('/src/platform/firstFrame.ts');
+    const frame = /** @type {FirstFrame} */ (await server.load('/src/platform/firstFrame.ts'));
     const host = dom.window.document.getElementById(frame.hostId);
+    if (!host) throw new Error(`index.html has no #${frame.hostId}`);
     await waitFor(
       () =>
         errors.length > 0 ||
@@ -152,7 +184,9 @@ async function main() {
       "page 1's drawing",
     );
     if (errors.length > 0) throw new Error(`The first frame failed:\n${errors.join('\n')}`);
-    const styleFilter = await server.load('/src/platform/styleFilter.ts');
+    const styleFilter = /** @type {StyleFilter} */ (
+      await server.load('/src/platform/styleFilter.ts')
+    );
     const shadowStyles = declareShadowRoots(host, styleFilter, frame);
     // Outside the drawings only: their styles stand in their shadow roots' own sheets.
     const css = moveStylesOut(host, frame);

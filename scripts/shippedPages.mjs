@@ -20,12 +20,18 @@ import { runMain } from './runMain.mjs';
 const root = path.resolve(process.argv[2] ?? '.');
 const assets = path.resolve(process.argv[3] ?? path.join(root, 'public', 'assets'));
 
-/** The text as the app's asset reader gives it: UTF-8, a leading byte-order mark removed. */
+/**
+ * The text as the app's asset reader gives it: UTF-8, a leading byte-order mark removed.
+ * @param {Uint8Array} bytes
+ */
 function pageText(bytes) {
   return new TextDecoder('utf-8').decode(bytes).replace(/^\uFEFF/, '');
 }
 
-/** The digest the app compares: SHA-256 of the text, encoded again as UTF-8. */
+/**
+ * The digest the app compares: SHA-256 of the text, encoded again as UTF-8.
+ * @param {string} text
+ */
 function pageDigest(text) {
   return createHash('sha256').update(Buffer.from(text, 'utf8')).digest('hex');
 }
@@ -43,8 +49,9 @@ async function main() {
     const { parseShippedDrawing } = await server.load('/src/platform/shippedDrawing.ts');
     const purifier = await loadPurifier();
     // Every field of the two drawings; nodes by every name, namespace, attribute and text.
+    /** @type {(node: Node) => unknown[]} */
     const describe = (node) =>
-      node.nodeType === window.Node.ELEMENT_NODE
+      node instanceof window.Element
         ? [
             node.namespaceURI,
             node.localName,
@@ -52,6 +59,7 @@ async function main() {
             [...node.childNodes].map(describe),
           ]
         : [node.nodeType, node.nodeValue];
+    /** @param {object} drawing */
     const fields = (drawing) =>
       JSON.stringify(
         Object.entries(drawing)
@@ -65,6 +73,7 @@ async function main() {
                 : value,
           ]),
       );
+    /** @type {Record<string, string>} */
     const vouched = {};
     const names = (await readdir(assets)).filter((file) => /^\d+\.svg$/.test(file)).sort();
     for (const file of names) {
