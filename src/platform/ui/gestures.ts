@@ -3,6 +3,7 @@ import { Directive, directive, type ElementPart, type PartInfo } from 'lit-html/
 import { HorizontalDragRecognizer } from './dragRecognizer';
 import { requireElementPart } from './elementPart';
 import { claimEarlyInput, type PointerSample } from './earlyInput';
+import { afterSwap } from '../firstFrame';
 
 export type DragEndHandler = (velocity: number) => void;
 
@@ -39,10 +40,13 @@ class HorizontalDragDirective extends Directive {
   }
 
   private listen(element: HTMLElement): void {
-    // A drag made on the page's first frame, before the app had taken it over, counts too.
-    // Taken now, it is replayed once this build is in place, for the change it makes to wait.
-    const early = claimEarlyInput();
-    if (early.length > 0) queueMicrotask(() => this.replay(element, early));
+    // A drag made on the page's first frame, before the app had taken it over, counts too. It
+    // is taken once this build is the frame in the page (until then the recorder still hears
+    // the pointer) and replayed at once, for the change it makes to wait.
+    afterSwap(() => {
+      const early = claimEarlyInput();
+      if (early.length > 0) this.replay(element, early);
+    });
     element.addEventListener('pointerdown', (event) => {
       if (!event.isPrimary) {
         // A second finger makes it a pinch, which is the browser's zoom and never a swipe.
