@@ -14,10 +14,5 @@ export default defineConfig({
     // Keep the bundle out of assets/, which holds the app's own documents by name.
     assetsDir: 'static',
     target: 'es2022',
-    rollupOptions: {
-      // Keeps the swipes made on the built first frame before the app is up; see
-      // scripts/firstFrameBuild.ts.
-      input: { index: 'index.html', earlyInput: 'src/platform/earlyInputRecorder.ts' },
-    },
   },
 });

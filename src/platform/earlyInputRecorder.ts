@@ -1,7 +1,13 @@
 // Loaded as a plain async script of its own from the head of the built page, so that it listens
 // from about the time the first frame that the build rendered into it is parsed: the app's
-// bundle runs later. It keeps the pointer events made on that frame until the app claims them (see
-// ui/earlyInput.ts). It imports nothing, so it stays a few hundred bytes.
+// bundle runs later. It keeps the pointer events made on that frame until the app claims them
+// (see ui/earlyInput.ts), and turns the page number of that frame at once for a swipe made on
+// it, with the app's own drag recognizer and reading rules; the app replays the same events
+// through the same code, so it ends on the page shown. The build bundles it with what it
+// imports into one script (scripts/firstFrameBuild.ts): keep those imports few and small.
+import { HorizontalDragRecognizer } from './ui/dragRecognizer';
+import { articleIndex, nextArticle, previousArticle } from '../logic/readingState';
+import { builtBodySelector, builtPageNumberSelector } from './firstFrame';
 
 /** A pointer event as the recorder keeps it; `type` is the event's own name. */
 export interface KeptPointerEvent {
@@ -31,15 +37,65 @@ declare global {
   const kept: KeptPointerEvent[] = [];
   const names = ['pointerdown', 'pointermove', 'pointerup', 'pointercancel'];
   const options = { capture: true, passive: true };
+  const recognizer = new HorizontalDragRecognizer();
+  // The pointer of the drag being followed on the frame's body, as the reader's gestures do.
+  let dragging: number | undefined;
 
   function keep(event: PointerEvent): void {
-    if (!event.isPrimary || event.button > 0 || kept.length >= most) return;
+    // Once full, nothing more is kept, and so nothing more turns: the app could not replay it.
+    if (kept.length >= most) return;
+    if (!event.isPrimary) {
+      // A second finger makes it a pinch, which is the browser's zoom and never a swipe. Kept
+      // as the first finger's cancel, so that the app's replay drops the drag too.
+      if (event.type === 'pointerdown' && dragging !== undefined) {
+        const { clientX: x, clientY: y, timeStamp } = event;
+        kept.push({ type: 'pointercancel', pointerId: dragging, x, y, timeStamp });
+        recognizer.cancel();
+        dragging = undefined;
+      }
+      return;
+    }
+    if (event.button > 0) return;
     // Coalesced moves carry their own time stamps, which the velocity needs.
     const moves = event.type === 'pointermove' ? (event.getCoalescedEvents?.() ?? []) : [];
-    for (const sample of moves.length > 0 ? moves : [event]) {
-      const { pointerId, clientX: x, clientY: y, timeStamp } = sample;
+    const samples = moves.length > 0 ? moves : [event];
+    for (const { pointerId, clientX: x, clientY: y, timeStamp } of samples) {
       kept.push({ type: event.type, pointerId, x, y, timeStamp });
     }
+    follow(event, samples);
+  }
+
+  function follow(event: PointerEvent, samples: readonly PointerEvent[]): void {
+    const { type, pointerId, clientX: x, clientY: y, timeStamp } = event;
+    if (type === 'pointerdown') {
+      const onBody = event.target instanceof Element && event.target.closest(builtBodySelector);
+      // Zoomed in, a horizontal drag pans the enlarged view instead.
+      const zoomed = (visualViewport?.scale ?? 1) > 1.01;
+      dragging = onBody && !zoomed ? pointerId : undefined;
+      if (dragging !== undefined) recognizer.down(x, y, timeStamp);
+    } else if (pointerId !== dragging) {
+      return;
+    } else if (type === 'pointermove') {
+      for (const sample of samples)
+        recognizer.move(sample.clientX, sample.clientY, sample.timeStamp);
+    } else if (type === 'pointerup') {
+      dragging = undefined;
+      // Undefined for a drag that was not horizontal, 0 for one that was no fling.
+      const velocity = recognizer.up(timeStamp);
+      if (velocity) turn(velocity);
+    } else {
+      dragging = undefined;
+      recognizer.cancel();
+    }
+  }
+
+  // Leftward (negative) goes on, as on the reader; the ends hold, by the reading state's rules.
+  function turn(velocity: number): void {
+    if (velocity < 0) nextArticle();
+    else previousArticle();
+    const region = document.querySelector(builtPageNumberSelector);
+    const number = region?.firstElementChild ?? region;
+    if (number) number.textContent = String(articleIndex + 1);
   }
 
   // Should it ever come after the app has started and claimed, it keeps nothing.
