@@ -82,6 +82,31 @@ async function buildRecorder(): Promise<string> {
 }
 
 /**
+ * Has V8 compile every function of the start-up bundle as the script is compiled, off the main
+ * thread while it streams in, instead of each one on its first call: those calls all come in
+ * the app's start, on the main thread, which took a long task at 4x CPU slowdown. The magic
+ * comment must be the file's first line, so it goes in once the bundle is otherwise complete;
+ * the name's hash already stands for the rest of the content.
+ * https://v8.dev/blog/explicit-compile-hints
+ */
+export function compileStartEagerly(entry = 'index'): Plugin {
+  return {
+    name: 'tavelin-compile-start-eagerly',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        const start = Object.values(bundle).find(
+          (output) => output.type === 'chunk' && output.isEntry && output.name === entry,
+        );
+        if (start?.type !== 'chunk') throw new Error(`The build has no ${entry} bundle`);
+        start.code = `//# allFunctionsCalledOnLoad\n${start.code}`;
+      },
+    },
+  };
+}
+
+/**
  * Replaces the built page's style sheet links by one <style> holding their rules and `extra`,
  * and lets the page's content security policy allow exactly that element, by its hash, and
  * the <style> of each drawing's shadow root in the frame (`shadowStyles`), by theirs. The
