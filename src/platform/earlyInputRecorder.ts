@@ -18,9 +18,17 @@ export interface KeptPointerEvent {
   readonly timeStamp: number;
 }
 
-/** What the recorder leaves on `window` until the app claims it; null once claimed. */
+/**
+ * What the recorder leaves on `window` until the app claims it; null once claimed. It keeps
+ * the events of the drags begun on the built frame's body only, which the reader's body takes
+ * the place of.
+ */
 export interface EarlyInput {
   readonly events: readonly KeptPointerEvent[];
+  /** Whether a finger is dragging on the frame: its lift is the recorder's to answer. */
+  readonly dragging: boolean;
+  /** Calls `then` once no drag goes on: at once, or when the finger lifts. */
+  afterDrag(then: () => void): void;
   stop(): void;
 }
 
@@ -38,54 +46,63 @@ declare global {
   const names = ['pointerdown', 'pointermove', 'pointerup', 'pointercancel'];
   const options = { capture: true, passive: true };
   const recognizer = new HorizontalDragRecognizer();
-  // The pointer of the drag being followed on the frame's body, as the reader's gestures do.
+  // The pointer of the drag being followed, begun on the frame's body as the reader's are.
   let dragging: number | undefined;
+  let waiting: (() => void)[] = [];
+
+  function endDrag(): void {
+    dragging = undefined;
+    const then = waiting;
+    waiting = [];
+    for (const callback of then) callback();
+  }
 
   function keep(event: PointerEvent): void {
     // Once full, nothing more is kept, and so nothing more turns: the app could not replay it.
-    if (kept.length >= most) return;
+    if (kept.length >= most) {
+      if (dragging !== undefined) endDrag();
+      return;
+    }
+    const { type, pointerId, clientX: x, clientY: y, timeStamp } = event;
     if (!event.isPrimary) {
       // A second finger makes it a pinch, which is the browser's zoom and never a swipe. Kept
       // as the first finger's cancel, so that the app's replay drops the drag too.
-      if (event.type === 'pointerdown' && dragging !== undefined) {
-        const { clientX: x, clientY: y, timeStamp } = event;
+      if (type === 'pointerdown' && dragging !== undefined) {
         kept.push({ type: 'pointercancel', pointerId: dragging, x, y, timeStamp });
         recognizer.cancel();
-        dragging = undefined;
+        endDrag();
       }
       return;
     }
-    if (event.button > 0) return;
-    // Coalesced moves carry their own time stamps, which the velocity needs.
-    const moves = event.type === 'pointermove' ? (event.getCoalescedEvents?.() ?? []) : [];
-    const samples = moves.length > 0 ? moves : [event];
-    for (const { pointerId, clientX: x, clientY: y, timeStamp } of samples) {
-      kept.push({ type: event.type, pointerId, x, y, timeStamp });
-    }
-    follow(event, samples);
-  }
-
-  function follow(event: PointerEvent, samples: readonly PointerEvent[]): void {
-    const { type, pointerId, clientX: x, clientY: y, timeStamp } = event;
     if (type === 'pointerdown') {
       const onBody = event.target instanceof Element && event.target.closest(builtBodySelector);
       // Zoomed in, a horizontal drag pans the enlarged view instead.
       const zoomed = (visualViewport?.scale ?? 1) > 1.01;
-      dragging = onBody && !zoomed ? pointerId : undefined;
-      if (dragging !== undefined) recognizer.down(x, y, timeStamp);
+      if (!onBody || zoomed || event.button > 0) return;
+      dragging = pointerId;
+      recognizer.down(x, y, timeStamp);
     } else if (pointerId !== dragging) {
       return;
-    } else if (type === 'pointermove') {
-      for (const sample of samples)
-        recognizer.move(sample.clientX, sample.clientY, sample.timeStamp);
     } else if (type === 'pointerup') {
-      dragging = undefined;
       // Undefined for a drag that was not horizontal, 0 for one that was no fling.
       const velocity = recognizer.up(timeStamp);
       if (velocity) turn(velocity);
-    } else {
-      dragging = undefined;
+      endDrag();
+    } else if (type === 'pointercancel') {
       recognizer.cancel();
+      endDrag();
+    }
+    // Coalesced moves carry their own time stamps, which the velocity needs.
+    const moves = type === 'pointermove' ? (event.getCoalescedEvents?.() ?? []) : [];
+    for (const sample of moves.length > 0 ? moves : [event]) {
+      if (type === 'pointermove') recognizer.move(sample.clientX, sample.clientY, sample.timeStamp);
+      kept.push({
+        type,
+        pointerId,
+        x: sample.clientX,
+        y: sample.clientY,
+        timeStamp: sample.timeStamp,
+      });
     }
   }
 
@@ -103,6 +120,13 @@ declare global {
   for (const name of names) addEventListener(name, keep as EventListener, options);
   window.tavelinEarlyInput = {
     events: kept,
+    get dragging(): boolean {
+      return dragging !== undefined;
+    },
+    afterDrag(then: () => void): void {
+      if (dragging === undefined) then();
+      else waiting.push(then);
+    },
     stop(): void {
       for (const name of names) removeEventListener(name, keep as EventListener, options);
     },

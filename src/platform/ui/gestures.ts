@@ -45,7 +45,7 @@ class HorizontalDragDirective extends Directive {
     // the pointer) and replayed at once, for the change it makes to wait.
     afterSwap(() => {
       const early = claimEarlyInput();
-      if (early.length > 0) this.replay(element, early);
+      if (early.length > 0) this.replay(early);
     });
     element.addEventListener('pointerdown', (event) => {
       if (!event.isPrimary) {
@@ -113,12 +113,15 @@ class HorizontalDragDirective extends Directive {
     this.recognizer.cancel();
   }
 
-  /** Runs kept events through the recognizer, as if they had come now; only drags begun here. */
-  private replay(element: HTMLElement, samples: readonly PointerSample[]): void {
+  /**
+   * Runs kept events through the recognizer, as if they had come now. They are the drags begun
+   * on the built frame's body, which this element took the place of: asking the page what lies
+   * under each would lay the whole new frame out at once, in the task of the take-over.
+   */
+  private replay(samples: readonly PointerSample[]): void {
     for (const { type, pointerId, x, y, timeStamp } of samples) {
       if (type === 'down') {
-        const hit = element.ownerDocument.elementFromPoint(x, y);
-        if (hit && element.contains(hit)) this.start(pointerId, x, y, timeStamp);
+        this.start(pointerId, x, y, timeStamp);
       } else if (pointerId !== this.pointerId) {
         continue;
       } else if (type === 'move') {
