@@ -245,6 +245,51 @@ test.describe('taking the first frame over', () => {
     });
   }
 
+  test('the app waits for a finger dragging on the built frame to lift, then goes on from its page', async ({
+    page,
+  }) => {
+    let release = (): void => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/static/index-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('./', { waitUntil: 'commit' });
+    await expect(drawing(page)).toBeVisible();
+    await page.waitForFunction(() => window.tavelinEarlyInput !== undefined);
+    const box = (await readerBody(page).boundingBox())!;
+    const y = box.y + 300;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: x === undefined ? [] : [{ x, y, radiusX: 4, radiusY: 4, force: 1, id: 1 }],
+        timestamp: Date.now() / 1000,
+      });
+    // Down, and sideways past the slop: a horizontal drag, still under way.
+    await touch('touchStart', 300);
+    for (const x of [290, 280, 270]) await touch('touchMove', x);
+
+    const bundle = page.waitForResponse('**/static/index-*.js');
+    release();
+    await bundle;
+    await framesPass(page, 20);
+    // Not taken over: the built frame keeps the drag, the app's start waits for its end.
+    expect(await page.evaluate(() => window.tavelinEarlyInput?.dragging)).toBe(true);
+    expect(await page.evaluate(() => document.querySelectorAll('.layer').length)).toBe(1);
+
+    // The fling's last moves, quick, and the lift.
+    for (const x of [240, 200, 160, 120]) {
+      await new Promise((resolve) => setTimeout(resolve, 8));
+      await touch('touchMove', x);
+    }
+    await touch('touchEnd');
+    await expect(pageNumber(page)).toHaveText('2');
+    await page.waitForFunction(() => window.tavelinEarlyInput === null);
+    await expect(pageNumber(page)).toHaveText('2');
+    await expect(drawing(page)).toHaveAttribute('data-asset', 'assets/2.svg');
+  });
+
   test('a page turned back to page 1 shows it from the built frame, ids and all', async ({
     page,
   }) => {
