@@ -107,8 +107,11 @@ describe('taking the built frame over', () => {
     document.body.innerHTML = hostMarkup('<div class="layer built"><p class="drawing"></p></div>');
     const host = document.getElementById(hostId)!;
     const seen: string[] = [];
-    let next = (): void => {};
-    const nextTask = new Promise<void>((resolve) => (next = resolve));
+    const tasks: (() => void)[] = [];
+    const next = async (): Promise<void> => {
+      tasks.shift()!();
+      await new Promise((resolve) => setTimeout(resolve));
+    };
     takeOverFirstFrame(
       host,
       () => seen.push('adopt'),
@@ -122,16 +125,18 @@ describe('taking the built frame over', () => {
         });
         afterSwap(() => seen.push(`after: built ${host.querySelector('.built') ? 'in' : 'gone'}`));
       },
-      () => nextTask,
+      () => new Promise<void>((resolve) => tasks.push(resolve)),
     );
-    // Until the next task, the built frame is what shows; the app's stays out of the layout.
-    await Promise.resolve();
+    // Built in the next task, and swapped in the one after: until then the built frame is what
+    // shows, and the app's stays out of the layout.
+    expect(seen).toEqual(['adopt']);
+    expect(host.querySelectorAll('.layer')).toHaveLength(1);
+    await next();
     expect(seen).toEqual(['adopt']);
     expect(host.querySelector('.built .drawing')).not.toBeNull();
     expect(host.querySelector(`.layer.${takingOverClass}`)).not.toBeNull();
 
-    next();
-    await new Promise((resolve) => setTimeout(resolve));
+    await next();
     expect(seen).toEqual(['adopt', 'before: built in', 'after: built gone']);
     expect(host.innerHTML).toBe('<div class="layer"><p class="drawing"></p></div>');
 

@@ -83,12 +83,13 @@ export function afterSwap(work: () => void): void {
 
 /**
  * Builds the app's own first frame beside the built one, which was painted before any script
- * ran, and swaps it in a task of its own: building and swapping at once would hold the main
- * thread for too long a task on a slow phone, and a finger on the built frame waits for it.
- * The app's frame stays out of the layout until the swap, and the built frame on screen (the
- * early input recorder still hears it); `adopt` takes the built frame's drawings over first,
- * so the app's frame shows them without fetching or cleaning them again, and the swap moves
- * them in (`beforeSwap`), so no frame shows the one frame without the other.
+ * ran, and swaps it in, each in a task of its own after the caller's: all at once, starting,
+ * building and swapping held the main thread for too long a task on a slow phone, and a finger
+ * on the built frame waits for it. The app's frame stays out of the layout until the swap, and
+ * the built frame on screen (the early input recorder still hears it); `adopt` takes the built
+ * frame's drawings over first, so the app's frame shows them without fetching or cleaning them
+ * again, and the swap moves them in (`beforeSwap`), so no frame shows one frame without the
+ * other.
  */
 export function takeOverFirstFrame(
   host: HTMLElement,
@@ -104,18 +105,23 @@ export function takeOverFirstFrame(
   const waiting: NonNullable<typeof swap> = { before: [], after: [] };
   swap = waiting;
   adopt(host);
-  build();
-  const fresh = [...host.children].filter((element) => !built.includes(element));
-  for (const element of fresh) element.classList.add(takingOverClass);
-  void nextTask().then(() => {
-    swap = undefined;
-    // Each in a microtask of its own, so that one that fails stops none of the others; all of
-    // them run in this task, before the next frame.
-    for (const work of waiting.before) queueMicrotask(work);
-    queueMicrotask(() => {
-      for (const element of built) element.remove();
-      for (const element of fresh) element.classList.remove(takingOverClass);
-      for (const work of waiting.after) queueMicrotask(work);
+  let fresh: Element[] = [];
+  void nextTask()
+    .then(() => {
+      build();
+      fresh = [...host.children].filter((element) => !built.includes(element));
+      for (const element of fresh) element.classList.add(takingOverClass);
+      return nextTask();
+    })
+    .then(() => {
+      swap = undefined;
+      // Each in a microtask of its own, so that one that fails stops none of the others; all
+      // of them run in this task, before the next frame.
+      for (const work of waiting.before) queueMicrotask(work);
+      queueMicrotask(() => {
+        for (const element of built) element.remove();
+        for (const element of fresh) element.classList.remove(takingOverClass);
+        for (const work of waiting.after) queueMicrotask(work);
+      });
     });
-  });
 }
