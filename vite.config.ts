@@ -20,5 +20,7 @@ export default defineConfig({
     // Keep the bundle out of assets/, which holds the app's own documents by name.
     assetsDir: 'static',
     target: 'es2022',
+    // Every browser the app runs in preloads modules itself; the polyfill would be start-up code.
+    modulePreload: { polyfill: false },
   },
 });
