@@ -260,15 +260,21 @@ test.describe('taking the first frame over', () => {
     const box = (await readerBody(page).boundingBox())!;
     const y = box.y + 300;
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) =>
+    // Each event carries the time it was meant for, however long the one before took to send.
+    const touch = (
+      type: 'touchStart' | 'touchMove' | 'touchEnd',
+      x: number | undefined,
+      timestamp: number,
+    ) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: x === undefined ? [] : [{ x, y, radiusX: 4, radiusY: 4, force: 1, id: 1 }],
-        timestamp: Date.now() / 1000,
+        timestamp,
       });
     // Down, and sideways past the slop: a horizontal drag, still under way.
-    await touch('touchStart', 300);
-    for (const x of [290, 280, 270]) await touch('touchMove', x);
+    let t = Date.now() / 1000;
+    await touch('touchStart', 300, t);
+    for (const x of [290, 280, 270]) await touch('touchMove', x, (t += 0.01));
 
     const bundle = page.waitForResponse('**/static/index-*.js');
     release();
@@ -279,11 +285,9 @@ test.describe('taking the first frame over', () => {
     expect(await page.evaluate(() => document.querySelectorAll('.layer').length)).toBe(1);
 
     // The fling's last moves, quick, and the lift.
-    for (const x of [240, 200, 160, 120]) {
-      await new Promise((resolve) => setTimeout(resolve, 8));
-      await touch('touchMove', x);
-    }
-    await touch('touchEnd');
+    t = Date.now() / 1000;
+    for (const x of [240, 200, 160, 120]) await touch('touchMove', x, (t += 0.008));
+    await touch('touchEnd', undefined, t + 0.008);
     await expect(pageNumber(page)).toHaveText('2');
     await page.waitForFunction(() => window.tavelinEarlyInput === null);
     await expect(pageNumber(page)).toHaveText('2');
