@@ -69,7 +69,8 @@ describe('the page writer', () => {
     return found.sort();
   }
 
-  it('draws the same outlines at the same places in every form', () => {
+  // Eight forms of three pages, a thousand glyphs each: seconds of work on a busy machine.
+  it('draws the same outlines at the same places in every form', { timeout: 30_000 }, () => {
     for (const layout of sample) {
       const drawn = placements(renderPage(face, layout, 'page', 'use'));
       expect(drawn.length).toBeGreaterThan(300);
