@@ -36,12 +36,33 @@ async function prepareDrawing(name: string): Promise<Drawing> {
   if (await isShippedPage(name, source)) {
     // A page the build vouched for is parsed in pieces, giving way to input between them.
     const { parseShippedDrawing } = await import('./shippedDrawing');
-    return parseShippedDrawing(source, name, yieldToInput);
+    return parseShippedDrawing(source, name, pacedPause);
   }
   const { loadPurifier, parseDrawing } = await import('./svgParse');
   const purifier = await loadPurifier();
   await yieldToInput();
   return parseDrawing(source, name, purifier);
+}
+
+/** Parse work that has run this long since the last frame lets the next frame go first. */
+const parseMsPerFrame = 25;
+let parsingSince = 0;
+let nextFrame: Promise<void> | undefined;
+
+/**
+ * The pause between two pieces of a page's parse: input first, as always, and every so often
+ * the next frame. Work resumed by `scheduler.yield()` goes ahead of rendering, and the pieces
+ * of the pages parsed while a reader skims, chained that way, held back the frames that paint
+ * the turned pages' numbers (and the touch moves that wait for a frame) by over 100 ms. The
+ * clock is shared, as a skim parses several pages at once: all of them wait for that frame.
+ */
+function pacedPause(): Promise<void> {
+  if (performance.now() - parsingSince < parseMsPerFrame) return yieldToInput();
+  nextFrame ??= afterNextPaint().then(() => {
+    nextFrame = undefined;
+    parsingSince = performance.now();
+  });
+  return nextFrame;
 }
 
 let digests: Promise<Readonly<Record<string, string>>> | undefined;
