@@ -32,10 +32,11 @@ async function prepareDrawing(name: string): Promise<Drawing> {
     const { parseShippedDrawing } = await import('./shippedDrawing');
     return parseShippedDrawing(source, name, yieldToInput);
   }
-  const { loadPurifier, parseDrawing } = await import('./svgParse');
+  const { loadPurifier, parseDrawingInSlices } = await import('./svgParse');
   const purifier = await loadPurifier();
   await yieldToInput();
-  return parseDrawing(source, name, purifier);
+  // Any other text is sanitized in full, in slices that give way to input too.
+  return parseDrawingInSlices(source, name, purifier, yieldToInput);
 }
 
 let digests: Promise<Readonly<Record<string, string>>> | undefined;
