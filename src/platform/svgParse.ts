@@ -1,6 +1,6 @@
 import type { DOMPurify as Purifier } from 'dompurify';
 import { keptSheetAttribute as keptSheet, keptStyleAttribute as keptStyle } from './firstFrame';
-import { makeSliceClock } from './scheduling';
+import { makeSliceClock, yieldToInput } from './scheduling';
 import { filterStyleSheet, filterStyleText, isSafeAttributeValue } from './styleFilter';
 import { drawingBudget, finishDrawing, SvgError, type Drawing } from './svgDocument';
 
@@ -18,7 +18,12 @@ let purifier: Promise<Purifier> | undefined;
  */
 export function loadPurifier(): Promise<Purifier> {
   if (purifier === undefined) {
-    purifier = import('dompurify').then(({ default: DOMPurify }) => makePurifier(DOMPurify));
+    // Its own task after the chunk's: evaluating the chunk and building the allow-lists
+    // together hold a slow phone for longer than a tap may wait.
+    purifier = import('dompurify').then(async ({ default: DOMPurify }) => {
+      await yieldToInput();
+      return makePurifier(DOMPurify);
+    });
     // A failed load (a lost connection) is tried again on the next parse.
     purifier.catch(() => (purifier = undefined));
   }

@@ -60,11 +60,30 @@ async function isShippedPage(name: string, source: string): Promise<boolean> {
   // No shipped page is over the budget: one that is goes straight to the refusal, unhashed.
   if (source.length > drawingBudget.bytes) return false;
   try {
-    const digest = new Uint8Array(await subtle.digest('SHA-256', new TextEncoder().encode(source)));
+    const digest = new Uint8Array(await subtle.digest('SHA-256', await utf8InPieces(source)));
     return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('') === expected;
   } catch {
     return false;
   }
+}
+
+/**
+ * The text as UTF-8, encoded a piece at a time with a yield to input between pieces: a page
+ * near the budget takes a slow phone a fifth of a second to encode at once. The same bytes as
+ * one encoding, since no piece ends between the two halves of a surrogate pair.
+ */
+async function utf8InPieces(text: string): Promise<Uint8Array<ArrayBuffer>> {
+  const bytes = new Uint8Array(text.length * 3);
+  const encoder = new TextEncoder();
+  let written = 0;
+  for (let read = 0; read < text.length;) {
+    let end = Math.min(text.length, read + 65536);
+    if (end < text.length && (text.charCodeAt(end - 1) & 0xfc00) === 0xd800) end -= 1;
+    written += encoder.encodeInto(text.slice(read, end), bytes.subarray(written)).written;
+    read = end;
+    if (read < text.length) await yieldToInput();
+  }
+  return bytes.subarray(0, written);
 }
 
 /**
