@@ -768,7 +768,9 @@ const mostNodesAtOnce = 64;
  *   but an empty text, sanitized under a stand-in: kept, the element takes the copy's cleaned
  *   attributes and its children follow; removed with its content left in place, its children
  *   take its place and are walked next; removed whole, it goes with everything in it.
- * A tree small enough for one piece is sanitized in one call, as ever.
+ * A tree small enough for one piece is sanitized in one call, as ever. This holds for the
+ * sanitizer as pinned; the tests compare the two on every hostile fixture, so a version whose
+ * decisions come to depend on more than these fails them.
  */
 function* sanitizeInPieces(
   root: Element,
