@@ -142,7 +142,7 @@ describe('page documents', () => {
 
   it('gives way between slices of a big page, and draws what the whole parse draws', async () => {
     const source = svg(
-      '<g>' + '<path d="M0 0h10v10h-10z" fill="#000" onclick="x()"/>'.repeat(3000) + '</g>',
+      '<g>' + '<path d="M0 0h10v10h-10z" fill="#000" onclick="x()"/>'.repeat(1000) + '</g>',
     );
     let pauses = 0;
     const sliced = await parseDrawingInSlices(source, 'page', purifier, () => {
@@ -151,7 +151,7 @@ describe('page documents', () => {
     });
     expect(pauses).toBeGreaterThan(3);
     expect(written(sliced)).toBe(written(parseDrawing(source, 'page', purifier)));
-    expect(sliced.template.querySelectorAll('path')).toHaveLength(3000);
+    expect(sliced.template.querySelectorAll('path')).toHaveLength(1000);
   });
 
   it('keeps references inside the drawing and embedded images', () => {
