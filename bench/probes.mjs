@@ -479,3 +479,78 @@ export function firstUpProbe() {
     observer.observe(document, { childList: true, subtree: true, characterData: true });
   });
 }
+
+/**
+ * Whether the reader holds a complete copy of `asset` (path from the origin), out of sight
+ * or shown: the page prepared ahead.
+ * @param {{ asset: string }} options
+ */
+export function copyReady({ asset }) {
+  return document.querySelector(`div.svg-picture-ready[data-asset="${asset}"]`) !== null;
+}
+
+/**
+ * Whether the top layer shows the drawing of `asset`.
+ * @param {{ asset: string }} options
+ */
+export function assetShown({ asset }) {
+  const layers = document.querySelectorAll('.layer:not([aria-hidden])');
+  const box = layers[layers.length - 1]?.querySelector('div.svg-picture[role="img"]');
+  return box?.getAttribute('data-asset') === asset;
+}
+
+/**
+ * Installed before any of the page's own script runs: keeps in `window.__benchCopyAt` when the
+ * first box of a copy of `assets/2.svg` enters the document, which the reader puts in once the
+ * drawing is parsed and cleaned, before it fills the copy.
+ */
+export function copyStartProbe() {
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) {
+        if (node instanceof HTMLElement && node.dataset['asset'] === 'assets/2.svg') {
+          window.__benchCopyAt = performance.now();
+          observer.disconnect();
+          return;
+        }
+      }
+    }
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+/**
+ * The work `asset` set off, read at `end` with the time its copy was complete (`ready`): the
+ * longest task (Long Tasks, from `interactionProbe`) from its response's end to the copy's
+ * start (read, parse and clean), from then to `ready` (the copy filled frame by frame), and
+ * from then to `end` (shown); how many tasks of 50 ms or more in all.
+ * @param {{ asset: string, end: number, ready: number | null }} options
+ */
+export function preparedOutcome({ asset, end, ready }) {
+  const entry = performance
+    .getEntriesByType('resource')
+    .find((e) => new URL(e.name).pathname.endsWith(`/${asset}`));
+  const from = entry ? /** @type {PerformanceResourceTiming} */ (entry).responseEnd : null;
+  const copyAt = window.__benchCopyAt ?? null;
+  const longest = (/** @type {number | null} */ start, /** @type {number | null} */ stop) => {
+    if (start === null || stop === null) return null;
+    let most = 0;
+    for (const t of window.__benchLongTasks ?? []) {
+      if (t.startTime + t.duration > start && t.startTime < stop) most = Math.max(most, t.duration);
+    }
+    return most;
+  };
+  const tasks = (window.__benchLongTasks ?? []).filter(
+    (t) => from !== null && t.startTime + t.duration > from && t.startTime < end,
+  );
+  return {
+    supported: window.__benchLongTasks !== null,
+    responded: from,
+    copyAt,
+    longestTask: longest(from, end),
+    longestParsing: longest(from, copyAt ?? end),
+    longestFilling: longest(copyAt, ready),
+    longestShowing: longest(ready, end),
+    longTasks: from === null ? null : tasks.length,
+  };
+}

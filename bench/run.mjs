@@ -41,6 +41,13 @@
  *   worst duration of any pointer or touch event; the Long Tasks API the longest task from the
  *   first contentful paint until a second after the last finger-up; the page number, how many
  *   of the eight turned a page. Reference: the plain-script reader, same flings.
+ * - Unknown pages: page 2 served as a text the build did not vouch for (page 15 with one byte
+ *   changed; pages of glyph outlines near 1 MB and near the page budget's 2,000,000 characters;
+ *   a page of 9,990 small elements, near its 10,000), so the reader sanitizes it in full. Page 1
+ *   is shown, page 2 is prepared ahead out of sight, then a swipe shows it. From page 2's
+ *   response to half a second after it is shown: the longest task (Long Tasks API) and how long
+ *   preparing took (response to complete copy). Reference: page 2 as shipped, which the build
+ *   vouched for.
  * - Pushes: a hundred screens pushed in one page by clicking the top screen's "Menu" (reader,
  *   menu, reader …) from inside the page, each after the previous transition has finished.
  *   Time per push: click to the end of the next painted frame (median of the hundred), also
@@ -79,7 +86,10 @@ import { median, round, summary } from './statistics.mjs';
 import { floorPage, swipePage } from './references.mjs';
 import {
   armSwipeProbe,
+  assetShown,
   coldStartProbe,
+  copyReady,
+  copyStartProbe,
   firstContentfulPaint,
   firstSwipeProbe,
   firstUpProbe,
@@ -89,6 +99,7 @@ import {
   prepareCopies,
   pushCopies,
   pushScreens,
+  preparedOutcome,
   skimOutcome,
   spin,
   swipeArea,
@@ -100,7 +111,7 @@ const dist = path.join(root, 'dist');
 
 const runs = positiveInt(process.env.BENCH_RUNS, 7);
 /**
- * BENCH_ONLY=skim,swipe (any of cold, swipe, skim, push, bundle, documents) measures those
+ * BENCH_ONLY=skim,swipe (any of cold, swipe, skim, unknown, push, bundle, documents) measures those
  * parts alone, for a quicker look while working on one of them; unset, all of them.
  */
 const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
@@ -400,6 +411,96 @@ function measureSkims(browser, origin) {
   );
 }
 
+/** Page 2's asset, as the reader names it. */
+const secondAsset = 'assets/2.svg';
+
+/**
+ * Page 1 shown, page 2 (served as `body`, or as shipped when null) prepared ahead, then shown by
+ * a swipe: the longest task from page 2's response until half a second after it is shown, and
+ * from the response until its copy was complete. Null figures where it was never drawn.
+ * @param {Browser} browser
+ * @param {string} origin
+ * @param {string | null} body
+ */
+async function unknownPageSession(browser, origin, body) {
+  const { context, page, cdp } = await openPhone(browser);
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !message.text().includes(secondAsset)) {
+      appErrors.push(message.text());
+    }
+  });
+  await page.addInitScript(coldStartProbe);
+  await page.addInitScript(interactionProbe);
+  await page.addInitScript(copyStartProbe);
+  if (body !== null) {
+    await page.route(`**/${secondAsset}`, (route) =>
+      route.fulfill({ body, contentType: 'image/svg+xml' }),
+    );
+  }
+  await page.goto(`${origin}/`);
+  const drawn = await awaitInPage(page, '__benchDrawn');
+  let ready = null;
+  if (drawn) {
+    ready = await page
+      .waitForFunction(copyReady, { asset: secondAsset }, { timeout: 60000, polling: 50 })
+      .then(() => page.evaluate(() => performance.now()))
+      .catch(() => null);
+  }
+  let shown = false;
+  if (ready !== null) {
+    const at = await page.evaluate(swipeArea);
+    if (at) await swipeLeft(cdp, at, 1);
+    shown = await page
+      .waitForFunction(assetShown, { asset: secondAsset }, { timeout: 10000, polling: 20 })
+      .then(() => true)
+      .catch(() => false);
+    await sleep(500);
+  }
+  const end = await page.evaluate(() => performance.now());
+  const outcome = await page.evaluate(preparedOutcome, { asset: secondAsset, end, ready });
+  await context.close();
+  const since = (/** @type {number | null} */ at) =>
+    at !== null && outcome.responded !== null ? at - outcome.responded : null;
+  return { ...outcome, shown, parsed: since(outcome.copyAt), prepared: since(ready) };
+}
+
+/**
+ * @param {Browser} browser
+ * @param {string} origin
+ * @param {Record<string, string>} bodies
+ */
+function measureUnknownPages(browser, origin, bodies) {
+  return rotate({
+    shipped: () => unknownPageSession(browser, origin, null),
+    ...Object.fromEntries(
+      Object.entries(bodies).map(([name, body]) => [
+        name,
+        () => unknownPageSession(browser, origin, body),
+      ]),
+    ),
+  });
+}
+
+/**
+ * The unknown pages: a page of the book with one byte changed, and pages of the book's own glyph
+ * outlines and of small elements near the page budget, as page 2.
+ * @param {string} assets
+ */
+async function unknownPages(assets) {
+  const tall = await readFile(path.join(assets, '15.svg'), 'utf8');
+  const glyph = /<path [^>]*\/>/.exec(tall)?.[0] ?? '<path d="M0 0h1v1z"/>';
+  const page = (/** @type {string} */ content) =>
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 360 640"><g fill="#2a2118">${content}</g></svg>`;
+  const glyphs = (/** @type {number} */ chars) =>
+    page(glyph.repeat(Math.floor(chars / glyph.length)));
+  return {
+    changed: tall.replace('page 15 of 20', 'page 15 of 2O'),
+    glyphs1MB: glyphs(990_000),
+    glyphs2MB: glyphs(1_990_000),
+    elements: page('<rect x="10" y="20" width="3" height="4" opacity=".5"/>'.repeat(9_990)),
+  };
+}
+
 /**
  * @param {Browser} browser
  * @param {string} origin
@@ -585,6 +686,13 @@ async function main() {
       () => measureSkims(browser, origin),
       { app: [], floor: [] },
     );
+    const unknown = await part(
+      'unknown',
+      `unknown pages, ${runs} runs each`,
+      async () =>
+        measureUnknownPages(browser, origin, await unknownPages(path.join(dist, 'assets'))),
+      null,
+    );
     const pushes = await part(
       'push',
       `${pushCount} pushes, ${pushRuns} runs`,
@@ -607,6 +715,7 @@ async function main() {
       firstSwipes,
       swipes,
       skims,
+      unknown,
       pushes,
       documents,
       bundle,
@@ -629,6 +738,7 @@ async function main() {
  *   firstSwipes: Awaited<ReturnType<typeof measureFirstSwipes>>,
  *   swipes: Awaited<ReturnType<typeof measureSwipes>>,
  *   skims: Awaited<ReturnType<typeof measureSkims>>,
+ *   unknown: Awaited<ReturnType<typeof measureUnknownPages>> | null,
  *   pushes: Awaited<ReturnType<typeof measurePushes>>,
  *   documents: Awaited<ReturnType<typeof measureDocuments>> | null,
  *   bundle: Awaited<ReturnType<typeof measureBundle>> | null,
@@ -647,6 +757,7 @@ function summarise({
   firstSwipes,
   swipes,
   skims,
+  unknown,
   pushes,
   documents,
   bundle,
@@ -782,6 +893,24 @@ function summarise({
       },
       supported: [...skims.app, ...skims.floor].every((r) => r?.supported !== false),
     },
+    unknownPages: unknown
+      ? Object.fromEntries(
+          Object.entries(unknown).map(([name, sessions]) => [
+            name,
+            {
+              longestTask: summary(field(sessions, 'longestTask')),
+              longestParsing: summary(field(sessions, 'longestParsing')),
+              longestFilling: summary(field(sessions, 'longestFilling')),
+              longestShowing: summary(field(sessions, 'longestShowing')),
+              longTasks: summary(field(sessions, 'longTasks')),
+              parsed: summary(field(sessions, 'parsed')),
+              prepared: summary(field(sessions, 'prepared')),
+              shown: sessions.filter((r) => r?.shown).length,
+              supported: sessions.every((r) => r?.supported !== false),
+            },
+          ]),
+        )
+      : null,
     pushes: {
       timeToPainted: {
         app: summary(perPush(pushes.app, 'painted')),
@@ -814,6 +943,42 @@ function summarise({
     bundle,
     appErrors: [...new Set(appErrors)],
   };
+}
+
+/**
+ * The unknown pages' rows: each page's longest task, long tasks and time to prepare, beside
+ * page 2 as shipped.
+ * @param {ReturnType<typeof summarise>} r
+ * @returns {Row[]}
+ */
+function unknownRows(r) {
+  const pages = r.unknownPages;
+  if (!pages?.['shipped']) return [];
+  const shipped = pages['shipped'];
+  const labels = /** @type {Record<string, string>} */ ({
+    changed: 'page 15, one byte changed',
+    glyphs1MB: 'glyph outlines, 1 MB',
+    glyphs2MB: 'glyph outlines, 2 MB (byte budget)',
+    elements: '9,990 elements (element budget)',
+  });
+  return Object.entries(pages)
+    .filter(([name]) => name !== 'shipped')
+    .flatMap(([name, page]) => [
+      timedRow(`${labels[name] ?? name}: longest task`, page.longestTask, shipped.longestTask),
+      timedRow('  while read, parsed, cleaned', page.longestParsing, shipped.longestParsing),
+      timedRow('  while its copy is filled', page.longestFilling, shipped.longestFilling),
+      timedRow('  while it is shown', page.longestShowing, shipped.longestShowing),
+      [
+        `  long tasks (≥ 50 ms); shown ${page.shown}/${r.runs}`,
+        count(page.longTasks.median),
+        count(shipped.longTasks.median),
+        '',
+        '',
+        spread(page.longTasks, count),
+      ],
+      timedRow('  response → parsed and cleaned', page.parsed, shipped.parsed),
+      timedRow('  response → copy complete', page.prepared, shipped.prepared),
+    ]);
 }
 
 /**
@@ -932,6 +1097,12 @@ function report(r) {
       '',
       spread(skim.longTasks.app, count),
     ],
+    { part: 'unknown' },
+    {
+      section:
+        'Unknown pages as page 2, prepared ahead then shown (from its response; reference: page 2 as shipped)',
+    },
+    ...unknownRows(r),
     { part: 'push' },
     { section: `${r.pushCount} screens pushed (reference: the same DOM copied, no framework)` },
     timedRow(
@@ -1005,6 +1176,9 @@ function report(r) {
     );
   }
   if (!skim.supported) notes.push('skim: this Chromium lacks Event Timing or Long Tasks');
+  for (const [name, page] of Object.entries(r.unknownPages ?? {})) {
+    if (!page.supported) notes.push(`unknown pages, ${name}: this Chromium lacks Long Tasks`);
+  }
   if (pushes.errors.length) notes.push(...pushes.errors.map((e) => `pushes: ${e}`));
   notes.push(...(r.documents?.errors ?? []).map((e) => `documents: ${e}`));
   if (r.appErrors.length) notes.push(...r.appErrors.map((e) => `app error: ${e}`));

@@ -47,6 +47,8 @@ declare global {
     __benchSwipe?: Promise<SwipeTiming>;
     __benchEvents?: TimedEntry[] | null;
     __benchLongTasks?: TimedEntry[] | null;
+    /** When the reader put in the first box of a copy of page 2. */
+    __benchCopyAt?: number;
     __benchTemplates?: HTMLElement[];
     __benchHost?: Element | null;
     /** The document figures' probes: the first rows painted after a tap, and the tasks. */

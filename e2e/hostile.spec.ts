@@ -104,19 +104,73 @@ const hostile: Hostile[] = [
   },
   {
     row: 8,
-    name: 'many unclosed url(# in one attribute',
+    name: 'many unclosed url(# in one attribute of 0.8 MB, longer than any one tag may be',
     body: () =>
       svgRoot(
         '',
         `<linearGradient id="a"/><rect width="10" height="10" fill="url(#a)" filter="url(#a) ${'url(#a '.repeat(115000)}"/>${shown('hostile 8')}`,
       ),
-    drawn: 'hostile 8',
+    drawn: false,
+  },
+  {
+    row: 8,
+    name: 'as many unclosed url(# over 25 attributes, each within the budget of one tag',
+    body: () =>
+      svgRoot(
+        '',
+        `<linearGradient id="a"/>${`<rect width="10" height="10" fill="url(#a)" filter="url(#a) ${'url(#a '.repeat(4600)}"/>`.repeat(25)}${shown('hostile 8b')}`,
+      ),
+    drawn: 'hostile 8b',
+  },
+  {
+    row: 6,
+    name: 'a page at the budget, 1.9 MB of outlines, prepared ahead while page 1 is shown',
+    body: () =>
+      svgRoot(
+        '',
+        `${`<path d="M0 0${' l1 1'.repeat(195)}" fill="#000"/>`.repeat(1900)}${shown('hostile 6b')}`,
+      ),
+    drawn: 'hostile 6b',
+  },
+  {
+    row: 7,
+    name: 'a page of 9,990 elements, just within the budget',
+    body: () =>
+      svgRoot('', `${'<rect width="1" height="1"/>'.repeat(9_990)}${shown('hostile 7c')}`),
+    drawn: 'hostile 7c',
   },
   {
     row: 13,
     name: 'a malformed page',
     body: () => svgRoot('', `<g><rect width="1" height="1"></g>${shown('hostile 13')}`),
     drawn: false,
+  },
+  {
+    row: 13,
+    name: 'a malformed page that declares its own entities',
+    body: () =>
+      `<!DOCTYPE svg [<!ENTITY mark "hostile 13b">]>${svgRoot('', `<g><rect width="1" height="1"></g>${shown('&mark;')}`)}`,
+    drawn: false,
+  },
+  {
+    row: 13,
+    name: 'nested entities, an entity bomb',
+    body: () =>
+      `<!DOCTYPE svg [<!ENTITY a "lol"><!ENTITY b "&a;&a;&a;&a;&a;&a;&a;&a;&a;&a;"><!ENTITY c "&b;&b;&b;&b;&b;&b;&b;&b;&b;&b;">]>${svgRoot('', shown('&c;'))}`,
+    drawn: false,
+  },
+  {
+    row: 13,
+    name: 'a well-formed page with its own entities, as drawing programs export them',
+    body: () =>
+      `<?xml version="1.0" encoding="utf-8"?>
+<!DOCTYPE svg PUBLIC "-//W3C//DTD SVG 1.1//EN" "http://www.w3.org/Graphics/SVG/1.1/DTD/svg11.dtd" [
+  <!ENTITY ns_svg "http://www.w3.org/2000/svg">
+  <!ENTITY ns_xlink "http://www.w3.org/1999/xlink">
+  <!ENTITY mark "hostile 13c">
+]>
+<svg version="1.1" xmlns="&ns_svg;" xmlns:xlink="&ns_xlink;" viewBox="0 0 200 200"><text x="10" y="40">&mark;</text></svg>`,
+    drawn: 'hostile 13c',
   },
 ];
 

@@ -41,6 +41,15 @@ describe('the book’s pages', () => {
     }
   });
 
+  it('page 11, as the app sanitizes a page in pieces, is the same drawing as parsed whole', () => {
+    const finest = { parseChars: 1, rebuildElements: 1, sanitizeCost: 1, importCost: 1 };
+    const source = read('11.svg');
+    const whole = parseDrawing(source, '11.svg', purifier);
+    const cut = parseDrawing(source, '11.svg', purifier, finest);
+    expect(canonical(cut.template)).toBe(canonical(whole.template));
+    expect([...cut.ids]).toEqual([...whole.ids]);
+  });
+
   it('keep within the size budget as served: gzip, 32 KB a page and 400 KB the book', () => {
     const served = names.map((name) => gzipSync(read(name), { level: 9 }).length);
     for (const [i, size] of served.entries()) {

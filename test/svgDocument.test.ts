@@ -1,11 +1,31 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { DOMPurify } from 'dompurify';
-import { createPicture, drawingBudget, renameIds, SvgError } from '../src/platform/svgDocument';
-import { loadPurifier, parseDrawing } from '../src/platform/svgParse';
+import {
+  createPicture,
+  drawingBudget,
+  renameIds,
+  SvgError,
+  type Drawing,
+} from '../src/platform/svgDocument';
+import {
+  loadPurifier,
+  parseDrawing,
+  parseDrawingInSlices,
+  type PieceSizes,
+} from '../src/platform/svgParse';
 
 const svg = (body: string, attributes = 'viewBox="0 0 100 50"'): string =>
   `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" ${attributes}>${body}</svg>`;
+
+/** Every pass cut as finely as it can be: each element parsed, sanitized and imported alone. */
+const finest: PieceSizes = { parseChars: 1, rebuildElements: 1, sanitizeCost: 1, importCost: 1 };
+
+/** A drawing as text, with its ids and sheet, for comparing two parses of one page. */
+const written = ({ template, ids, sheet }: Drawing): string =>
+  `${new XMLSerializer().serializeToString(template)}\n${[...ids].join(' ')}\n${sheet ?? ''}`;
+
+const doctype = (subset: string): string => `<!DOCTYPE svg [${subset}]>`;
 
 describe('page documents', () => {
   let purifier: DOMPurify;
@@ -83,9 +103,55 @@ describe('page documents', () => {
       'javascript',
     ],
   ];
-  it.each(hostile)('drops %s', (_name, body, marker) => {
-    const { template } = parseDrawing(svg(body), 'page', purifier);
-    expect(new XMLSerializer().serializeToString(template)).not.toContain(marker);
+  it.each(hostile)('drops %s, whole or a piece at a time alike', (_name, body, marker) => {
+    const whole = parseDrawing(svg(body), 'page', purifier);
+    expect(new XMLSerializer().serializeToString(whole.template)).not.toContain(marker);
+    expect(written(parseDrawing(svg(body), 'page', purifier, finest))).toBe(written(whole));
+  });
+
+  // Shapes of tree where cutting the work could go wrong: content the sanitizer lifts out of a
+  // removed element, content it removes with one, depth, mixed text, namespaces declared deep.
+  const shapes: [string, string][] = [
+    [
+      'an unknown element whose content the sanitizer keeps',
+      '<svg:blink xmlns:svg="http://www.w3.org/2000/svg"><rect id="a" width="1" height="1"/><g><circle r="1"/><svg:blink><rect onclick="x()"/></svg:blink></g>text</svg:blink><rect/>',
+    ],
+    [
+      'a removed element with all its content',
+      '<foreignObject><g><rect width="1" height="1"/></g><rect/></foreignObject><rect id="after"/>',
+    ],
+    ['a link around shapes', '<a href="https://example.com/"><g><rect/><text>t</text></g></a>'],
+    ['deep nesting', `${'<g>'.repeat(300)}<rect id="deep"/>${'</g>'.repeat(300)}`],
+    [
+      'text, CDATA and comments mixed',
+      '<text>a<!-- c --><![CDATA[b<c]]>d &amp; e<tspan>f</tspan>g</text><desc>&lt;script&gt;</desc>',
+    ],
+    [
+      'namespaces declared deep inside',
+      '<g xmlns:x="urn:x"><x:foo x:bar="1"><rect/></x:foo><g xmlns="urn:other"><rect/></g><rect x:y="2"/></g>',
+    ],
+    [
+      'styles and style sheets',
+      '<style>.a { fill: #000 }</style><g><rect class="a" style="fill: red; position: fixed"/><style>#b { opacity: .5 }</style><rect id="b"/></g>',
+    ],
+  ];
+  it.each(shapes)('makes the same drawing of %s whole or a piece at a time', (_name, body) => {
+    const whole = parseDrawing(svg(body), 'page', purifier);
+    expect(written(parseDrawing(svg(body), 'page', purifier, finest))).toBe(written(whole));
+  });
+
+  it('gives way between slices of a big page, and draws what the whole parse draws', async () => {
+    const source = svg(
+      '<g>' + '<path d="M0 0h10v10h-10z" fill="#000" onclick="x()"/>'.repeat(1000) + '</g>',
+    );
+    let pauses = 0;
+    const sliced = await parseDrawingInSlices(source, 'page', purifier, () => {
+      pauses += 1;
+      return Promise.resolve();
+    });
+    expect(pauses).toBeGreaterThan(3);
+    expect(written(sliced)).toBe(written(parseDrawing(source, 'page', purifier)));
+    expect(sliced.template.querySelectorAll('path')).toHaveLength(1000);
   });
 
   it('keeps references inside the drawing and embedded images', () => {
@@ -171,9 +237,21 @@ describe('page documents', () => {
     ['more characters than the budget', svg(`<desc>${'x'.repeat(drawingBudget.bytes)}</desc>`)],
     ['more elements than the budget', svg('<g/>'.repeat(drawingBudget.elements + 1))],
     ['more start tags than the budget', svg('<g></g>'.repeat(drawingBudget.elements + 1))],
+    [
+      'a tag longer than the budget',
+      svg(`<path d="M0 0${' l1 1'.repeat(drawingBudget.tokenChars / 5)}"/>`),
+    ],
+    [
+      'a text longer than the budget',
+      svg(`<desc>${'x'.repeat(drawingBudget.tokenChars + 1)}</desc>`),
+    ],
+    [
+      'an entity used so often that the page passes the budget',
+      `${doctype(`<!ENTITY e "${'x'.repeat(1000)}">`)}${svg(`<desc>&e;</desc>`.repeat(drawingBudget.bytes / 1000 + 1))}`,
+    ],
   ];
   it.each(tooLarge)('refuses a page with %s', (_name, source) => {
-    expect(() => parseDrawing(source, 'assets/x.svg', purifier)).toThrow(/larger|more/);
+    expect(() => parseDrawing(source, 'assets/x.svg', purifier)).toThrow(/larger|more|longer/);
   });
 
   it('takes a page just within the budget', () => {
@@ -200,6 +278,70 @@ describe('page documents', () => {
       `<!DOCTYPE svg [<!ENTITY ns "http://www.w3.org/2000/svg">]><svg xmlns="&ns;" viewBox="0 0 100 50"><g/></svg>`,
     ],
   ];
+  // What drawing exporters write in a document type: general entities with plain text.
+  const entities: [string, string, (drawing: Drawing) => void][] = [
+    [
+      'entities in attributes and in text',
+      `${doctype('<!ENTITY c "#00ff00"><!ENTITY t "Gull &amp; Rock"><!ENTITY q \'say "hi"\'>')}${svg('<rect fill="&c;"/><text font-family="&q;">&t; &c;</text>')}`,
+      ({ template }) => {
+        expect(template.querySelector('rect')!.getAttribute('fill')).toBe('#00ff00');
+        expect(template.querySelector('text')!.getAttribute('font-family')).toBe('say "hi"');
+        expect(template.querySelector('text')!.textContent).toBe('Gull & Rock #00ff00');
+      },
+    ],
+    [
+      'namespaces named by entities, as an illustration program writes them',
+      `<?xml version="1.0"?>\n<!DOCTYPE svg PUBLIC "-//W3C//DTD SVG 1.1//EN" "http://www.w3.org/Graphics/SVG/1.1/DTD/svg11.dtd" [
+        <!ENTITY ns_svg "http://www.w3.org/2000/svg">
+        <!ENTITY ns_xlink "http://www.w3.org/1999/xlink">
+        <!-- exported -->
+      ]>
+      <svg version="1.1" xmlns="&ns_svg;" xmlns:xlink="&ns_xlink;" viewBox="0 0 10 10"><rect id="r"/><use xlink:href="#r"/></svg>`,
+      ({ template }) => {
+        expect(template.querySelector('use')!.getAttribute('xlink:href')).toBe('#r');
+      },
+    ],
+    [
+      'a character that stays text however it is escaped',
+      `${doctype('<!ENTITY lt2 "&#38;#60;script&#62;">')}${svg('<text>&lt2;</text>')}`,
+      ({ template }) => expect(template.querySelector('text')!.textContent).toBe('<script>'),
+    ],
+    [
+      'a reference inside CDATA, which stays as written',
+      `${doctype('<!ENTITY c "#00ff00">')}${svg('<text><![CDATA[&c;]]></text>')}`,
+      ({ template }) => expect(template.querySelector('text')!.textContent).toBe('&c;'),
+    ],
+  ];
+  it.each(entities)('reads a page with %s', (_name, source, check) => {
+    check(parseDrawing(source, 'page', purifier));
+    expect(written(parseDrawing(source, 'page', purifier, finest))).toBe(
+      written(parseDrawing(source, 'page', purifier)),
+    );
+  });
+
+  // Refused quietly, as a broken page is: none of these needs a whole-document parse.
+  const declarations: [string, string][] = [
+    ['a parameter entity', `${doctype('<!ENTITY % p "x">')}${svg('<g/>')}`],
+    [
+      'an outside entity',
+      `${doctype('<!ENTITY e SYSTEM "file:///etc/passwd">')}${svg('<text>&e;</text>')}`,
+    ],
+    ['attribute defaults', `${doctype('<!ATTLIST svg onload CDATA "alert(1)">')}${svg('<g/>')}`],
+    [
+      'entities naming entities (an entity bomb)',
+      `${doctype(`<!ENTITY a "lol">${[1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => `<!ENTITY ${String.fromCharCode(97 + n)} "${`&${String.fromCharCode(96 + n)};`.repeat(10)}">`).join('')}`)}${svg('<text>&j;</text>')}`,
+    ],
+    ['markup in an entity', `${doctype('<!ENTITY m "<script>x()</script>">')}${svg('<g>&m;</g>')}`],
+    ['markup by character references', `${doctype('<!ENTITY m "&#60;g/>">')}${svg('<g>&m;</g>')}`],
+    ['an entity for a tag name', `${doctype('<!ENTITY e "rect">')}${svg('<&e; width="1"/>')}`],
+    ['an entity for attributes', `${doctype('<!ENTITY e \'width="1"\'>')}${svg('<rect &e;/>')}`],
+    ['a malformed page', `${doctype('<!ENTITY e "x">')}${svg('<g><text>&e;</g>')}`],
+    ['an internal subset that does not end', `<!DOCTYPE svg [<!ENTITY e "x">${svg('<g/>')}`],
+  ];
+  it.each(declarations)('refuses a page that declares %s', (_name, source) => {
+    expect(() => parseDrawing(source, 'assets/x.svg', purifier)).toThrow(SvgError);
+  });
+
   it.each(prologs)('reads a page with %s', (_name, source) => {
     const drawing = parseDrawing(source, 'page', purifier);
     expect(drawing.template.querySelector('g')).not.toBeNull();
@@ -222,8 +364,17 @@ describe('page documents', () => {
     ['text beside the root', `${svg('')} trailing`],
     ['an unclosed comment before the root', `<!-- ${svg('')}`],
     ['an entity it never declares', svg('<text>&nbsp;</text>')],
+    // Faults deep inside, which only the piece that holds them sees when the text is cut.
+    ['an end tag that does not match', svg(`<g>${'<g><rect/></g>'.repeat(20)}<g></h></g>`)],
+    ['an unclosed comment inside', svg('<g><rect/><!-- <rect/></g>')],
+    ['the end of a CDATA section in text', svg('<g><text>a]]>b</text></g>')],
+    ['a prefix it never declares', svg('<g><g><x:rect/></g></g>')],
+    ['an attribute given twice', svg('<g><g><rect x="1" x="2"/></g></g>')],
+    ['a second root after the first', `${svg('<g/>')}<svg/>`],
+    ['a comment after the root with a double hyphen', `${svg('<g/>')}<!-- a -- b -->`],
   ];
   it.each(malformed)('refuses %s', (_name, source) => {
     expect(() => parseDrawing(source, 'assets/x.svg', purifier)).toThrow(SvgError);
+    expect(() => parseDrawing(source, 'assets/x.svg', purifier, finest)).toThrow(SvgError);
   });
 });

@@ -23,13 +23,17 @@ export class SvgError extends Error {
 }
 
 /**
- * The most a page document may hold. The book's pages are at most 53 KB with 1,281 elements.
- * Cleaning costs about 0.45 ms an element at 4x CPU slowdown (5,000 elements: 2.1 s, 10,000:
- * 4.6 s, 20,000: 9.9 s), and about 1 ms for each kilobyte of one long attribute. A page over
- * either bound is refused as a broken one is, before the work it would cost: its size is
- * checked before anything else, its start tags counted before it is parsed.
+ * The most a page document may hold. The book's largest page is 698 KB with 1,252 elements, its
+ * longest tag 1.3 KB. A page is parsed, cleaned and imported a piece at a time, so its size
+ * sets how long it takes to appear, not how long it holds a tap: at 4x CPU slowdown the
+ * sanitizer costs about 0.5 ms an element (10,000: about 5 s in all), the fragment parse about
+ * 70 ms a megabyte. What no piece can split is bounded apart: one tag, one run of text, one
+ * comment or CDATA section, one style sheet (the sanitizer takes about 1 ms for each kilobyte
+ * of one element's attributes, the parser 60 ms for a megabyte of text). A page over any bound
+ * is refused as a broken one is: its size is checked before anything else, its start tags
+ * counted before it is parsed, each tag and text measured as the parse reaches it.
  */
-export const drawingBudget = { bytes: 1_000_000, elements: 10_000 } as const;
+export const drawingBudget = { bytes: 2_000_000, elements: 10_000, tokenChars: 32_768 } as const;
 
 /**
  * The drawing of an SVG tree that is already safe to show: its size, a view box, its ids.

@@ -38,10 +38,11 @@ async function prepareDrawing(name: string): Promise<Drawing> {
     const { parseShippedDrawing } = await import('./shippedDrawing');
     return parseShippedDrawing(source, name, pacedPause);
   }
-  const { loadPurifier, parseDrawing } = await import('./svgParse');
+  const { loadPurifier, parseDrawingInSlices } = await import('./svgParse');
   const purifier = await loadPurifier();
   await yieldToInput();
-  return parseDrawing(source, name, purifier);
+  // Any other text is sanitized in full, in slices that give way to input too.
+  return parseDrawingInSlices(source, name, purifier, pacedPause);
 }
 
 /** Parse work that has run this long since the last frame lets the next frame go first. */
@@ -86,7 +87,7 @@ async function isShippedPage(name: string, source: string): Promise<boolean> {
   // No shipped page is over the budget: one that is goes straight to the refusal, unhashed.
   if (source.length > drawingBudget.bytes) return false;
   try {
-    const digest = new Uint8Array(await subtle.digest('SHA-256', new TextEncoder().encode(source)));
+    const digest = new Uint8Array(await subtle.digest('SHA-256', await utf8InPieces(source)));
     return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('') === expected;
   } catch {
     return false;
@@ -99,6 +100,25 @@ async function isShippedPage(name: string, source: string): Promise<boolean> {
 // and once for the reader, held a slow phone for a third of the start's long task.
 const builtBoxes = new Map<string, HTMLElement>();
 const unadopted = new Map<string, HTMLElement>();
+
+/**
+ * The text as UTF-8, encoded a piece at a time with a yield to input between pieces: a page
+ * near the budget takes a slow phone a fifth of a second to encode at once. The same bytes as
+ * one encoding, since no piece ends between the two halves of a surrogate pair.
+ */
+async function utf8InPieces(text: string): Promise<Uint8Array<ArrayBuffer>> {
+  const bytes = new Uint8Array(text.length * 3);
+  const encoder = new TextEncoder();
+  let written = 0;
+  for (let read = 0; read < text.length;) {
+    let end = Math.min(text.length, read + 65536);
+    if (end < text.length && (text.charCodeAt(end - 1) & 0xfc00) === 0xd800) end -= 1;
+    written += encoder.encodeInto(text.slice(read, end), bytes.subarray(written)).written;
+    read = end;
+    if (read < text.length) await yieldToInput();
+  }
+  return bytes.subarray(0, written);
+}
 
 /**
  * Takes the drawings of a page rendered ahead of time, at build, so that the app shows them
