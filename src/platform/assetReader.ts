@@ -1,4 +1,4 @@
-import { LineSplitter } from '../logic/lines';
+import { LineSplitter, type LineList } from '../logic/lines';
 import { afterNextPaint, makeSliceClock, yieldToInput } from './scheduling';
 
 /** An asset that the app package does not hold, or that could not be read. */
@@ -116,7 +116,7 @@ async function readBody(name: string, signal: AbortSignal, progress: () => void)
  * asked for before this returns, and the lines always arrive in a later turn, also when the
  * text was read before; a failed read delivers no list at all.
  */
-export async function readLines(name: string): Promise<string[]> {
+export async function readLines(name: string): Promise<LineList> {
   const painted = afterNextPaint();
   const { parts } = await read(name);
   // A screen that asked for the lines shows its empty first frame before they come, also when
