@@ -40,8 +40,9 @@ export function readText(name: string): Promise<string> {
  */
 export const readStallMs = 10_000;
 
-// Large texts are decoded a part at a time, so that decoding never holds a finger up.
-const decodeBytes = 1 << 20;
+// Large texts are decoded a part at a time, so that decoding never holds a finger up: a
+// quarter of a megabyte takes a few milliseconds on a slow phone.
+const decodeBytes = 1 << 18;
 
 async function fetchText(name: string): Promise<Read> {
   const abort = new AbortController();
