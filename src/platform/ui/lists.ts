@@ -129,6 +129,10 @@ class VirtualRows {
   private offset = 0;
   private scrolledTo = -1;
   private listening = false;
+  // Where the block of rows was put last: its coarse top and the transform's shift from it.
+  private blockTop = 0;
+  private blockShift = NaN;
+  private spacerHeight = NaN;
   private readonly onScroll = (): void => this.draw();
 
   constructor(
@@ -159,7 +163,7 @@ class VirtualRows {
     this.lastShown = -1;
     this.offset = 0;
     this.scrolledTo = -1;
-    this.spacer.style.height = `${this.displayedHeight()}px`;
+    this.setSpacer(this.displayedHeight());
     // The first build runs before lit has put the element in the document, where it has no
     // size yet; the microtask still runs before that frame is painted.
     queueMicrotask(() => this.draw());
@@ -274,9 +278,7 @@ class VirtualRows {
     offset += aboveDelta;
     this.offset = offset;
 
-    const total = this.displayedHeight();
-    const height = `${total}px`;
-    if (this.spacer.style.height !== height) this.spacer.style.height = height;
+    this.setSpacer(this.displayedHeight());
     // Where the view is now, in scroll offsets, once rows above it have grown.
     const wanted = Math.max(0, Math.round(listTop + this.scrollFor(offset, view)));
     if (Math.abs(wanted - scrollTop) >= 1) {
@@ -287,6 +289,12 @@ class VirtualRows {
       this.scrolledTo = scrollTop;
     }
     this.placeBlock(offset, view);
+  }
+
+  private setSpacer(height: number): void {
+    if (height === this.spacerHeight) return;
+    this.spacerHeight = height;
+    this.spacer.style.height = `${height}px`;
   }
 
   /** Puts the block of rows where its first row is shown. */
@@ -301,10 +309,16 @@ class VirtualRows {
     // A move by a transform needs no layout, but a transform far from zero loses precision
     // (it is a float): the block stands at a coarse `top`, and the transform does the rest.
     const coarse = Math.floor(position / blockStep) * blockStep;
-    const top = `${coarse}px`;
-    if (this.rows.style.top !== top) this.rows.style.top = top;
-    const transform = `translateY(${position - coarse}px)`;
-    if (this.rows.style.transform !== transform) this.rows.style.transform = transform;
+    // Compared with what was set last rather than read back: reading a style serializes it,
+    // twice a frame while the list is flung.
+    if (coarse !== this.blockTop) {
+      this.blockTop = coarse;
+      this.rows.style.top = `${coarse}px`;
+    }
+    if (position - coarse !== this.blockShift) {
+      this.blockShift = position - coarse;
+      this.rows.style.transform = `translateY(${position - coarse}px)`;
+    }
   }
 
   /**
