@@ -136,6 +136,9 @@ export async function readLines(name: string): Promise<LineList> {
       }
     }
   }
+  // The caller builds its rows as soon as the list arrives: in a task of their own, not at
+  // the end of the last slice.
+  await yieldToInput();
   return splitter.end();
 }
 
