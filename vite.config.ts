@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import { devContentSecurityPolicy } from './scripts/devPolicy.ts';
-import { prerenderFirstFrame } from './scripts/firstFrameBuild.ts';
+import { compileStartEagerly, prerenderFirstFrame } from './scripts/firstFrameBuild.ts';
 import { serviceWorker } from './scripts/serviceWorkerBuild.ts';
 import { shippedPages } from './scripts/shippedPagesBuild.ts';
 
@@ -9,15 +9,18 @@ export default defineConfig({
   base: './',
   // 'mpa' turns off the fallback to index.html, so a missing asset is a 404 and not a page.
   appType: 'mpa',
-  plugins: [devContentSecurityPolicy(), prerenderFirstFrame(), shippedPages(), serviceWorker()],
+  plugins: [
+    devContentSecurityPolicy(),
+    prerenderFirstFrame(),
+    compileStartEagerly(),
+    shippedPages(),
+    serviceWorker(),
+  ],
   build: {
     // Keep the bundle out of assets/, which holds the app's own documents by name.
     assetsDir: 'static',
     target: 'es2022',
-    rollupOptions: {
-      // Keeps the swipes made on the built first frame before the app is up; see
-      // scripts/firstFrameBuild.ts.
-      input: { index: 'index.html', earlyInput: 'src/platform/earlyInputRecorder.ts' },
-    },
+    // Every browser the app runs in preloads modules itself; the polyfill would be start-up code.
+    modulePreload: { polyfill: false },
   },
 });

@@ -18,7 +18,12 @@
  *   opacity on a box with a layer of its own (will-change: opacity).
  *
  * - pixels: every page screenshot at 2× with the app's filter, against the same page as <use>:
- *   how many pixels differ, and the largest difference of a channel (0–255).
+ *   how many pixels differ, on how many pages, how many by each level of the largest
+ *   difference of a channel (0–255), and the largest.
+ *
+ * - transforms: the elements with a transform of their own (a <use> has one for its place),
+ *   each a paint chunk of its own in Chromium, which every frame that paints hands to the
+ *   compositor.
  *
  * And for the page drawn as an <img> of the same document, decoded beforehand: the decode's
  * wall time and the longest task while it ran, then the frame that shows it, timed as above.
@@ -386,22 +391,38 @@ async function comparePixels(browser, forms, form) {
   let differing = 0;
   let worst = 0;
   let total = 0;
+  /** @type {number[]} */
+  const byLevel = [];
+  /** @type {number[]} */
+  const perPage = [];
   const use = forms.use ?? [];
   for (const [i, svg] of (forms[form] ?? []).entries()) {
     const a = await shot(use[i] ?? '');
     const b = await shot(svg);
     if (a.pixels.length !== b.pixels.length) throw new Error(`page ${i + 1}: sizes differ`);
     total += a.width * a.height;
+    let onPage = 0;
     for (let p = 0; p < a.pixels.length; p += a.bpp) {
       let d = 0;
       for (let k = 0; k < a.bpp; k += 1)
         d = Math.max(d, Math.abs((a.pixels[p + k] ?? 0) - (b.pixels[p + k] ?? 0)));
-      if (d > 0) differing += 1;
+      if (d === 0) continue;
+      onPage += 1;
+      byLevel[d] = (byLevel[d] ?? 0) + 1;
       worst = Math.max(worst, d);
     }
+    differing += onPage;
+    perPage.push(onPage);
   }
   await context.close();
-  return { differing, worst, total };
+  return {
+    differing,
+    worst,
+    total,
+    pages: perPage.filter((n) => n > 0).length,
+    perPage,
+    byLevel: Object.fromEntries(byLevel.flatMap((n, level) => (n ? [[level, n]] : []))),
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -427,7 +448,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   /** @type {Record<string, Record<string, number[]>[]>} */
   const measured = {};
-  /** @type {Record<string, { differing: number, worst: number, total: number }>} */
+  /** @type {Record<string, Awaited<ReturnType<typeof comparePixels>>>} */
   const pixels = {};
   try {
     const open = async () => {
@@ -465,8 +486,8 @@ async function main() {
     list.map((r) => median(r[key] ?? []));
   /**
    * @type {Record<string, { bookGzip: number, largestGzip: number, bookRaw: number,
-   *   largestRaw: number, elementsPerPage: number | null,
-   *   pixels: { differing: number, worst: number, total: number } | null,
+   *   largestRaw: number, elementsPerPage: number | null, transformsPerPage: number[],
+   *   pixels: Awaited<ReturnType<typeof comparePixels>> | null,
    *   [figure: string]: unknown }>}
    */
   const summary = {};
@@ -487,6 +508,7 @@ async function main() {
       bookRaw: raw.reduce((a, b) => a + b, 0),
       largestRaw: Math.max(...raw),
       elementsPerPage: median(texts.map((t) => (t.match(/<(path|use)\b/g) ?? []).length)),
+      transformsPerPage: texts.map((t) => (t.match(/<\w+ transform=|<use\b/g) ?? []).length),
       pixels: pixels[form] ?? null,
       ...Object.fromEntries(
         keys.flatMap((key) => {
@@ -517,6 +539,7 @@ async function main() {
     'largest gzip',
     'largest raw',
     'elements',
+    'transforms (most)',
     'parse+sanitize',
     'parse alone',
     'copy',
@@ -527,7 +550,7 @@ async function main() {
     'then shown',
     'own layer, laid out',
     'then shown',
-    'pixels ≠ use (worst)',
+    'pixels ≠ use (pages, worst)',
   ];
   const rows = reported.map((form) => {
     const s = summary[form];
@@ -540,6 +563,7 @@ async function main() {
       kb(s.largestGzip),
       kb(s.largestRaw),
       String(s.elementsPerPage),
+      `${median(s.transformsPerPage)} (${Math.max(...s.transformsPerPage)})`,
       both(image ? 'decode' : 'parse'),
       image ? both('longest') : both('plain'),
       image ? '' : ms(s.copyMedian),
@@ -550,7 +574,7 @@ async function main() {
       image ? '' : both('kept'),
       image ? '' : both('layerHidden'),
       image ? '' : both('layer'),
-      s.pixels ? `${s.pixels.differing} (${s.pixels.worst})` : '',
+      s.pixels ? `${s.pixels.differing} (${s.pixels.pages}, ${s.pixels.worst})` : '',
     ];
   });
   const widths = header.map((_, i) =>

@@ -205,10 +205,49 @@ test.describe('taking the first frame over', () => {
     expect(errors).toEqual([]);
   });
 
-  test('a swipe made on the built frame before the app is up turns the page once it is', async ({
+  // Drags made on the built frame while the app's bundle is held back: the frame's number turns
+  // at once, by the reader's rules, and the app, once up, goes on from that page.
+  const early: [string, ('left' | 'right' | 'held')[], string][] = [
+    ['a leftward swipe turns to the next page', ['left'], '2'],
+    ['a rightward swipe on page 1 stays there', ['right'], '1'],
+    ['swipes each way end where they lead', ['left', 'left', 'right', 'left', 'left'], '4'],
+    ['a drag that stops before the finger lifts is no swipe', ['held'], '1'],
+  ];
+  for (const [name, drags, shown] of early) {
+    test(`on the built frame before the app is up: ${name}`, async ({ page }) => {
+      let release = (): void => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/static/index-*.js', async (route) => {
+        await held;
+        await route.continue();
+      });
+      const errors = collectErrors(page);
+      await page.goto('./', { waitUntil: 'commit' });
+      await expect(drawing(page)).toBeVisible();
+      await page.waitForFunction(() => window.tavelinEarlyInput !== undefined);
+      const finger = await Finger.of(page);
+      for (const drag of drags) {
+        if (drag === 'held') await finger.swipe(readerBody(page), 'left', { holdMs: 120 });
+        else await finger.swipe(readerBody(page), drag);
+      }
+      await expect(pageNumber(page)).toHaveText(shown);
+      // Still the built frame: the app has not claimed the swipes.
+      expect(await page.evaluate(() => window.tavelinEarlyInput !== null)).toBe(true);
+      expect(await page.evaluate(() => document.querySelectorAll('.layer').length)).toBe(1);
+
+      release();
+      await page.waitForFunction(() => window.tavelinEarlyInput === null);
+      await expect(pageNumber(page)).toHaveText(shown);
+      await expect(drawing(page)).toHaveAttribute('data-asset', `assets/${shown}.svg`);
+      await finger.swipe(readerBody(page), 'left');
+      await expect(pageNumber(page)).toHaveText(String(Number(shown) + 1));
+      expect(errors).toEqual([]);
+    });
+  }
+
+  test('the app waits for a finger dragging on the built frame to lift, then goes on from its page', async ({
     page,
   }) => {
-    // The app's bundle is held back until the swipe is over.
     let release = (): void => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/static/index-*.js', async (route) => {
@@ -216,12 +255,41 @@ test.describe('taking the first frame over', () => {
       await route.continue();
     });
     await page.goto('./', { waitUntil: 'commit' });
-    await expect(pageNumber(page)).toHaveText('1');
     await expect(drawing(page)).toBeVisible();
-    const finger = await Finger.of(page);
-    await finger.swipe(readerBody(page), 'left');
-    expect(await page.evaluate(() => document.querySelectorAll('.layer').length)).toBe(1);
+    await page.waitForFunction(() => window.tavelinEarlyInput !== undefined);
+    const box = (await readerBody(page).boundingBox())!;
+    const y = box.y + 300;
+    const cdp = await page.context().newCDPSession(page);
+    // Each event carries the time it was meant for, however long the one before took to send.
+    const touch = (
+      type: 'touchStart' | 'touchMove' | 'touchEnd',
+      x: number | undefined,
+      timestamp: number,
+    ) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: x === undefined ? [] : [{ x, y, radiusX: 4, radiusY: 4, force: 1, id: 1 }],
+        timestamp,
+      });
+    // Down, and sideways past the slop: a horizontal drag, still under way.
+    let t = Date.now() / 1000;
+    await touch('touchStart', 300, t);
+    for (const x of [290, 280, 270]) await touch('touchMove', x, (t += 0.01));
+
+    const bundle = page.waitForResponse('**/static/index-*.js');
     release();
+    await bundle;
+    await framesPass(page, 20);
+    // Not taken over: the built frame keeps the drag, the app's start waits for its end.
+    expect(await page.evaluate(() => window.tavelinEarlyInput?.dragging)).toBe(true);
+    expect(await page.evaluate(() => document.querySelectorAll('.layer').length)).toBe(1);
+
+    // The fling's last moves, quick, and the lift.
+    t = Date.now() / 1000;
+    for (const x of [240, 200, 160, 120]) await touch('touchMove', x, (t += 0.008));
+    await touch('touchEnd', undefined, t + 0.008);
+    await expect(pageNumber(page)).toHaveText('2');
+    await page.waitForFunction(() => window.tavelinEarlyInput === null);
     await expect(pageNumber(page)).toHaveText('2');
     await expect(drawing(page)).toHaveAttribute('data-asset', 'assets/2.svg');
   });

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Plugin } from 'vite';
+import { build, type Plugin } from 'vite';
 import { hostMarkup } from '../src/platform/firstFrame.ts';
 import { runScript } from './runScript.ts';
 
@@ -17,11 +17,15 @@ export function prerenderFirstFrame(): Plugin {
     name: 'tavelin-prerender',
     apply: 'build',
     async buildStart() {
-      const stdout = await runScript('scripts/prerender.mjs', 'Could not render the first frame', {
-        env: { ...process.env, NODE_ENV: 'production' },
-        maxBuffer: 64 * 1024 * 1024,
-      });
+      const [stdout, recorder] = await Promise.all([
+        runScript('scripts/prerender.mjs', 'Could not render the first frame', {
+          env: { ...process.env, NODE_ENV: 'production' },
+          maxBuffer: 64 * 1024 * 1024,
+        }),
+        buildRecorder(),
+      ]);
       frame = JSON.parse(stdout) as typeof frame;
+      this.emitFile({ type: 'asset', name: recorderName, source: recorder });
     },
     transformIndexHtml: {
       order: 'post',
@@ -30,7 +34,7 @@ export function prerenderFirstFrame(): Plugin {
         const host = hostMarkup();
         if (!html.includes(host)) throw new Error(`index.html has no ${host} for the first frame`);
         const early = Object.values(context.bundle ?? {}).find(
-          (output) => output.type === 'chunk' && output.isEntry && output.name === 'earlyInput',
+          (output) => output.type === 'asset' && output.names.includes(recorderName),
         );
         if (!early) throw new Error('The early input script was not built');
         // A plain script, async in the head: it runs as soon as it arrives, mostly before the
@@ -46,6 +50,57 @@ export function prerenderFirstFrame(): Plugin {
           frame.shadowStyles,
           context.bundle ?? {},
         );
+      },
+    },
+  };
+}
+
+const recorderEntry = 'src/platform/earlyInputRecorder.ts';
+const recorderName = 'earlyInput.js';
+
+/**
+ * The early input recorder as one plain script, with the little of the app it imports (the
+ * drag recognizer, the reading state's steps) bundled in: the page loads it before the app's
+ * modules, so it can share no chunk with them.
+ */
+async function buildRecorder(): Promise<string> {
+  const result = await build({
+    configFile: false,
+    logLevel: 'warn',
+    publicDir: false,
+    build: {
+      write: false,
+      target: 'es2022',
+      rollupOptions: { input: recorderEntry, output: { format: 'iife' } },
+    },
+  });
+  const chunks = (Array.isArray(result) ? result : [result]).flatMap((output) =>
+    'output' in output ? output.output.filter((file) => file.type === 'chunk') : [],
+  );
+  if (chunks.length !== 1) throw new Error(`${recorderEntry} did not build into one script`);
+  return chunks[0]!.code;
+}
+
+/**
+ * Has V8 compile every function of the start-up bundle as the script is compiled, off the main
+ * thread while it streams in, instead of each one on its first call: those calls all come in
+ * the app's start, on the main thread, which took a long task at 4x CPU slowdown. The magic
+ * comment must be the file's first line, so it goes in once the bundle is otherwise complete;
+ * the name's hash already stands for the rest of the content.
+ * https://v8.dev/blog/explicit-compile-hints
+ */
+export function compileStartEagerly(entry = 'index'): Plugin {
+  return {
+    name: 'tavelin-compile-start-eagerly',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        const start = Object.values(bundle).find(
+          (output) => output.type === 'chunk' && output.isEntry && output.name === entry,
+        );
+        if (start?.type !== 'chunk') throw new Error(`The build has no ${entry} bundle`);
+        start.code = `//# allFunctionsCalledOnLoad\n${start.code}`;
       },
     },
   };

@@ -5,11 +5,15 @@ import { render } from 'lit-html';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { adoptPrerenderedDrawings, svgPicture } from '../src/platform/svgPicture';
 import {
+  afterSwap,
+  beforeSwap,
   drawingClass,
   hostId,
   hostMarkup,
   isStyleClass,
   keptStyleAttribute,
+  takeOverFirstFrame,
+  takingOverClass,
 } from '../src/platform/firstFrame';
 
 // A page 1 with what a page may have: ids, references to them of every kind, kept styles.
@@ -53,7 +57,7 @@ describe('the first frame rendered at build', () => {
     expect(frame.css).not.toMatch(/ring|stroke/);
   });
 
-  it('is drawn again by the app with the same ids, references and styles', () => {
+  it("is the app's first copy of page 1, and the template of later ones with ids of their own", () => {
     // jsdom attaches no declarative shadow root: the test does what the browser does.
     document.body.innerHTML = hostMarkup(frame.html);
     const built = document.querySelector<HTMLElement>(`#${hostId} .${drawingClass}`)!;
@@ -62,22 +66,29 @@ describe('the first frame rendered at build', () => {
     declared.remove();
     expect(built.dataset['asset']).toBe('assets/1.svg');
     adoptPrerenderedDrawings(document);
+    const ids = (root: ParentNode): string[] => [...root.querySelectorAll('[id]')].map((e) => e.id);
+    const sheets = (root: ShadowRoot): string[] =>
+      root.adoptedStyleSheets.flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText));
 
-    // The app's first use of page 1, as its first build makes it.
+    // The app's first use of page 1 is the box the build rendered, taken as it is.
     const own = document.createElement('div');
     render(svgPicture('assets/1.svg'), own);
-    const copy = own.querySelector<HTMLElement>('.svg-picture')!.shadowRoot!;
-    const ids = (root: ParentNode): string[] => [...root.querySelectorAll('[id]')].map((e) => e.id);
-    expect(ids(copy)).toEqual(ids(built.shadowRoot!));
-    expect(ids(copy)).toEqual(['d1-shade', 'd1-glyph']);
-    expect(copy.querySelector('rect')?.getAttribute('fill')).toBe('url(#d1-shade)');
+    expect(own.querySelector('.svg-picture')).toBe(built);
+    expect(ids(built.shadowRoot!)).toEqual(['d1-shade', 'd1-glyph']);
+    expect(built.shadowRoot!.querySelectorAll(`[${keptStyleAttribute}]`)).toHaveLength(3);
+
+    // A later copy, made from it: ids of its own in its elements, its references and its page's
+    // rules alike; styles through the CSSOM, as on any copy, and none of the build's markers.
+    const later = document.createElement('div');
+    render(svgPicture('assets/1.svg'), later);
+    const copy = later.querySelector<HTMLElement>('.svg-picture')!.shadowRoot!;
+    expect(ids(copy)).toEqual(['d2-shade', 'd2-glyph']);
+    expect(copy.querySelector('rect')?.getAttribute('fill')).toBe('url(#d2-shade)');
     const uses = [...copy.querySelectorAll('use')];
     expect(uses.map((use) => use.getAttribute('href') ?? use.getAttribute('xlink:href'))).toEqual([
-      '#d1-glyph',
-      '#d1-glyph',
+      '#d2-glyph',
+      '#d2-glyph',
     ]);
-    // Styles come back through the CSSOM, as on any copy; the build's markers do not.
-    expect(built.shadowRoot!.querySelectorAll(`[${keptStyleAttribute}]`)).toHaveLength(3);
     expect(copy.innerHTML).not.toMatch(/data-style|data-sheet/);
     expect((copy.querySelector('rect') as SVGElement).style.getPropertyValue('stroke-width')).toBe(
       '2',
@@ -85,15 +96,56 @@ describe('the first frame rendered at build', () => {
     expect((copy.querySelector('stop') as SVGElement).style.getPropertyValue('stop-opacity')).toBe(
       '0.5',
     );
-    const sheets = (root: ShadowRoot): string[] =>
-      root.adoptedStyleSheets.flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText));
-    expect(sheets(copy)).toContain('#d1-glyph { opacity: 0.25; }');
+    expect(sheets(copy)).toContain('#d2-glyph { opacity: 0.25; }');
+    // The first copy is left as it was.
+    expect(ids(built.shadowRoot!)).toEqual(['d1-shade', 'd1-glyph']);
+  });
+});
 
-    // A later copy gets ids of its own, in its elements and its page's rules alike.
-    const later = document.createElement('div');
-    render(svgPicture('assets/1.svg'), later);
-    const laterCopy = later.querySelector('.svg-picture')!.shadowRoot!;
-    expect(ids(laterCopy)).toEqual(['d2-shade', 'd2-glyph']);
-    expect(sheets(laterCopy)).toContain('#d2-glyph { opacity: 0.25; }');
+describe('taking the built frame over', () => {
+  it('builds beside it, and swaps in a later task: moved parts first, then the work after', async () => {
+    document.body.innerHTML = hostMarkup('<div class="layer built"><p class="drawing"></p></div>');
+    const host = document.getElementById(hostId)!;
+    const seen: string[] = [];
+    const tasks: (() => void)[] = [];
+    const next = async (): Promise<void> => {
+      tasks.shift()!();
+      await new Promise((resolve) => setTimeout(resolve));
+    };
+    takeOverFirstFrame(
+      host,
+      () => seen.push('adopt'),
+      () => {
+        const layer = document.createElement('div');
+        layer.className = 'layer';
+        host.append(layer);
+        beforeSwap(() => {
+          seen.push(`before: built ${host.querySelector('.built') ? 'in' : 'gone'}`);
+          layer.append(host.querySelector('.drawing')!);
+        });
+        afterSwap(() => seen.push(`after: built ${host.querySelector('.built') ? 'in' : 'gone'}`));
+      },
+      () => new Promise<void>((resolve) => tasks.push(resolve)),
+    );
+    // Built in the next task, and swapped in the one after: until then the built frame is what
+    // shows, and the app's stays out of the layout.
+    expect(seen).toEqual(['adopt']);
+    expect(host.querySelectorAll('.layer')).toHaveLength(1);
+    await next();
+    expect(seen).toEqual(['adopt']);
+    expect(host.querySelector('.built .drawing')).not.toBeNull();
+    expect(host.querySelector(`.layer.${takingOverClass}`)).not.toBeNull();
+
+    await next();
+    expect(seen).toEqual(['adopt', 'before: built in', 'after: built gone']);
+    expect(host.innerHTML).toBe('<div class="layer"><p class="drawing"></p></div>');
+
+    // With no built frame left, the work is done at once, or after the current build.
+    const order: string[] = [];
+    afterSwap(() => order.push('after'));
+    beforeSwap(() => order.push('before'));
+    order.push('build');
+    await Promise.resolve();
+    expect(order).toEqual(['before', 'build', 'after']);
   });
 });

@@ -53,6 +53,12 @@ describe('the page writer', () => {
         along += Number(attribute(tag, 'x') ?? 0);
         d = outlines.get(attribute(tag, 'href')?.slice(1) ?? '') ?? '';
       }
+      // An absolute moveto straight before a relative outline moves it along the line.
+      const moved = /^M(-?\d+) 0(?=m)/.exec(d);
+      if (moved) {
+        along += Number(moved[1]);
+        d = d.slice(moved[0].length);
+      }
       for (const piece of d.split(/(?=M)/)) {
         const start = /^[mM](-?\d+)(?: |(?=-))(-?\d+)/.exec(piece);
         expect(start, piece.slice(0, 20)).not.toBeNull();
@@ -63,7 +69,8 @@ describe('the page writer', () => {
     return found.sort();
   }
 
-  it('draws the same outlines at the same places in every form', () => {
+  // Eight forms of three pages, a thousand glyphs each: seconds of work on a busy machine.
+  it('draws the same outlines at the same places in every form', { timeout: 30_000 }, () => {
     for (const layout of sample) {
       const drawn = placements(renderPage(face, layout, 'page', 'use'));
       expect(drawn.length).toBeGreaterThan(300);
@@ -78,11 +85,35 @@ describe('the page writer', () => {
     expect(page).not.toContain('<use');
     expect(renderPage(face, sample[0]!, 'page')).toBe(page);
   });
+
+  it('writes most glyphs under their line’s transform, not each under one of its own', () => {
+    // Chromium makes each element with a transform of its own a paint chunk of its own.
+    for (const layout of sample) {
+      const page = renderPage(face, layout, 'page');
+      const glyphs = placements(page).length;
+      const own = page.match(/<path transform=/g)?.length ?? 0;
+      expect(own, `${own} of ${glyphs}`).toBeLessThan(glyphs / 3);
+    }
+  });
 });
 
 describe('compactPath', () => {
   it('writes absolute outlines as relative commands on the grid', () => {
     expect(compactPath('M0 0L10 0L10 10L0 10Z')).toBe('m0 0h10v10h-10z');
+  });
+
+  it('writes the outlines of the book in relative commands alone, so a moveto before one moves it whole', () => {
+    const source = readFileSync(bookSource, 'utf8');
+    const face = loadFace(fontFile, 'EB Garamond');
+    const outlines = new Set(
+      layOutBook(source, { face }).flatMap((layout) =>
+        layout.runs.flatMap((run) => run.glyphs.map((g) => (run.face ?? face).outline(g.glyph))),
+      ),
+    );
+    expect(outlines.size).toBeGreaterThan(40);
+    for (const outline of outlines) {
+      expect(compactPath(outline), outline.slice(0, 30)).toMatch(/^(m[^A-Z]*)?$/);
+    }
   });
 
   it('refuses cut-off path data instead of writing NaN into the page', () => {

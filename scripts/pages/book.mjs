@@ -483,16 +483,36 @@ function glyphId(/** @type {number} */ n) {
  * - "sorted": each glyph a <path> carrying its line's matrix and its place along the line,
  *   the whole page in the order of the glyphs drawn, so that every outline comes right after
  *   one like it, where gzip's window finds it;
+ * - "placed": each glyph a <path> in its line's group, moved along the line by an absolute
+ *   moveto put before its outline, which stays the same text in every copy;
+ * - "grouped": as "placed", but the outlines whose copies lie too far apart in the lines for
+ *   gzip's window to find each other are written as in "sorted", one kind after another, until
+ *   what is left to write anew is within `farOutlineText`;
  * - "word", "line": the outlines of a word, or of a whole line, merged into one <path>.
- * The book is written "sorted": drawn to the pixel as "use" is, in Chromium, it shows in about
- * two thirds of the time and stays within the size budget as served (gzip), which "path",
- * "word" and "line" do not for the tall page; merged paths also come out anti-aliased a little
- * differently (`node bench/pageForms.mjs` measures them all).
- * @typedef {'use' | 'path' | 'moved' | 'sorted' | 'word' | 'line'} GlyphForm
+ * A glyph with a transform of its own is a paint chunk of its own in Chromium, and every frame
+ * that paints hands each chunk to the compositor: some 560 for a page in "sorted", three pages
+ * kept laid out. A line's glyphs under one group share theirs. The book is written "grouped":
+ * a page is a few dozen chunks instead of hundreds, and within the size budget as served
+ * (gzip), which "placed", "path", "word" and "line" are not for the tall page. Moving an
+ * outline by its path data instead of a transform rounds its place in another order, which
+ * shifts an edge by about a ten-thousandth of a pixel and turns a few pixels of an edge in a
+ * thousand by a few levels; merged paths come out anti-aliased differently where glyphs touch
+ * (`node bench/pageForms.mjs` measures them all).
+ * @typedef {'use' | 'path' | 'moved' | 'sorted' | 'placed' | 'grouped' | 'word' | 'line'} GlyphForm
  */
 
 /** @type {GlyphForm[]} */
-export const glyphForms = ['use', 'path', 'moved', 'sorted', 'word', 'line'];
+export const glyphForms = ['use', 'path', 'moved', 'sorted', 'placed', 'grouped', 'word', 'line'];
+
+/** How far back deflate finds a repeat: an outline whose last copy is further is written anew. */
+const deflateWindow = 32 * 1024;
+
+/**
+ * How much outline text "grouped" lets gzip write anew on a page, besides each outline's first
+ * copy: about 6 KB once compressed. The rule is on the text, not on gzip's own output, which
+ * differs a little between builds of zlib and would make the pages differ with the machine.
+ */
+const farOutlineText = 16 * 1024;
 
 /**
  * An outline in relative path data (as `compactPath` writes it) moved `at` font units along
@@ -540,7 +560,7 @@ function rightEdge(d) {
  * @param {string} title
  * @param {GlyphForm} [form]
  */
-export function renderPage(face, layout, title, form = 'sorted') {
+export function renderPage(face, layout, title, form = 'grouped') {
   // A run may be set in another face (italics); its glyphs get ids of their own.
   const faceOf = (/** @type {GlyphRun} */ glyphRun) => glyphRun.face ?? face;
   const keyOf = (/** @type {Face} */ f, /** @type {number} */ glyph) =>
@@ -588,91 +608,165 @@ export function renderPage(face, layout, title, form = 'sorted') {
     return `matrix(${sx} 0 0 -${s} ${fmt(glyphRun.x, 2)} ${fmt(glyphRun.y, 2)})`;
   };
 
-  /** @type {string[]} */
-  const text = [];
-  if (form === 'sorted') {
-    /** @type {Map<string, { rank: number, element: string }[]>} */
-    const byFill = new Map();
-    for (const glyphRun of layout.runs) {
-      const f = faceOf(glyphRun);
-      const matrix = lineMatrix(glyphRun);
-      const fill = glyphRun.fill ?? '';
-      const list = byFill.get(fill) ?? [];
-      byFill.set(fill, list);
-      for (const { glyph, x } of glyphRun.glyphs) {
-        const d = outline(f, glyph);
-        if (d === '') continue;
-        const at = Math.round(x);
-        // The line's matrix, then the move along it: the same product <use> would make.
-        const transform = at === 0 ? matrix : `${matrix} translate(${at})`;
-        list.push({
-          rank: rank.get(keyOf(f, glyph)) ?? 0,
-          element: `<path transform="${transform}" d="${d}"/>`,
-        });
-      }
-    }
-    for (const [fill, list] of byFill) {
-      // A stable sort: glyphs alike stay in reading order, and the page comes out the same.
-      const body = list
-        .sort((a, b) => a.rank - b.rank)
-        .map((p) => p.element)
-        .join('\n');
-      text.push(fill ? `<g fill="${fill}">\n${body}\n</g>` : body);
-    }
-  } else {
-    for (const glyphRun of layout.runs) {
-      const f = faceOf(glyphRun);
-      const fill = glyphRun.fill ? ` fill="${glyphRun.fill}"` : '';
-      /** @type {string[][]} */
-      const pieces = [[]];
-      let lastEdge = -Infinity;
-      for (const { glyph, x } of glyphRun.glyphs) {
-        const d = outline(f, glyph);
-        if (d === '') continue;
-        const at = Math.round(x);
-        // A word ends where the next glyph starts well clear of the last one's ink.
-        if (form === 'word') {
-          if (at - lastEdge > f.space / 3 && (pieces.at(-1) ?? []).length > 0) pieces.push([]);
-          lastEdge = at + rightEdge(f.outline(glyph));
-        }
-        const last = pieces.at(-1) ?? [];
-        if (form === 'use')
-          last.push(`<use href="#${ids.get(keyOf(f, glyph))}"${at === 0 ? '' : ` x="${at}"`}/>`);
-        else if (form === 'path') last.push(`<path d="${placeOutline(d, at)}"/>`);
-        else if (form === 'moved')
-          last.push(`<path${at === 0 ? '' : ` transform="translate(${at})"`} d="${d}"/>`);
-        else last.push(placeOutline(d, at));
-      }
-      const merged = form === 'word' || form === 'line';
-      const body = merged
-        ? pieces
-            .filter((piece) => piece.length > 0)
-            .map((piece) => `<path d="${piece.join('')}"/>`)
-            .join('')
-        : (pieces[0] ?? []).join('');
-      text.push(`<g transform="${lineMatrix(glyphRun)}"${fill}>${body}</g>`);
+  /**
+   * The glyphs drawn, in reading order, each with its outline, its place along its line and
+   * the rank of its kind.
+   * @typedef {{ run: GlyphRun, key: string, d: string, at: number, rank: number }} Drawn
+   */
+  /** @type {Drawn[]} */
+  const drawn = [];
+  for (const glyphRun of layout.runs) {
+    const f = faceOf(glyphRun);
+    for (const { glyph, x } of glyphRun.glyphs) {
+      const d = outline(f, glyph);
+      if (d === '') continue;
+      const key = keyOf(f, glyph);
+      drawn.push({ run: glyphRun, key, d, at: Math.round(x), rank: rank.get(key) ?? 0 });
     }
   }
-  const glyphDefs = order
-    .map((key) => {
-      const { face: f, glyph } = /** @type {{ face: Face, glyph: number }} */ (counts.get(key));
+  /** @param {readonly Drawn[]} list */
+  const sortedText = (list) => {
+    /** @type {Map<string, Drawn[]>} */
+    const byFill = new Map();
+    for (const glyph of list) {
+      const fill = glyph.run.fill ?? '';
+      byFill.set(fill, [...(byFill.get(fill) ?? []), glyph]);
+    }
+    return [...byFill].map(([fill, glyphs]) => {
+      // A stable sort: glyphs alike stay in reading order, and the page comes out the same.
+      const body = [...glyphs]
+        .sort((a, b) => a.rank - b.rank)
+        .map(({ run, d, at }) => {
+          // The line's matrix, then the move along it: the same product <use> would make.
+          const matrix = lineMatrix(run);
+          return `<path transform="${at === 0 ? matrix : `${matrix} translate(${at})`}" d="${d}"/>`;
+        })
+        .join('\n');
+      return fill ? `<g fill="${fill}">\n${body}\n</g>` : body;
+    });
+  };
+  /**
+   * Each line's glyphs in a group of its own, and where each outline starts in that text.
+   * @param {readonly Drawn[]} list
+   */
+  const linesText = (list) => {
+    /** @type {Map<Drawn, number>} */
+    const starts = new Map();
+    /** @type {string[]} */
+    const groups = [];
+    let length = 0;
+    for (const glyphRun of layout.runs) {
+      const glyphs = list.filter((glyph) => glyph.run === glyphRun);
+      if (glyphs.length === 0) continue;
+      const fill = glyphRun.fill ? ` fill="${glyphRun.fill}"` : '';
+      let group = `<g transform="${lineMatrix(glyphRun)}"${fill}>`;
+      for (const [i, glyph] of glyphs.entries()) {
+        // Every command of an outline is relative, its first moveto to where the path starts:
+        // an absolute moveto before it moves the whole outline, whose text stays the same in
+        // every copy for gzip to find.
+        const element = `${i === 0 ? '' : '\n'}<path d="${glyph.at === 0 ? '' : `M${glyph.at} 0`}`;
+        starts.set(glyph, length + group.length + element.length);
+        group += `${element}${glyph.d}"/>`;
+      }
+      group += '</g>';
+      groups.push(group);
+      length += group.length + 1;
+    }
+    return { groups, starts };
+  };
+  /** @param {readonly string[]} text */
+  const page = (text) => {
+    const glyphDefs = order
+      .map((key) => {
+        const { face: f, glyph } = /** @type {{ face: Face, glyph: number }} */ (counts.get(key));
+        const d = outline(f, glyph);
+        return d ? `<path id="${ids.get(key)}" d="${d}"/>` : '';
+      })
+      .join('\n');
+    const defs =
+      form === 'use' ? `${glyphDefs}\n${layout.defs.join('\n')}` : layout.defs.join('\n');
+    const { width, height } = layout;
+    return [
+      `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}" width="${width}" height="${height}">`,
+      `<title>${escapeXml(title)}</title>`,
+      `<defs>\n${defs}\n</defs>`,
+      ...layout.art,
+      `<g fill="${ink}">`,
+      ...text,
+      '</g>',
+      '</svg>',
+      '',
+    ].join('\n');
+  };
+
+  if (form === 'sorted') return page(sortedText(drawn));
+  if (form === 'placed') return page(linesText(drawn).groups);
+  if (form === 'grouped') {
+    /** @type {Set<string>} */
+    const apart = new Set();
+    for (;;) {
+      const inLines = drawn.filter((glyph) => !apart.has(glyph.key));
+      const lines = linesText(inLines);
+      // The copies that find no copy of their outline within the window, by kind.
+      /** @type {Map<string, { misses: number, rank: number }>} */
+      const far = new Map();
+      /** @type {Map<string, number>} */
+      const lastStart = new Map();
+      let farText = 0;
+      for (const glyph of inLines) {
+        const start = lines.starts.get(glyph) ?? 0;
+        const before = lastStart.get(glyph.key);
+        lastStart.set(glyph.key, start);
+        if (before === undefined || start - before <= deflateWindow) continue;
+        const held = far.get(glyph.key) ?? { misses: 0, rank: glyph.rank };
+        held.misses += 1;
+        far.set(glyph.key, held);
+        farText += glyph.d.length;
+      }
+      if (farText <= farOutlineText) {
+        return page([...lines.groups, ...sortedText(drawn.filter((g) => apart.has(g.key)))]);
+      }
+      // The kind with the most copies out of reach goes apart next, its copies side by side.
+      const [next] = [...far].sort(([, a], [, b]) => b.misses - a.misses || a.rank - b.rank);
+      apart.add(/** @type {[string, unknown]} */ (next)[0]);
+    }
+  }
+
+  /** @type {string[]} */
+  const text = [];
+  for (const glyphRun of layout.runs) {
+    const f = faceOf(glyphRun);
+    const fill = glyphRun.fill ? ` fill="${glyphRun.fill}"` : '';
+    /** @type {string[][]} */
+    const pieces = [[]];
+    let lastEdge = -Infinity;
+    for (const { glyph, x } of glyphRun.glyphs) {
       const d = outline(f, glyph);
-      return d ? `<path id="${ids.get(key)}" d="${d}"/>` : '';
-    })
-    .join('\n');
-  const defs = form === 'use' ? `${glyphDefs}\n${layout.defs.join('\n')}` : layout.defs.join('\n');
-  const { width, height } = layout;
-  return [
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}" width="${width}" height="${height}">`,
-    `<title>${escapeXml(title)}</title>`,
-    `<defs>\n${defs}\n</defs>`,
-    ...layout.art,
-    `<g fill="${ink}">`,
-    ...text,
-    '</g>',
-    '</svg>',
-    '',
-  ].join('\n');
+      if (d === '') continue;
+      const at = Math.round(x);
+      // A word ends where the next glyph starts well clear of the last one's ink.
+      if (form === 'word') {
+        if (at - lastEdge > f.space / 3 && (pieces.at(-1) ?? []).length > 0) pieces.push([]);
+        lastEdge = at + rightEdge(f.outline(glyph));
+      }
+      const last = pieces.at(-1) ?? [];
+      if (form === 'use')
+        last.push(`<use href="#${ids.get(keyOf(f, glyph))}"${at === 0 ? '' : ` x="${at}"`}/>`);
+      else if (form === 'path') last.push(`<path d="${placeOutline(d, at)}"/>`);
+      else if (form === 'moved')
+        last.push(`<path${at === 0 ? '' : ` transform="translate(${at})"`} d="${d}"/>`);
+      else last.push(placeOutline(d, at));
+    }
+    const merged = form === 'word' || form === 'line';
+    const body = merged
+      ? pieces
+          .filter((piece) => piece.length > 0)
+          .map((piece) => `<path d="${piece.join('')}"/>`)
+          .join('')
+      : (pieces[0] ?? []).join('');
+    text.push(`<g transform="${lineMatrix(glyphRun)}"${fill}>${body}</g>`);
+  }
+  return page(text);
 }
 
 function escapeXml(/** @type {string} */ text) {

@@ -46,24 +46,82 @@ export function usePrefix(use: number): string {
   return `d${use}-`;
 }
 
-export const firstUsePrefix = usePrefix(1);
+export const firstUsePrefix = /* @__PURE__ */ usePrefix(1);
 
 /** Any use's prefix at the start of a word, to compare copies of different uses. */
 export const anyUsePrefix = /\bd\d+-/g;
 
+/** The built frame's live region, whose text the early input recorder steps before the app is up. */
+export const builtPageNumberSelector = `#${hostId} [aria-live]`;
+
+/** Where the built frame's body is: a drag that begins there may turn the page. */
+export const builtBodySelector = `#${hostId} main`;
+
+/** The app's frame while it is built beside the built one, which stays on screen until the swap. */
+export const takingOverClass = 'taking-over';
+
+/** Work waiting for the swap: what must be in the app's frame before it shows, and what after. */
+let swap: { readonly before: (() => void)[]; readonly after: (() => void)[] } | undefined;
+
+/**
+ * Runs `work` at the swap, just before the app's frame shows: to move what the built frame
+ * already holds into it. At once where no built frame waits to be taken over.
+ */
+export function beforeSwap(work: () => void): void {
+  if (swap) swap.before.push(work);
+  else work();
+}
+
+/**
+ * Runs `work` once the app's frame is the one in the page, in the task of the swap. Where none
+ * waits, after the current build (a microtask), so that the build is complete when it runs.
+ */
+export function afterSwap(work: () => void): void {
+  if (swap) swap.after.push(work);
+  else queueMicrotask(work);
+}
+
 /**
  * Builds the app's own first frame beside the built one, which was painted before any script
- * ran, and swaps it in within the same task, so no frame shows the one without the other.
- * `adopt` takes the built frame's drawings into the app's cache first, so the app's frame shows
- * them without fetching or cleaning them again.
+ * ran, and swaps it in, each in a task of its own after the caller's: all at once, starting,
+ * building and swapping held the main thread for too long a task on a slow phone, and a finger
+ * on the built frame waits for it. The app's frame stays out of the layout until the swap, and
+ * the built frame on screen (the early input recorder still hears it); `adopt` takes the built
+ * frame's drawings over first, so the app's frame shows them without fetching or cleaning them
+ * again, and the swap moves them in (`beforeSwap`), so no frame shows one frame without the
+ * other.
  */
 export function takeOverFirstFrame(
   host: HTMLElement,
   adopt: (host: HTMLElement) => void,
   build: () => void,
+  nextTask: () => Promise<void>,
 ): void {
   const built = [...host.children];
+  if (built.length === 0) {
+    build();
+    return;
+  }
+  const waiting: NonNullable<typeof swap> = { before: [], after: [] };
+  swap = waiting;
   adopt(host);
-  build();
-  for (const element of built) element.remove();
+  let fresh: Element[] = [];
+  void nextTask()
+    .then(() => {
+      build();
+      fresh = [...host.children].filter((element) => !built.includes(element));
+      for (const element of fresh) element.classList.add(takingOverClass);
+      return nextTask();
+    })
+    .then(() => {
+      swap = undefined;
+      // Each in a microtask of its own, so that one that fails stops none of the others; all
+      // of them run in this task, before the next frame.
+      for (const work of waiting.before) queueMicrotask(work);
+      queueMicrotask(() => {
+        for (const element of built) element.remove();
+        for (const element of fresh) element.classList.remove(takingOverClass);
+        for (const work of waiting.after) queueMicrotask(work);
+      });
+    });
 }

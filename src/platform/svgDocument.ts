@@ -162,16 +162,34 @@ export function createPictureInPieces(name: string, drawing: Drawing): PictureIn
   return { box, svg, copyNode };
 }
 
-/**
- * The drawing of a box that the build rendered into the page, as the app's first use of it
- * would have made it: its ids lose that use's prefix, the build's rules for its styles go.
- */
-export function adoptDrawing(box: HTMLElement): Drawing | undefined {
-  const shown = [...(box.shadowRoot?.children ?? [])].find(
+function builtDrawing(box: HTMLElement): SVGSVGElement | undefined {
+  return [...(box.shadowRoot?.children ?? [])].find(
     (child): child is SVGSVGElement => child.localName === 'svg',
   );
+}
+
+/**
+ * A box that the build rendered into the page, taken as it is for the app's first use of its
+ * drawing: the ids in it are that use's. Gives the drawing's size, or nothing for a box that
+ * holds no drawing. Any copy made from here on has ids of a later use.
+ */
+export function takeBuiltPicture(box: HTMLElement): { width: number; height: number } | undefined {
+  const shown = builtDrawing(box);
+  const size = shown && viewBoxSize(shown);
+  if (size) uses = Math.max(uses, 1);
+  return size;
+}
+
+/**
+ * The drawing of a box that the build rendered into the page, as a template for the app's
+ * later copies: its ids lose the first use's prefix, the build's rules for its styles go. That
+ * box stays the first use, so the copies made from it have ids of later uses.
+ */
+export function adoptDrawing(box: HTMLElement): Drawing | undefined {
+  const shown = builtDrawing(box);
   const size = shown && viewBoxSize(shown);
   if (!shown || !size) return undefined;
+  uses = Math.max(uses, 1);
   const template = shown.cloneNode(true) as SVGSVGElement;
   const rename = (id: string): string | undefined =>
     id.startsWith(firstUsePrefix) ? id.slice(firstUsePrefix.length) : undefined;

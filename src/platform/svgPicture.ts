@@ -1,7 +1,13 @@
 import { AsyncDirective, directive } from 'lit-html/async-directive.js';
 import { readText } from './assetReader';
-import { adoptDrawing, createPictureInPieces, drawingBudget, type Drawing } from './svgDocument';
-import { drawingClass } from './firstFrame';
+import {
+  adoptDrawing,
+  createPictureInPieces,
+  drawingBudget,
+  takeBuiltPicture,
+  type Drawing,
+} from './svgDocument';
+import { beforeSwap, drawingClass } from './firstFrame';
 import { reportError, toError } from './ui/errors';
 import { afterNextPaint, yieldToInput } from './scheduling';
 
@@ -30,12 +36,33 @@ async function prepareDrawing(name: string): Promise<Drawing> {
   if (await isShippedPage(name, source)) {
     // A page the build vouched for is parsed in pieces, giving way to input between them.
     const { parseShippedDrawing } = await import('./shippedDrawing');
-    return parseShippedDrawing(source, name, yieldToInput);
+    return parseShippedDrawing(source, name, pacedPause);
   }
   const { loadPurifier, parseDrawing } = await import('./svgParse');
   const purifier = await loadPurifier();
   await yieldToInput();
   return parseDrawing(source, name, purifier);
+}
+
+/** Parse work that has run this long since the last frame lets the next frame go first. */
+const parseMsPerFrame = 25;
+let parsingSince = 0;
+let nextFrame: Promise<void> | undefined;
+
+/**
+ * The pause between two pieces of a page's parse: input first, as always, and every so often
+ * the next frame. Work resumed by `scheduler.yield()` goes ahead of rendering, and the pieces
+ * of the pages parsed while a reader skims, chained that way, held back the frames that paint
+ * the turned pages' numbers (and the touch moves that wait for a frame) by over 100 ms. The
+ * clock is shared, as a skim parses several pages at once: all of them wait for that frame.
+ */
+function pacedPause(): Promise<void> {
+  if (performance.now() - parsingSince < parseMsPerFrame) return yieldToInput();
+  nextFrame ??= afterNextPaint().then(() => {
+    nextFrame = undefined;
+    parsingSince = performance.now();
+  });
+  return nextFrame;
 }
 
 let digests: Promise<Readonly<Record<string, string>>> | undefined;
@@ -66,18 +93,37 @@ async function isShippedPage(name: string, source: string): Promise<boolean> {
   }
 }
 
+// The boxes the build rendered into the page, by asset. The first reader to show one takes the
+// box itself as its copy, and the drawing's template for later copies is taken from it only
+// when one is wanted: at start, copying a page of a thousand glyphs twice, once as a template
+// and once for the reader, held a slow phone for a third of the start's long task.
+const builtBoxes = new Map<string, HTMLElement>();
+const unadopted = new Map<string, HTMLElement>();
+
 /**
- * Takes the drawings of a page rendered ahead of time, at build, into the cache, so the app's
- * first build shows them again without fetching or cleaning them: they were cleaned when they
- * were rendered. Each sits in its box's shadow root, which the browser attached while parsing.
+ * Takes the drawings of a page rendered ahead of time, at build, so that the app shows them
+ * without fetching or cleaning them again: they were cleaned when they were rendered. Each sits
+ * in its box's shadow root, which the browser attached while parsing.
  */
 export function adoptPrerenderedDrawings(root: ParentNode): void {
   for (const box of root.querySelectorAll<HTMLElement>(`div.${drawingClass}[data-asset]`)) {
     const name = box.dataset['asset']!;
-    if (drawings.has(name)) continue;
-    const drawing = adoptDrawing(box);
+    if (drawings.has(name) || unadopted.has(name)) continue;
+    builtBoxes.set(name, box);
+    unadopted.set(name, box);
+  }
+}
+
+/** A drawing loaded already, or rendered at build, whose template is then taken from its box. */
+function drawingOf(name: string): Drawing | undefined {
+  let drawing = drawings.get(name);
+  const box = unadopted.get(name);
+  if (drawing === undefined && box !== undefined) {
+    unadopted.delete(name);
+    drawing = adoptDrawing(box);
     if (drawing) drawings.set(name, drawing);
   }
+  return drawing;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -143,18 +189,26 @@ class Copy {
   /** Whether a reader is waiting to show this copy. */
   wanted = false;
 
+  /** A copy to be made of `source`, or else the box the build rendered, whole already. */
   constructor(
     readonly name: string,
     readonly height: number,
-    drawing: Drawing,
+    source: Drawing | HTMLElement,
     private readonly slot: HTMLElement,
     private readonly whenDone: (copy: Copy) => void,
   ) {
-    const pieces = createPictureInPieces(name, drawing);
+    if (source instanceof HTMLElement) {
+      this.box = source;
+      this.copyNode = (node) => node;
+      this.parents = [];
+      this.steps = [];
+      return;
+    }
+    const pieces = createPictureInPieces(name, source);
     this.box = pieces.box;
     this.copyNode = pieces.copyNode;
     this.parents = [pieces.svg];
-    this.steps = planOf(drawing);
+    this.steps = planOf(source);
     hide(this.box);
   }
 
@@ -336,18 +390,31 @@ class SvgPictureDirective extends AsyncDirective {
     if (this.shown) quietFrame = true;
     for (const other of this.copies.values()) other.wanted = false;
     const copy = this.copies.get(name);
-    const drawing = drawings.get(name);
     if (copy?.done) {
       this.show(copy);
     } else if (copy) {
       copy.wanted = true;
       fillAhead(copy);
-    } else if (drawing) {
-      this.start(name, drawing);
-    } else {
-      this.load(name);
+    } else if (!this.takeBuilt(name)) {
+      const drawing = drawingOf(name);
+      if (drawing) this.start(name, drawing);
+      else this.load(name);
     }
     return this.slot;
+  }
+
+  /** Shows the box the build rendered for `name` as this reader's copy, if one is left. */
+  private takeBuilt(name: string): boolean {
+    const box = builtBoxes.get(name);
+    if (box === undefined) return false;
+    builtBoxes.delete(name);
+    const size = takeBuiltPicture(box);
+    if (size === undefined) return false;
+    const copy = this.addCopy(name, size.height, box);
+    // It leaves the built frame only as the app's frame takes its place.
+    beforeSwap(() => this.slot.append(box));
+    this.show(copy);
+    return true;
   }
 
   private load(name: string): void {
@@ -368,14 +435,14 @@ class SvgPictureDirective extends AsyncDirective {
 
   /** A new copy of a loaded drawing: all at once where nothing is shown yet, else by slices. */
   private start(name: string, drawing: Drawing): void {
-    const copy = this.addCopy(name, drawing);
+    const copy = this.addCopy(name, drawing.height, drawing);
     copy.wanted = true;
     if (this.shown === undefined) copy.fill(Infinity);
     else fillAhead(copy);
   }
 
-  private addCopy(name: string, drawing: Drawing): Copy {
-    const copy = new Copy(name, drawing.height, drawing, this.slot, (done) => {
+  private addCopy(name: string, height: number, source: Drawing | HTMLElement): Copy {
+    const copy = new Copy(name, height, source, this.slot, (done) => {
       if (!done.cancelled && this.wanted === done.name && this.shown !== done) this.show(done);
     });
     this.copies.set(name, copy);
@@ -413,14 +480,14 @@ class SvgPictureDirective extends AsyncDirective {
         run === this.aheadRun && keeper.owner === this && this.isConnected;
       if (!current()) return;
       if (this.copies.has(name)) continue;
-      let drawing = drawings.get(name);
+      let drawing = drawingOf(name);
       if (drawing === undefined) {
         // A neighbour that fails is reported when the reader asks for it, not here.
         drawing = await loadDrawing(name).catch(() => undefined);
         if (drawing === undefined || !current()) continue;
       }
       if (this.neighbours.includes(name) && !this.copies.has(name)) {
-        fillAhead(this.addCopy(name, drawing));
+        fillAhead(this.addCopy(name, drawing.height, drawing));
       }
     }
   }

@@ -7,6 +7,7 @@ import { callNative, isNativePlatform } from '../native';
 import { watchZoom } from './gestures';
 import { adoptPrerenderedDrawings } from '../svgPicture';
 import { hostId, takeOverFirstFrame } from '../firstFrame';
+import { yieldToInput } from '../scheduling';
 
 /** The application root: the home screen at the bottom of the one navigation stack. */
 export interface AppRoot {
@@ -33,7 +34,12 @@ export function runApp(
   const navigator = new Navigator(host, browserHistory(window), { animate: !reduceMotion });
   installInkRipples(host);
   watchZoom(window);
-  takeOverFirstFrame(host, adoptPrerenderedDrawings, () => navigator.start(root.home));
+  takeOverFirstFrame(
+    host,
+    adoptPrerenderedDrawings,
+    () => navigator.start(root.home),
+    yieldToInput,
+  );
   if (import.meta.env.DEV && root.debugShowCheckedModeBanner !== false) {
     const banner = document.createElement('div');
     banner.className = 'debug-banner';

@@ -3,6 +3,7 @@ import { Directive, directive, type ElementPart, type PartInfo } from 'lit-html/
 import { HorizontalDragRecognizer } from './dragRecognizer';
 import { requireElementPart } from './elementPart';
 import { claimEarlyInput, type PointerSample } from './earlyInput';
+import { afterSwap } from '../firstFrame';
 
 export type DragEndHandler = (velocity: number) => void;
 
@@ -39,10 +40,13 @@ class HorizontalDragDirective extends Directive {
   }
 
   private listen(element: HTMLElement): void {
-    // A drag made on the page's first frame, before the app had taken it over, counts too.
-    // Taken now, it is replayed once this build is in place, for the change it makes to wait.
-    const early = claimEarlyInput();
-    if (early.length > 0) queueMicrotask(() => this.replay(element, early));
+    // A drag made on the page's first frame, before the app had taken it over, counts too. It
+    // is taken once this build is the frame in the page (until then the recorder still hears
+    // the pointer) and replayed at once, for the change it makes to wait.
+    afterSwap(() => {
+      const early = claimEarlyInput();
+      if (early.length > 0) this.replay(early);
+    });
     element.addEventListener('pointerdown', (event) => {
       if (!event.isPrimary) {
         // A second finger makes it a pinch, which is the browser's zoom and never a swipe.
@@ -109,12 +113,15 @@ class HorizontalDragDirective extends Directive {
     this.recognizer.cancel();
   }
 
-  /** Runs kept events through the recognizer, as if they had come now; only drags begun here. */
-  private replay(element: HTMLElement, samples: readonly PointerSample[]): void {
+  /**
+   * Runs kept events through the recognizer, as if they had come now. They are the drags begun
+   * on the built frame's body, which this element took the place of: asking the page what lies
+   * under each would lay the whole new frame out at once, in the task of the take-over.
+   */
+  private replay(samples: readonly PointerSample[]): void {
     for (const { type, pointerId, x, y, timeStamp } of samples) {
       if (type === 'down') {
-        const hit = element.ownerDocument.elementFromPoint(x, y);
-        if (hit && element.contains(hit)) this.start(pointerId, x, y, timeStamp);
+        this.start(pointerId, x, y, timeStamp);
       } else if (pointerId !== this.pointerId) {
         continue;
       } else if (type === 'move') {
