@@ -71,14 +71,20 @@ describe('splitLines', () => {
       for (const part of cuts) splitter.push(part);
       const lines = splitter.end();
       expect(lines.toArray(), JSON.stringify(cuts)).toEqual(expected);
-      expected.forEach((line, index) => {
-        expect(lines.lengthOf(index)).toBe(line.length);
+      // Each line read through its parts, with one comparison a round: thousands of expects
+      // a round would make the test slow without making it stricter.
+      const through = expected.map((line, index) => {
         const text = lines.text(index);
-        expect(text.length).toBe(line.length);
-        expect(text.slice(0, line.length)).toBe(line);
-        if (line.length > 0)
-          expect(text.charCodeAt(line.length - 1)).toBe(line.charCodeAt(line.length - 1));
+        const last = text.charCodeAt(line.length - 1);
+        return [lines.lengthOf(index), text.slice(0, text.length), Number.isNaN(last) ? -1 : last];
       });
+      expect(through, JSON.stringify(cuts)).toEqual(
+        expected.map((line) => [
+          line.length,
+          line,
+          line.length > 0 ? line.charCodeAt(line.length - 1) : -1,
+        ]),
+      );
       // Past either end there is no line.
       expect([lines.get(-1), lines.get(lines.length), lines.lengthOf(lines.length)]).toEqual([
         '',
