@@ -10,8 +10,11 @@
  *   offset by a fixed share of the list's height in every frame, so that a million lines are
  *   crossed in `flingFrames` frames: far faster than a finger could, every frame meets new rows.
  *   Reference: a plain list that renders every row, same text, same styles, cut off after 30 s.
- * - Line splitting: the app's splitter against String.prototype.split(/\r\n|\r|\n/) on the
+ * - Line splitting: the app's splitters against String.prototype.split(/\r\n|\r|\n/) on the
  *   same 100 MB text of mixed terminators, made in the page; throughput in MB/s, unthrottled.
+ *   The documents' own splitter (LineSplitter, fed 64 K characters at a time as the app feeds
+ *   it) keeps where each line begins and ends, and makes a line's string only when a row shows
+ *   it; splitLines makes a string a line, as the reference does.
  *
  * - Documents of any size, one opening each with the CPU slowed: a policy of 2,000,000 lines
  *   (taller than Chromium lays out an element) scrolled to its end: the last line reached and
@@ -273,7 +276,7 @@ function fling({ selector, frames, pxPerFrame, cutOffMs }) {
  * @param {{ splitter: string, megabytes: number }} options
  */
 function makeSplitText({ splitter, megabytes }) {
-  window.__splitLines = new Function(`${splitter}; return splitLines;`)();
+  window.__splitLines = new Function(`${splitter}; return { splitLines, LineSplitter };`)();
   const terminators = ['\n', '\r\n', '\r', '\n\r'];
   const parts = [];
   let size = 0;
@@ -287,15 +290,25 @@ function makeSplitText({ splitter, megabytes }) {
 }
 
 /**
- * Splits the text once with the app's splitter or the reference; MB/s.
- * @param {'app' | 'reference'} which
+ * Splits the text once with one of the app's splitters or the reference; MB/s.
+ * @param {'app' | 'strings' | 'reference'} which
  */
 function splitOnce(which) {
   const text = window.__splitText ?? '';
-  const reference = (/** @type {string} */ t) => t.split(/\r\n|\r|\n/);
-  const split = which === 'app' ? (window.__splitLines ?? reference) : reference;
+  const app = window.__splitLines;
+  if (!app) throw new Error('the splitter was not loaded');
+  /** @type {Record<typeof which, (text: string) => { length: number }>} */
+  const splitters = {
+    app: (t) => {
+      const splitter = new app.LineSplitter();
+      for (let at = 0; at < t.length; at += 1 << 16) splitter.push(t.slice(at, at + (1 << 16)));
+      return splitter.end();
+    },
+    strings: app.splitLines,
+    reference: (t) => t.split(/\r\n|\r|\n/),
+  };
   const start = performance.now();
-  const lines = split(text);
+  const lines = splitters[which](text);
   return { mbPerS: text.length / 1e6 / ((performance.now() - start) / 1000), lines: lines.length };
 }
 
@@ -533,11 +546,11 @@ async function splitSession(browser, origin, root, runs) {
       splitter: await splitterSource(root),
       megabytes: splitMegabytes,
     });
-    /** @type {Record<'app' | 'reference', { mbPerS: number, lines: number }[]>} */
-    const results = { app: [], reference: [] };
+    /** @type {Record<'app' | 'strings' | 'reference', { mbPerS: number, lines: number }[]>} */
+    const results = { app: [], strings: [], reference: [] };
     for (let i = 0; i < runs; i += 1) {
-      /** @type {('app' | 'reference')[]} */
-      const order = i % 2 ? ['reference', 'app'] : ['app', 'reference'];
+      /** @type {('app' | 'strings' | 'reference')[]} */
+      const order = i % 2 ? ['reference', 'strings', 'app'] : ['app', 'strings', 'reference'];
       for (const which of order) {
         // Each split starts on a clean heap, so neither pays for the other's garbage.
         await cdp.send('HeapProfiler.collectGarbage');
@@ -727,8 +740,13 @@ export function summariseDocuments(d) {
     splitting: {
       unit: `MB/s on ${splitMegabytes} MB, unthrottled`,
       app: summary(d.split.app.map((r) => r.mbPerS)),
+      strings: summary(d.split.strings.map((r) => r.mbPerS)),
       reference: summary(d.split.reference.map((r) => r.mbPerS)),
-      lines: { app: d.split.app[0]?.lines, reference: d.split.reference[0]?.lines },
+      lines: {
+        app: d.split.app[0]?.lines,
+        strings: d.split.strings[0]?.lines,
+        reference: d.split.reference[0]?.lines,
+      },
     },
     large: d.large,
     errors: [...new Set(d.errors)],
@@ -785,11 +803,18 @@ export function documentRows(r) {
       section: `Line splitting, ${r.splitting.unit} (reference: String.prototype.split(/\\r\\n|\\r|\\n/))`,
     },
     [
-      'throughput',
+      "throughput: the documents' splitter (where lines begin and end)",
       rate(r.splitting.app.median),
       rate(r.splitting.reference.median),
       '',
       ratio(r.splitting.app.median, r.splitting.reference.median),
+    ],
+    [
+      '  splitLines (a string a line)',
+      rate(r.splitting.strings.median),
+      rate(r.splitting.reference.median),
+      '',
+      ratio(r.splitting.strings.median, r.splitting.reference.median),
     ],
     {
       section:

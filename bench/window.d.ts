@@ -58,7 +58,10 @@ declare global {
     /** The every-row list's own loading, and the splitting's text and splitter. */
     __benchLoad?: () => Promise<void>;
     __splitText?: string;
-    __splitLines?: (text: string) => string[];
+    __splitLines?: {
+      splitLines: typeof import('../src/logic/lines.ts').splitLines;
+      LineSplitter: typeof import('../src/logic/lines.ts').LineSplitter;
+    };
     /** The page-forms harness: the app's own drawing code, and when its purifier is ready. */
     __forms?: typeof import('../src/platform/svgDocument.ts') &
       typeof import('../src/platform/svgParse.ts');

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { LineList } from '../src/logic/lines';
 import { AssetError, readLines, readStallMs, readText } from '../src/platform/assetReader';
 
 type Fetch = (input: URL, init?: RequestInit) => Promise<Response>;
@@ -53,7 +54,7 @@ describe('readLines', () => {
     await first;
 
     const second = readLines('assets/ordering.txt').then((lines) =>
-      events.push(`second ${lines.join('|')}`),
+      events.push(`second ${lines.toArray().join('|')}`),
     );
     events.push('returned again');
     // Several turns of the event loop pass, and still nothing arrives within the call.
@@ -74,25 +75,26 @@ describe('readLines', () => {
   it('gives every caller a list of its own', async () => {
     stubFetch(() => new Response('a\nb'));
     const a = await readLines('assets/own.txt');
-    a.push('changed');
-    expect(await readLines('assets/own.txt')).toEqual(['a', 'b']);
+    const b = await readLines('assets/own.txt');
+    expect(b).not.toBe(a);
+    expect(b.toArray()).toEqual(['a', 'b']);
   });
 
   it('decodes UTF-8 without the byte-order mark and replaces invalid bytes', async () => {
     const bytes = new Uint8Array([0xef, 0xbb, 0xbf, 0x68, 0xc3, 0xa9, 0x0a, 0xff, 0x21]);
     stubFetch(() => new Response(bytes));
-    expect(await readLines('assets/bytes.txt')).toEqual(['hé', '\ufffd!']);
+    expect((await readLines('assets/bytes.txt')).toArray()).toEqual(['hé', '\ufffd!']);
   });
 
   it('delivers no list when the read fails, and tries again next time', async () => {
     const fetch = stubFetch(() => new Response('gone', { status: 404 }));
-    let delivered: string[] | undefined;
+    let delivered: LineList | undefined;
     await expect(
       readLines('assets/missing.txt').then((lines) => (delivered = lines)),
     ).rejects.toBeInstanceOf(AssetError);
     expect(delivered).toBeUndefined();
     fetch.mockImplementation(() => Promise.resolve(new Response('back\n')));
-    expect(await readLines('assets/missing.txt')).toEqual(['back']);
+    expect((await readLines('assets/missing.txt')).toArray()).toEqual(['back']);
     expect(fetch).toHaveBeenCalledTimes(2);
   });
 
@@ -105,7 +107,7 @@ describe('readLines', () => {
       },
     });
     stubFetch(() => new Response(body));
-    expect(await readLines('assets/split-bytes.txt')).toEqual(['ä€\u{1f600}']);
+    expect((await readLines('assets/split-bytes.txt')).toArray()).toEqual(['ä€\u{1f600}']);
   });
 });
 
@@ -156,6 +158,6 @@ describe('a read that stalls', () => {
     stubFetch(() => new Response(body));
     const read = readLines('assets/slow.txt');
     await vi.advanceTimersByTimeAsync(5 * readStallMs);
-    expect(await read).toEqual(['one', 'two', 'three']);
+    expect((await read).toArray()).toEqual(['one', 'two', 'three']);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LineSplitter, LineText, lineParts, pieceStarts, splitLines } from '../src/logic/lines';
+import { LineList, LineSplitter, LineText, pieceStarts, splitLines } from '../src/logic/lines';
 
 /** The rule read literally: one character at a time, remembering the one before. */
 function referenceLines(text: string): string[] {
@@ -60,7 +60,7 @@ describe('splitLines', () => {
       const expected = referenceLines(text);
       expect(splitLines(text), JSON.stringify(text)).toEqual(expected);
       // Parts that end anywhere, between the halves of a CR LF too, give the same lines, and
-      // each line that spans parts is kept with them.
+      // each line reads the same through its parts as made whole.
       const splitter = new LineSplitter();
       const cuts: string[] = [];
       for (let at = 0; at < text.length;) {
@@ -70,12 +70,44 @@ describe('splitLines', () => {
       }
       for (const part of cuts) splitter.push(part);
       const lines = splitter.end();
-      expect(lines, JSON.stringify(cuts)).toEqual(expected);
-      for (const [index, parts] of lineParts.get(lines) ?? []) {
-        expect(parts.join('')).toBe(lines[index]);
-        expect(parts.length).toBeGreaterThan(1);
-      }
+      expect(lines.toArray(), JSON.stringify(cuts)).toEqual(expected);
+      // Each line read through its parts, with one comparison a round: thousands of expects
+      // a round would make the test slow without making it stricter.
+      const through = expected.map((line, index) => {
+        const text = lines.text(index);
+        const last = text.charCodeAt(line.length - 1);
+        return [lines.lengthOf(index), text.slice(0, text.length), Number.isNaN(last) ? -1 : last];
+      });
+      expect(through, JSON.stringify(cuts)).toEqual(
+        expected.map((line) => [
+          line.length,
+          line,
+          line.length > 0 ? line.charCodeAt(line.length - 1) : -1,
+        ]),
+      );
+      // Past either end there is no line.
+      expect([lines.get(-1), lines.get(lines.length), lines.lengthOf(lines.length)]).toEqual([
+        '',
+        '',
+        0,
+      ]);
     }
+  });
+
+  it('keeps a line list of no lines for an empty text, and for the empty list', () => {
+    const splitter = new LineSplitter();
+    splitter.push('');
+    expect(splitter.end().length).toBe(0);
+    expect(LineList.empty.length).toBe(0);
+    expect(LineList.empty.get(0)).toBe('');
+  });
+
+  it('splits a text of many thousands of lines across growing storage', () => {
+    const lines = Array.from({ length: 5000 }, (_, i) => `line ${i}`);
+    const splitter = new LineSplitter();
+    const text = `${lines.join('\r\n')}\n`;
+    for (let at = 0; at < text.length; at += 777) splitter.push(text.slice(at, at + 777));
+    expect(splitter.end().toArray()).toEqual(lines);
   });
 });
 
@@ -132,13 +164,16 @@ describe('LineText', () => {
   it('reads a line through its parts as it reads the line itself', () => {
     const line = 'ab\u{1f600}cdefghij klmnop';
     const parts = ['ab\u{1f600}', 'c', 'defghij kl', 'mnop'];
-    const whole = new LineText(line);
-    const inParts = new LineText(line, parts);
+    const whole = new LineText([line]);
+    const inParts = new LineText(parts);
+    // A line that starts and ends inside its first and last parts.
+    const within = new LineText(['xy', ...parts, 'zz'], 2, 2 + line.length);
     expect(inParts.length).toBe(line.length);
     // Back and forth, across every part.
     for (const index of [0, 5, 1, 13, 4, 18, 3, 2, line.length - 1]) {
       expect(inParts.charCodeAt(index)).toBe(line.charCodeAt(index));
       expect(whole.charCodeAt(index)).toBe(line.charCodeAt(index));
+      expect(within.charCodeAt(index)).toBe(line.charCodeAt(index));
     }
     for (const [start, end] of [
       [0, 4],
@@ -148,7 +183,9 @@ describe('LineText', () => {
       [10, 10],
     ] as const) {
       expect(inParts.slice(start, end)).toBe(line.slice(start, end));
+      expect(within.slice(start, end)).toBe(line.slice(start, end));
     }
+    expect(within.length).toBe(line.length);
     expect(pieceStarts(inParts, 8)).toEqual(pieceStarts(line, 8));
   });
 });

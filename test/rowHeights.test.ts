@@ -38,7 +38,8 @@ describe('RowHeights', () => {
       seed = (seed * 1103515245 + 12345) % 2 ** 31;
       return seed % n;
     };
-    for (const count of [1, 2, 7, 8, 64, 100]) {
+    // One block of rows, several, and a last block left part empty.
+    for (const count of [1, 2, 7, 8, 64, 100, 128, 700]) {
       const heights = Array.from({ length: count }, () => 20);
       const rows = new RowHeights(count, 20);
       for (let change = 0; change < 50; change += 1) {

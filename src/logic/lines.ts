@@ -1,6 +1,3 @@
-const CR = '\r';
-const LF = '\n';
-
 /**
  * The lines of a text, each without its terminator. A carriage return, a line feed, or the
  * pair CR LF ends a line; LF followed by CR is two terminators. A final terminator adds no
@@ -8,124 +5,261 @@ const LF = '\n';
  * separators included, belongs to its line, and nothing is trimmed.
  */
 export function splitLines(text: string): string[] {
-  const splitter = new LineSplitter();
-  splitter.push(text);
-  return splitter.end();
+  const lines: string[] = [];
+  const end = text.length;
+  let start = 0;
+  // indexOf scans natively, far faster than a loop over char codes; each of the two searches
+  // moves on only once it has been passed, so together they read the text once.
+  let nextCR = found(text.indexOf('\r'), end);
+  let nextLF = found(text.indexOf('\n'), end);
+  for (;;) {
+    if (nextLF < nextCR) {
+      lines.push(text.slice(start, nextLF));
+      start = nextLF + 1;
+      nextLF = found(text.indexOf('\n', start), end);
+    } else if (nextCR < end) {
+      lines.push(text.slice(start, nextCR));
+      start = nextCR + 1;
+      if (nextLF === start) {
+        // CR LF: one terminator.
+        start += 1;
+        nextLF = found(text.indexOf('\n', start), end);
+      }
+      nextCR = found(text.indexOf('\r', start), end);
+    } else {
+      break;
+    }
+  }
+  if (start < end) lines.push(text.slice(start));
+  return lines;
 }
+
+function found(index: number, end: number): number {
+  return index === -1 ? end : index;
+}
+
+/**
+ * The lines of a text kept as where each begins and ends in it, each line made into a string
+ * of its own only when it is asked for. A document of millions of lines costs two numbers a
+ * line instead of a string a line: no pause to make them, none to collect them.
+ */
+export class LineList {
+  /** A list of no lines. */
+  static readonly empty = new LineList([], [], new Uint32Array(0), new Uint32Array(0));
+
+  readonly length: number;
+  // The part read last: rows near one another come from the same part.
+  private at = 0;
+
+  /** @internal Made by `LineSplitter`. */
+  constructor(
+    // The text, in the parts it came in, and where each part starts in it.
+    private readonly parts: readonly string[],
+    private readonly partStarts: readonly number[],
+    private readonly starts: Uint32Array,
+    private readonly ends: Uint32Array,
+  ) {
+    this.length = starts.length;
+  }
+
+  /** Line `index` as a string ('' past the end). */
+  get(index: number): string {
+    if (!(index >= 0 && index < this.length)) return '';
+    const start = this.starts[index]!;
+    const end = this.ends[index]!;
+    const part = this.partAt(start);
+    const partStart = this.partStarts[part]!;
+    if (end - partStart <= this.parts[part]!.length) {
+      return this.parts[part]!.slice(start - partStart, end - partStart);
+    }
+    return this.text(index).slice(0, end - start);
+  }
+
+  /** How many characters line `index` has. */
+  lengthOf(index: number): number {
+    if (!(index >= 0 && index < this.length)) return 0;
+    return this.ends[index]! - this.starts[index]!;
+  }
+
+  /** Line `index` read through the parts it lies in, never joined into one string. */
+  text(index: number): LineText {
+    if (!(index >= 0 && index < this.length)) return new LineText(['']);
+    const start = this.starts[index]!;
+    const end = this.ends[index]!;
+    const first = this.partAt(start);
+    let last = first;
+    while (last + 1 < this.parts.length && this.partStarts[last + 1]! < end) last += 1;
+    return new LineText(
+      this.parts.slice(first, last + 1),
+      start - this.partStarts[first]!,
+      end - this.partStarts[first]!,
+    );
+  }
+
+  /** Every line as a string: for small lists, and for tests. */
+  toArray(): string[] {
+    return Array.from({ length: this.length }, (_, index) => this.get(index));
+  }
+
+  private partAt(offset: number): number {
+    const starts = this.partStarts;
+    const part = this.at;
+    if (offset >= starts[part]! && (part + 1 >= starts.length || offset < starts[part + 1]!)) {
+      return part;
+    }
+    this.at = lastAtOrBefore(starts, offset);
+    return this.at;
+  }
+}
+
+/** The index of the last of `sorted` that is at or before `value` (0 when none is). */
+function lastAtOrBefore(sorted: readonly number[], value: number): number {
+  let low = 0;
+  let high = sorted.length - 1;
+  while (low < high) {
+    const mid = (low + high + 1) >> 1;
+    if (sorted[mid]! <= value) low = mid;
+    else high = mid - 1;
+  }
+  return low;
+}
+
+// Offsets are kept in 32 bits: a text this long could not be held in a phone's memory anyway.
+const longestText = 0xffffffff;
 
 /**
  * Splits a text that comes in parts into lines, as `splitLines` would split the whole, one
  * part at a time, so that a long text is split between other work and never has to be joined
- * into one string: a string of many megabytes costs a long pause to make. A line that spans
- * parts is joined lazily, and its parts are kept (see `lineParts`) for whoever must read it
- * a piece at a time.
+ * into one string: a string of many megabytes costs a long pause to make. The lines come out
+ * as a `LineList` over the parts.
  */
 export class LineSplitter {
-  /** The lines ended so far; all of them once `end` was called. */
-  readonly lines: string[] = [];
-  // The text of the line not ended yet, in the parts it came in.
-  private carry: string[] = [];
+  private readonly parts: string[] = [];
+  private readonly partStarts: number[] = [];
+  private length = 0;
+  private starts = new Uint32Array(1024);
+  private ends = new Uint32Array(1024);
+  private count = 0;
+  // Where the line not ended yet begins.
+  private lineStart = 0;
   // The last part ended with a CR, whose LF may begin the next one.
   private pendingCR = false;
-  private readonly spanning = new Map<number, readonly string[]>();
 
   /** Splits one more part of the text. */
   push(part: string): void {
     const end = part.length;
     if (end === 0) return;
-    const lines = this.lines;
-    let start = 0;
+    const base = this.length;
+    if (base + end > longestText) throw new RangeError('The text is too long to split');
+    this.parts.push(part);
+    this.partStarts.push(base);
+    this.length = base + end;
+    let from = 0;
     if (this.pendingCR) {
       this.pendingCR = false;
       // CR LF across two parts: one terminator.
-      if (part.charCodeAt(0) === 10) start = 1;
+      if (part.charCodeAt(0) === 10) {
+        from = 1;
+        this.lineStart = base + 1;
+      }
     }
-    let nextCR = position(part.indexOf(CR, start), end);
-    let nextLF = position(part.indexOf(LF, start), end);
-    // indexOf scans natively, far faster than a loop over char codes; each of the two searches
-    // moves on only once it has been passed, so together they read the part once.
-    while (nextCR < end || nextLF < end) {
+    // The loop's state lives in locals: this is the one hot loop of opening a document.
+    let starts = this.starts;
+    let ends = this.ends;
+    let count = this.count;
+    let lineStart = this.lineStart;
+    let nextCR = found(part.indexOf('\r', from), end);
+    let nextLF = found(part.indexOf('\n', from), end);
+    for (;;) {
       let stop: number;
       let after: number;
       if (nextLF < nextCR) {
         stop = nextLF;
         after = stop + 1;
-        nextLF = position(part.indexOf(LF, after), end);
-      } else {
+        nextLF = found(part.indexOf('\n', after), end);
+      } else if (nextCR < end) {
         stop = nextCR;
         after = stop + 1;
-        if (nextLF === after && after < end) {
+        if (after === end) {
+          this.pendingCR = true;
+        } else if (nextLF === after) {
           // CR LF: one terminator.
           after += 1;
-          nextLF = position(part.indexOf(LF, after), end);
-        } else if (after === end) {
-          this.pendingCR = true;
+          nextLF = found(part.indexOf('\n', after), end);
         }
-        nextCR = position(part.indexOf(CR, after), end);
+        nextCR = found(part.indexOf('\r', after), end);
+      } else {
+        break;
       }
-      if (this.carry.length === 0) lines.push(part.slice(start, stop));
-      else this.endLine(part.slice(start, stop));
-      start = after;
+      if (count === starts.length) {
+        starts = grow(starts);
+        ends = grow(ends);
+        this.starts = starts;
+        this.ends = ends;
+      }
+      starts[count] = lineStart;
+      ends[count] = base + stop;
+      count += 1;
+      lineStart = base + after;
     }
-    if (start < end) this.carry.push(start === 0 ? part : part.slice(start));
+    this.count = count;
+    this.lineStart = lineStart;
   }
 
   /** Ends the text: what follows the last terminator is a line, if it is not empty. */
-  end(): string[] {
-    if (this.carry.length > 0) this.endLine('');
-    if (this.spanning.size > 0) lineParts.set(this.lines, this.spanning);
-    return this.lines;
-  }
-
-  private endLine(last: string): void {
-    const carry = this.carry;
-    if (carry.length === 0) {
-      this.lines.push(last);
-      return;
+  end(): LineList {
+    if (this.lineStart < this.length) {
+      if (this.count === this.starts.length) {
+        this.starts = grow(this.starts);
+        this.ends = grow(this.ends);
+      }
+      this.starts[this.count] = this.lineStart;
+      this.ends[this.count] = this.length;
+      this.count += 1;
+      this.lineStart = this.length;
     }
-    const parts = last === '' ? carry : [...carry, last];
-    // Joined with `+`, the line is a rope of its parts until someone reads it whole.
-    let line = parts[0]!;
-    for (let i = 1; i < parts.length; i += 1) line += parts[i]!;
-    if (parts.length > 1) this.spanning.set(this.lines.length, parts);
-    this.lines.push(line);
-    this.carry = [];
+    return new LineList(
+      this.parts,
+      this.partStarts,
+      this.starts.subarray(0, this.count),
+      this.ends.subarray(0, this.count),
+    );
   }
 }
 
-/**
- * The parts of the lines of a line list that spanned the parts of their text, by line index:
- * reading such a line through its parts spares joining it into one string.
- */
-export const lineParts = new WeakMap<readonly string[], ReadonlyMap<number, readonly string[]>>();
-
-function position(found: number, end: number): number {
-  return found === -1 ? end : found;
+function grow(array: Uint32Array): Uint32Array<ArrayBuffer> {
+  const grown = new Uint32Array(array.length * 2);
+  grown.set(array);
+  return grown;
 }
 
 /**
- * A line read through the parts it came in, or through itself: characters and short slices
- * without ever joining a line of megabytes into one string.
+ * A line read through the parts it lies in: characters and short slices without ever joining
+ * a line of megabytes into one string. The line runs from `start` in the first part to `end`,
+ * counted from the first part's start.
  */
 export class LineText {
   readonly length: number;
-  private readonly parts: readonly string[];
-  // Where each part starts in the line.
+  // Where each part starts in the line: the first one at -start, before the line begins.
   private readonly starts: number[] = [];
   // The part read last: reads go forward and back near one another.
   private at = 0;
 
-  constructor(line: string, parts?: readonly string[]) {
-    this.parts = parts ?? [line];
-    let start = 0;
-    for (const part of this.parts) {
-      this.starts.push(start);
-      start += part.length;
+  constructor(
+    private readonly parts: readonly string[],
+    start = 0,
+    end?: number,
+  ) {
+    let at = -start;
+    for (const part of parts) {
+      this.starts.push(at);
+      at += part.length;
     }
-    this.length = start;
+    this.length = Math.max(0, (end ?? at + start) - start);
   }
 
   charCodeAt(index: number): number {
+    if (!(index >= 0 && index < this.length)) return NaN;
     const part = this.partAt(index);
     return this.parts[part]!.charCodeAt(index - this.starts[part]!);
   }
@@ -134,7 +268,7 @@ export class LineText {
   slice(start: number, end: number): string {
     const to = Math.min(end, this.length);
     let text = '';
-    for (let at = start; at < to;) {
+    for (let at = Math.max(0, start); at < to;) {
       const part = this.partAt(at);
       const partStart = this.starts[part]!;
       const upTo = Math.min(to, partStart + this.parts[part]!.length);
@@ -146,20 +280,12 @@ export class LineText {
 
   private partAt(index: number): number {
     const starts = this.starts;
-    let part = this.at;
+    const part = this.at;
     if (index >= starts[part]! && (part + 1 >= starts.length || index < starts[part + 1]!)) {
       return part;
     }
-    let low = 0;
-    let high = starts.length - 1;
-    while (low < high) {
-      const mid = (low + high + 1) >> 1;
-      if (starts[mid]! <= index) low = mid;
-      else high = mid - 1;
-    }
-    part = low;
-    this.at = part;
-    return part;
+    this.at = lastAtOrBefore(starts, index);
+    return this.at;
   }
 }
 

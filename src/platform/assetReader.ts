@@ -1,4 +1,4 @@
-import { LineSplitter } from '../logic/lines';
+import { LineSplitter, type LineList } from '../logic/lines';
 import { afterNextPaint, makeSliceClock, yieldToInput } from './scheduling';
 
 /** An asset that the app package does not hold, or that could not be read. */
@@ -40,8 +40,9 @@ export function readText(name: string): Promise<string> {
  */
 export const readStallMs = 10_000;
 
-// Large texts are decoded a part at a time, so that decoding never holds a finger up.
-const decodeBytes = 1 << 20;
+// Large texts are decoded a part at a time, so that decoding never holds a finger up: a
+// quarter of a megabyte takes a few milliseconds on a slow phone.
+const decodeBytes = 1 << 18;
 
 async function fetchText(name: string): Promise<Read> {
   const abort = new AbortController();
@@ -116,7 +117,7 @@ async function readBody(name: string, signal: AbortSignal, progress: () => void)
  * asked for before this returns, and the lines always arrive in a later turn, also when the
  * text was read before; a failed read delivers no list at all.
  */
-export async function readLines(name: string): Promise<string[]> {
+export async function readLines(name: string): Promise<LineList> {
   const painted = afterNextPaint();
   const { parts } = await read(name);
   // A screen that asked for the lines shows its empty first frame before they come, also when
@@ -135,6 +136,9 @@ export async function readLines(name: string): Promise<string[]> {
       }
     }
   }
+  // The caller builds its rows as soon as the list arrives: in a task of their own, not at
+  // the end of the last slice.
+  await yieldToInput();
   return splitter.end();
 }
 

@@ -1,3 +1,4 @@
+import { LineList } from '../../logic/lines';
 import { readLines } from '../assetReader';
 import { State } from './screen';
 
@@ -6,7 +7,7 @@ import { State } from './screen';
  * once, by the document's lines when they have been read.
  */
 export abstract class LineDocumentState extends State {
-  lines: readonly string[] = [];
+  lines: LineList = LineList.empty;
 
   /** The document's asset name, "assets/…". */
   protected abstract readonly asset: string;
@@ -25,7 +26,7 @@ export abstract class LineDocumentState extends State {
     });
   }
 
-  _loadQuestions(): Promise<string[]> {
+  _loadQuestions(): Promise<LineList> {
     return readLines(this.asset);
   }
 }

@@ -2,7 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { AsyncDirective, directive } from 'lit-html/async-directive.js';
 import { type ElementPart, type PartInfo } from 'lit-html/directive.js';
 import { requireElementPart } from './elementPart';
-import { LineText, lineParts, pieceCount, pieceStart } from '../../logic/lines';
+import { LineList, type LineText, pieceCount, pieceStart } from '../../logic/lines';
 import { RowHeights } from '../../logic/rowHeights';
 
 // Rows are one line of the default text high until they are measured (see .list-row).
@@ -114,7 +114,7 @@ interface ShownRow {
 class VirtualRows {
   private readonly rows: HTMLUListElement;
   private readonly spacer: HTMLElement;
-  private lines: readonly string[] = [];
+  private lines: LineList = LineList.empty;
   private heights = new RowHeights(0, rowHeight);
   // Whether a line's height was measured at the present width.
   private measured = new Uint8Array(0);
@@ -129,6 +129,10 @@ class VirtualRows {
   private offset = 0;
   private scrolledTo = -1;
   private listening = false;
+  // Where the block of rows was put last: its coarse top and the transform's shift from it.
+  private blockTop = 0;
+  private blockShift = NaN;
+  private spacerHeight = NaN;
   private readonly onScroll = (): void => this.draw();
 
   constructor(
@@ -147,7 +151,7 @@ class VirtualRows {
     host.replaceChildren(this.rows, this.spacer);
   }
 
-  setLines(lines: readonly string[]): void {
+  setLines(lines: LineList): void {
     if (lines === this.lines) return;
     this.lines = lines;
     this.heights = new RowHeights(lines.length, rowHeight);
@@ -159,7 +163,7 @@ class VirtualRows {
     this.lastShown = -1;
     this.offset = 0;
     this.scrolledTo = -1;
-    this.spacer.style.height = `${this.displayedHeight()}px`;
+    this.setSpacer(this.displayedHeight());
     // The first build runs before lit has put the element in the document, where it has no
     // size yet; the microtask still runs before that frame is painted.
     queueMicrotask(() => this.draw());
@@ -274,9 +278,7 @@ class VirtualRows {
     offset += aboveDelta;
     this.offset = offset;
 
-    const total = this.displayedHeight();
-    const height = `${total}px`;
-    if (this.spacer.style.height !== height) this.spacer.style.height = height;
+    this.setSpacer(this.displayedHeight());
     // Where the view is now, in scroll offsets, once rows above it have grown.
     const wanted = Math.max(0, Math.round(listTop + this.scrollFor(offset, view)));
     if (Math.abs(wanted - scrollTop) >= 1) {
@@ -287,6 +289,12 @@ class VirtualRows {
       this.scrolledTo = scrollTop;
     }
     this.placeBlock(offset, view);
+  }
+
+  private setSpacer(height: number): void {
+    if (height === this.spacerHeight) return;
+    this.spacerHeight = height;
+    this.spacer.style.height = `${height}px`;
   }
 
   /** Puts the block of rows where its first row is shown. */
@@ -301,10 +309,16 @@ class VirtualRows {
     // A move by a transform needs no layout, but a transform far from zero loses precision
     // (it is a float): the block stands at a coarse `top`, and the transform does the rest.
     const coarse = Math.floor(position / blockStep) * blockStep;
-    const top = `${coarse}px`;
-    if (this.rows.style.top !== top) this.rows.style.top = top;
-    const transform = `translateY(${position - coarse}px)`;
-    if (this.rows.style.transform !== transform) this.rows.style.transform = transform;
+    // Compared with what was set last rather than read back: reading a style serializes it,
+    // twice a frame while the list is flung.
+    if (coarse !== this.blockTop) {
+      this.blockTop = coarse;
+      this.rows.style.top = `${coarse}px`;
+    }
+    if (position - coarse !== this.blockShift) {
+      this.blockShift = position - coarse;
+      this.rows.style.transform = `translateY(${position - coarse}px)`;
+    }
   }
 
   /**
@@ -344,9 +358,8 @@ class VirtualRows {
     let before: Node | null = this.rows.firstChild;
     for (let index = first; index <= last; index += 1) {
       let shown = this.shown.get(index);
-      const line = this.lines[index] ?? '';
       if (shown === undefined) {
-        const long = line.length > pieceChars;
+        const long = this.lines.lengthOf(index) > pieceChars;
         const reused = long ? undefined : recycled.shift();
         const row = reused ?? createRow(count, this.look);
         if (long) {
@@ -354,7 +367,7 @@ class VirtualRows {
           row.setAttribute('aria-posinset', String(index + 1));
         } else {
           shown = { row, pieces: undefined, firstPiece: 0, lastPiece: 0 };
-          fillRow(row, line, index, this.look);
+          fillRow(row, this.lines.get(index), index, this.look);
           if (!this.measured[index]) fresh.push(index);
         }
         this.shown.set(index, shown);
@@ -370,7 +383,7 @@ class VirtualRows {
       }
       if (shown.pieces) {
         const lineStart = heights.start(index);
-        this.showPieces(index, line, shown, from - lineStart, to - lineStart, freshPieces);
+        this.showPieces(index, shown, from - lineStart, to - lineStart, freshPieces);
       }
     }
     for (const row of recycled) row.remove();
@@ -425,7 +438,6 @@ class VirtualRows {
   /** Shows the pieces of a long line that fall between `from` and `to` of the line. */
   private showPieces(
     index: number,
-    line: string,
     shown: ShownRow,
     from: number,
     to: number,
@@ -434,7 +446,7 @@ class VirtualRows {
     let pieces = this.pieces.get(index);
     if (pieces === undefined) {
       // Read through the parts it came in, a line of megabytes is never joined whole.
-      const text = new LineText(line, lineParts.get(this.lines)?.get(index));
+      const text = this.lines.text(index);
       const count = pieceCount(text.length, pieceChars);
       // Until a piece is measured: its share of the line's height measured at another width,
       // which keeps the place in the line, or else the rows that its characters would fill
@@ -506,11 +518,11 @@ class LazyRowsDirective extends AsyncDirective {
     requireElementPart(part, 'lazyList');
   }
 
-  render(_lines: readonly string[]): typeof nothing {
+  render(_lines: LineList): typeof nothing {
     return nothing;
   }
 
-  override update(part: ElementPart, [lines]: [readonly string[]]): typeof nothing {
+  override update(part: ElementPart, [lines]: [LineList]): typeof nothing {
     if (this.host !== part.element) {
       const host = part.element as HTMLElement;
       this.rows?.disconnect();
@@ -539,7 +551,7 @@ class LazyRowsDirective extends AsyncDirective {
  */
 class AllRowsDirective extends AsyncDirective {
   private list: HTMLElement | undefined;
-  private lines: readonly string[] | undefined;
+  private lines: LineList | undefined;
   private pending: ReturnType<typeof setTimeout> | undefined;
   private virtual: VirtualRows | undefined;
 
@@ -548,11 +560,11 @@ class AllRowsDirective extends AsyncDirective {
     requireElementPart(part, 'fullList');
   }
 
-  render(_lines: readonly string[]): typeof nothing {
+  render(_lines: LineList): typeof nothing {
     return nothing;
   }
 
-  override update(part: ElementPart, [lines]: [readonly string[]]): typeof nothing {
+  override update(part: ElementPart, [lines]: [LineList]): typeof nothing {
     if (this.list === part.element && this.lines === lines) return nothing;
     const list = part.element as HTMLElement;
     this.lines = lines;
@@ -583,14 +595,14 @@ class AllRowsDirective extends AsyncDirective {
     return nothing;
   }
 
-  private fill(list: HTMLElement, lines: readonly string[], from: number): void {
+  private fill(list: HTMLElement, lines: LineList, from: number): void {
     // A slice's budget leaves most of a frame to layout and painting.
     const deadline = performance.now() + 8;
     const slice = document.createDocumentFragment();
     let index = from;
     while (index < lines.length) {
       const row = createRow(lines.length, 'centred');
-      fillRow(row, lines[index] ?? '', index, 'centred');
+      fillRow(row, lines.get(index), index, 'centred');
       slice.append(row);
       index += 1;
       if (index % 64 === 0 && performance.now() > deadline) break;
@@ -628,9 +640,12 @@ class AllRowsDirective extends AsyncDirective {
 }
 
 /** Whether a document is small enough to have every row in the DOM at once. */
-function isShort(lines: readonly string[]): boolean {
+function isShort(lines: LineList): boolean {
   if (lines.length > allRowsUpTo) return false;
-  return lines.every((line) => line.length <= pieceChars);
+  for (let index = 0; index < lines.length; index += 1) {
+    if (lines.lengthOf(index) > pieceChars) return false;
+  }
+  return true;
 }
 
 const lazyRows = directive(LazyRowsDirective);
@@ -640,7 +655,7 @@ const allRows = directive(AllRowsDirective);
  * A list that fills the body and scrolls by itself, one row per line, each row built by index
  * as it comes into view.
  */
-export function lazyList(lines: readonly string[]): TemplateResult {
+export function lazyList(lines: LineList): TemplateResult {
   // It scrolls by itself and holds no control, so it takes focus for the keys to scroll it.
   return html`<div class="scroll-area lazy-list" tabindex="0" ${lazyRows(lines)}></div>`;
 }
@@ -649,6 +664,6 @@ export function lazyList(lines: readonly string[]): TemplateResult {
  * A list exactly as tall as all its rows, each line centred in its row, for a page that
  * scrolls as a whole.
  */
-export function fullList(lines: readonly string[]): TemplateResult {
+export function fullList(lines: LineList): TemplateResult {
   return html`<div class="full-list" role="list" ${allRows(lines)}></div>`;
 }
