@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LineList } from '../src/logic/lines';
-import { AssetError, readLines, readStallMs, readText } from '../src/platform/assetReader';
+import { AssetError, readStallMs, readText } from '../src/platform/assetReader';
+import { readLines } from '../src/platform/lineReader';
 
 type Fetch = (input: URL, init?: RequestInit) => Promise<Response>;
 

@@ -1,5 +1,5 @@
 import { LineList } from '../../logic/lines';
-import { readLines } from '../assetReader';
+import { readLines } from '../lineReader';
 import { State } from './screen';
 
 /**
