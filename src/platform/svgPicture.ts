@@ -172,25 +172,50 @@ const plans = new WeakMap<Drawing, readonly Step[]>();
 
 function planOf(drawing: Drawing): readonly Step[] {
   let steps = plans.get(drawing);
-  if (steps === undefined) {
-    const planned: Step[] = [];
-    plan(drawing.template, planned);
-    plans.set(drawing, (steps = planned));
+  if (steps === undefined) plans.set(drawing, (steps = plan(drawing.template)));
+  return steps;
+}
+
+/**
+ * The steps that copy `root`'s content: pieces of at most `mostInOnePiece` elements whole, the
+ * bigger ones entered and copied by their children. Linear in the drawing, and with a stack of
+ * its own, so that no depth of nesting costs more or overflows the call stack.
+ */
+function plan(root: Element): Step[] {
+  const held = elementsHeld(root);
+  const steps: Step[] = [];
+  const pending: (Node | 'leave')[] = [...root.childNodes].reverse();
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    if (next === 'leave') {
+      steps.push({ kind: 'leave' });
+      continue;
+    }
+    const elements = next instanceof Element ? held.get(next)! : 0;
+    if (elements <= mostInOnePiece) {
+      steps.push({ kind: 'node', node: next, deep: true, elements });
+    } else {
+      steps.push({ kind: 'node', node: next, deep: false, elements: 1 }, { kind: 'enter' });
+      pending.push('leave');
+      for (let child = next.lastChild; child; child = child.previousSibling) pending.push(child);
+    }
   }
   return steps;
 }
 
-function plan(parent: Node, into: Step[]): void {
-  for (const node of parent.childNodes) {
-    const elements = node instanceof Element ? 1 + node.getElementsByTagName('*').length : 0;
-    if (elements <= mostInOnePiece) {
-      into.push({ kind: 'node', node, deep: true, elements });
-    } else {
-      into.push({ kind: 'node', node, deep: false, elements: 1 }, { kind: 'enter' });
-      plan(node, into);
-      into.push({ kind: 'leave' });
-    }
+/** How many elements each element below `root` is, itself included, counted in one pass. */
+function elementsHeld(root: Element): Map<Element, number> {
+  const held = new Map<Element, number>();
+  const inOrder = root.querySelectorAll('*');
+  // Children come after their parent in document order: going backwards, each is complete
+  // before it is added to its parent.
+  for (let at = inOrder.length - 1; at >= 0; at -= 1) {
+    const element = inOrder[at]!;
+    const count = (held.get(element) ?? 0) + 1;
+    held.set(element, count);
+    const parent = element.parentElement;
+    if (parent !== null && parent !== root) held.set(parent, (held.get(parent) ?? 0) + count);
   }
+  return held;
 }
 
 /**
