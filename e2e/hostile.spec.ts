@@ -140,6 +140,12 @@ const hostile: Hostile[] = [
     drawn: 'hostile 7c',
   },
   {
+    row: 7,
+    name: 'a page of 9,000 groups, each inside the one before',
+    body: () => svgRoot('', `${'<g>'.repeat(9000)}${shown('hostile 7d')}${'</g>'.repeat(9000)}`),
+    drawn: false,
+  },
+  {
     row: 13,
     name: 'a malformed page',
     body: () => svgRoot('', `<g><rect width="1" height="1"></g>${shown('hostile 13')}`),

@@ -246,18 +246,30 @@ describe('page documents', () => {
       svg(`<desc>${'x'.repeat(drawingBudget.tokenChars + 1)}</desc>`),
     ],
     [
+      'elements nested deeper than the budget',
+      svg(`${'<g>'.repeat(drawingBudget.depth)}${'</g>'.repeat(drawingBudget.depth)}`),
+    ],
+    [
       'an entity used so often that the page passes the budget',
       `${doctype(`<!ENTITY e "${'x'.repeat(1000)}">`)}${svg(`<desc>&e;</desc>`.repeat(drawingBudget.bytes / 1000 + 1))}`,
     ],
   ];
   it.each(tooLarge)('refuses a page with %s', (_name, source) => {
-    expect(() => parseDrawing(source, 'assets/x.svg', purifier)).toThrow(/larger|more|longer/);
+    expect(() => parseDrawing(source, 'assets/x.svg', purifier)).toThrow(/larger|more|longer|deep/);
   });
 
   it('takes a page just within the budget', () => {
     const elements = drawingBudget.elements - 1;
     const drawing = parseDrawing(svg('<g></g>'.repeat(elements)), 'page', purifier);
     expect(drawing.template.querySelectorAll('g')).toHaveLength(elements);
+    // The root is one level of its own.
+    const depth = drawingBudget.depth - 1;
+    const deep = parseDrawing(
+      svg(`${'<g>'.repeat(depth)}${'</g>'.repeat(depth)}`),
+      'page',
+      purifier,
+    );
+    expect(deep.template.querySelectorAll('g')).toHaveLength(depth);
   });
 
   const sizes: [string, string, { width: number; height: number }][] = [

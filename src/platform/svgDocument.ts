@@ -31,9 +31,17 @@ export class SvgError extends Error {
  * comment or CDATA section, one style sheet (the sanitizer takes about 1 ms for each kilobyte
  * of one element's attributes, the parser 60 ms for a megabyte of text). A page over any bound
  * is refused as a broken one is: its size is checked before anything else, its start tags
- * counted before it is parsed, each tag and text measured as the parse reaches it.
+ * counted before it is parsed, each tag and text measured as the parse reaches it. Nesting is
+ * bounded too: the book nests five deep, exported drawings a few dozen, while a page of 9,000
+ * groups each inside the one before took the renderer down as its copy went in (7,000 took
+ * 5 s to show); 512 is also how deep the browser's own HTML parser nests.
  */
-export const drawingBudget = { bytes: 2_000_000, elements: 10_000, tokenChars: 32_768 } as const;
+export const drawingBudget = {
+  bytes: 2_000_000,
+  elements: 10_000,
+  tokenChars: 32_768,
+  depth: 512,
+} as const;
 
 /**
  * The drawing of an SVG tree that is already safe to show: its size, a view box, its ids.

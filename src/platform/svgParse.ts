@@ -179,6 +179,10 @@ function tooManyElements(name: string): SvgError {
   return new SvgError(`${name} has more than ${drawingBudget.elements} elements`);
 }
 
+function tooDeep(name: string): SvgError {
+  return new SvgError(`${name} nests elements more than ${drawingBudget.depth} deep`);
+}
+
 function tooLong(name: string): SvgError {
   return new SvgError(
     `${name} has a tag or text longer than ${drawingBudget.tokenChars} characters`,
@@ -612,7 +616,10 @@ function* parseInPieces(body: string, name: string, pieceChars: number): Pieces<
           open(element, empty);
           yield;
         }
-        if (!empty) stack.push(element);
+        if (!empty) {
+          if (stack.length >= drawingBudget.depth) throw tooDeep(name);
+          stack.push(element);
+        }
       }
       if (end - lt > drawingBudget.tokenChars) throw tooLong(name);
       at = end;
