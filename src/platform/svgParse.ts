@@ -240,14 +240,10 @@ function readProlog(
   let doctype = false;
   for (;;) {
     at = skipSpace(source, at);
-    if (source.startsWith('<!--', at)) {
-      const end = source.indexOf('-->', at + 4);
-      if (end === -1) return undefined;
-      at = end + 3;
-    } else if (source.startsWith('<?', at)) {
-      const end = source.indexOf('?>', at + 2);
-      if (end === -1) return undefined;
-      at = end + 2;
+    const past = pastCommentOrInstruction(source, at);
+    if (past === -1) return undefined;
+    if (past > at) {
+      at = past;
     } else if (source.startsWith('<!DOCTYPE', at) && !doctype) {
       doctype = true;
       let end = at + 9;
@@ -272,6 +268,23 @@ function readProlog(
       return { bodyAt: at, entities };
     }
   }
+}
+
+/**
+ * Where a comment or a processing instruction that starts at `at` ends: -1 for one that does
+ * not end, `at` itself where neither starts.
+ */
+function pastCommentOrInstruction(source: string, at: number): number {
+  for (const [open, close] of [
+    ['<!--', '-->'],
+    ['<?', '?>'],
+  ] as const) {
+    if (source.startsWith(open, at)) {
+      const end = source.indexOf(close, at + open.length);
+      return end === -1 ? -1 : end + close.length;
+    }
+  }
+  return at;
 }
 
 const predefined = new Map([
@@ -307,14 +320,10 @@ function readInternalSubset(
   for (;;) {
     at = skipSpace(source, at);
     if (source[at] === ']') return { entities, end: at + 1 };
-    if (source.startsWith('<!--', at)) {
-      const end = source.indexOf('-->', at + 4);
-      if (end === -1) return undefined;
-      at = end + 3;
-    } else if (source.startsWith('<?', at)) {
-      const end = source.indexOf('?>', at + 2);
-      if (end === -1) return undefined;
-      at = end + 2;
+    const past = pastCommentOrInstruction(source, at);
+    if (past === -1) return undefined;
+    if (past > at) {
+      at = past;
     } else if (source.startsWith('<!ELEMENT', at)) {
       // A content model holds no quote and no '>'.
       const end = source.indexOf('>', at);
