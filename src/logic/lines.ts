@@ -102,14 +102,19 @@ export class LineList {
   }
 
   private partAt(offset: number): number {
-    const starts = this.partStarts;
-    const part = this.at;
-    if (offset >= starts[part]! && (part + 1 >= starts.length || offset < starts[part + 1]!)) {
-      return part;
-    }
-    this.at = lastAtOrBefore(starts, offset);
-    return this.at;
+    return (this.at = partAt(this.partStarts, offset, this.at));
   }
+}
+
+/**
+ * The part that `offset` lies in, by where each part starts: `last` first, the part read last,
+ * since reads come near one another.
+ */
+function partAt(starts: readonly number[], offset: number, last: number): number {
+  if (offset >= starts[last]! && (last + 1 >= starts.length || offset < starts[last + 1]!)) {
+    return last;
+  }
+  return lastAtOrBefore(starts, offset);
 }
 
 /** The index of the last of `sorted` that is at or before `value` (0 when none is). */
@@ -279,13 +284,7 @@ export class LineText {
   }
 
   private partAt(index: number): number {
-    const starts = this.starts;
-    const part = this.at;
-    if (index >= starts[part]! && (part + 1 >= starts.length || index < starts[part + 1]!)) {
-      return part;
-    }
-    this.at = lastAtOrBefore(starts, index);
-    return this.at;
+    return (this.at = partAt(this.starts, index, this.at));
   }
 }
 
