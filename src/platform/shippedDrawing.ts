@@ -1,4 +1,4 @@
-import { finishDrawing, SvgError, type Drawing } from './svgDocument';
+import { finishDrawing, malformedDrawing, SvgError, type Drawing } from './svgDocument';
 
 const svgNamespace = 'http://www.w3.org/2000/svg';
 const xmlnsNamespace = 'http://www.w3.org/2000/xmlns/';
@@ -56,7 +56,7 @@ export async function parseShippedDrawing(
   const parse = (text: string): Document => {
     const parsed = parser.parseFromString(text, 'image/svg+xml');
     if (parsed.getElementsByTagName('parsererror').length > 0) {
-      throw new SvgError(`${name} is not a well-formed SVG document`);
+      throw malformedDrawing(name);
     }
     return parsed;
   };
@@ -119,7 +119,7 @@ function plan(source: string, span: Span, steps: Step[]): void {
 
 /** The elements of a well-formed document, as spans; the root is returned. */
 function scan(source: string, name: string): Span {
-  const malformed = (): SvgError => new SvgError(`${name} is not a well-formed SVG document`);
+  const malformed = (): SvgError => malformedDrawing(name);
   const stack: Span[] = [];
   let root: Span | undefined;
   for (let at = source.indexOf('<'); at >= 0; at = source.indexOf('<', at)) {

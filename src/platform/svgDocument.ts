@@ -22,6 +22,11 @@ export class SvgError extends Error {
   override readonly name = 'SvgError';
 }
 
+/** The error for a page that is no well-formed SVG document, whichever parse found it. */
+export function malformedDrawing(name: string): SvgError {
+  return new SvgError(`${name} is not a well-formed SVG document`);
+}
+
 /**
  * The most a page document may hold. The book's largest page is 698 KB with 1,252 elements, its
  * longest tag 1.3 KB. A page is parsed, cleaned and imported a piece at a time, so its size

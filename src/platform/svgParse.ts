@@ -2,7 +2,13 @@ import type { DOMPurify as Purifier } from 'dompurify';
 import { keptSheetAttribute as keptSheet, keptStyleAttribute as keptStyle } from './firstFrame';
 import { makeSliceClock, yieldToInput } from './scheduling';
 import { filterStyleSheet, filterStyleText, isSafeAttributeValue } from './styleFilter';
-import { drawingBudget, finishDrawing, SvgError, type Drawing } from './svgDocument';
+import {
+  drawingBudget,
+  finishDrawing,
+  malformedDrawing,
+  SvgError,
+  type Drawing,
+} from './svgDocument';
 
 // Loaded with the first page that is parsed, not at start: page 1 comes built into the page.
 
@@ -143,7 +149,7 @@ function* drawingInPieces(
 ): Pieces<Drawing> {
   // Refused before any parse, so that a page too large to draw costs next to nothing.
   if (source.length > drawingBudget.bytes) throw tooLarge(name);
-  const malformed = (): SvgError => new SvgError(`${name} is not a well-formed SVG document`);
+  const malformed = (): SvgError => malformedDrawing(name);
   const prolog = readProlog(source, name);
   if (prolog === undefined) throw malformed();
   let body = source.slice(prolog.bodyAt);
@@ -518,7 +524,7 @@ const contextChars = 8192;
  * the pieces together are exactly the document.
  */
 function* parseInPieces(body: string, name: string, pieceChars: number): Pieces<Element> {
-  const malformed = (): SvgError => new SvgError(`${name} is not a well-formed SVG document`);
+  const malformed = (): SvgError => malformedDrawing(name);
   const plain = document.implementation.createDocument(null, null);
   const parse = (text: string): Element => {
     const holder = plain.createElementNS(null, 'holder');
