@@ -103,8 +103,8 @@ interface ShownRow {
  * Builds only the rows in view (and a few either side) of a list of lines, and places them by
  * their measured heights, so a list of millions of lines costs what the screen shows.
  *
- * The rows in the DOM stand one after another in a block placed where the first of them
- * starts, so rows never overlap and only that block moves as the list scrolls. Rows change
+ * The rows in the DOM stand one after another in a block, padded down to where the first of
+ * them starts, so rows never overlap and a row stays where it is while it is shown. Rows change
  * height only when the list's width changes, so each row is measured once when it is first
  * built for a width.
  *
@@ -129,8 +129,8 @@ class VirtualRows {
   private offset = 0;
   private scrolledTo = -1;
   private listening = false;
-  // Where the block of rows was put last: its coarse top and the transform's shift from it.
-  private blockTop = 0;
+  // Where the block of rows was put last: its coarse top and the padding down from it.
+  private blockTop = NaN;
   private blockShift = NaN;
   private spacerHeight = NaN;
   private readonly onScroll = (): void => this.draw();
@@ -306,9 +306,14 @@ class VirtualRows {
       blockStart += this.pieces.get(first)!.heights.start(shownFirst.firstPiece);
     }
     const position = blockStart - offset + this.scrollFor(offset, view);
-    // A move by a transform needs no layout, but a transform far from zero loses precision
-    // (it is a float): the block stands at a coarse `top`, and the transform does the rest.
-    const coarse = Math.floor(position / blockStep) * blockStep;
+    // The block stands at a coarse `top`, and its padding brings its first row down to where
+    // it starts. A row that leaves the top grows the padding by just its height, so the rows
+    // that stay do not move, and the browser paints only the rows that come in: moving the
+    // block by a transform instead would paint every row again in every frame.
+    let coarse = this.blockTop;
+    if (!(position >= coarse && position - coarse < 2 * blockStep)) {
+      coarse = Math.floor(position / blockStep) * blockStep;
+    }
     // Compared with what was set last rather than read back: reading a style serializes it,
     // twice a frame while the list is flung.
     if (coarse !== this.blockTop) {
@@ -317,7 +322,7 @@ class VirtualRows {
     }
     if (position - coarse !== this.blockShift) {
       this.blockShift = position - coarse;
-      this.rows.style.transform = `translateY(${position - coarse}px)`;
+      this.rows.style.paddingTop = `${position - coarse}px`;
     }
   }
 
