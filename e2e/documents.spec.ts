@@ -355,6 +355,53 @@ test.describe('privacy policy', () => {
     expect((await topLayer(page).locator('header').boundingBox())!.y).toBe(0);
   });
 
+  test('a view that stops after moving by screens a frame shows its own lines', async ({
+    page,
+  }) => {
+    const count = 200_000;
+    const lines = Array.from({ length: count }, (_, i) => `line ${i + 1}`);
+    await serveDocument(page, policyScreen, `${lines.join('\n')}\n`);
+    await openMenu(page);
+    await openDocument(page, policyScreen);
+    await expect(rows(page).first()).toHaveText('line 1');
+    const list = topLayer(page).locator('.lazy-list');
+    // Four screens a frame for a dozen frames, as a drag of the scroll bar can go, then still.
+    await list.evaluate(
+      (element) =>
+        new Promise<void>((resolve) => {
+          let left = 12;
+          const step = (): void => {
+            element.scrollTop += element.clientHeight * 4;
+            left -= 1;
+            if (left === 0) resolve();
+            else requestAnimationFrame(step);
+          };
+          requestAnimationFrame(step);
+        }),
+    );
+    await framesPass(page, 3);
+    const shown = await list.evaluate((element) => {
+      const view = element.getBoundingClientRect();
+      const inView = [...element.querySelectorAll('li')]
+        .map((row) => ({ box: row.getBoundingClientRect(), index: Number(row.ariaPosInSet) }))
+        .filter(({ box }) => box.bottom > view.top && box.top < view.bottom)
+        .sort((a, b) => a.index - b.index);
+      return {
+        scrollTop: element.scrollTop,
+        viewTop: view.top,
+        viewBottom: view.bottom,
+        first: inView[0],
+        last: inView.at(-1),
+      };
+    });
+    // Rows of one line are 20 px high: the line at the top of the view is known.
+    expect(shown.scrollTop).toBeGreaterThan(40_000);
+    expect(shown.first?.index).toBe(Math.floor(shown.scrollTop / 20) + 1);
+    expect(shown.first!.box.top).toBeLessThanOrEqual(shown.viewTop);
+    expect(shown.last!.box.bottom).toBeGreaterThanOrEqual(shown.viewBottom);
+    await expectRowsTiled(page);
+  });
+
   test('rows of different heights stay tiled after a rotation', async ({ page }) => {
     const lines = Array.from({ length: 300 }, (_, i) =>
       i % 3 === 0

@@ -133,7 +133,14 @@ class VirtualRows {
   private blockTop = NaN;
   private blockShift = NaN;
   private spacerHeight = NaN;
-  private readonly onScroll = (): void => this.draw();
+  // The scroll offset of the last scroll event, how far that event moved from the one before,
+  // and whether rows are left unbuilt while the view moves by more than a screen a frame.
+  private lastScroll = NaN;
+  private lastMove = 0;
+  private passing = false;
+  private scrolledThisFrame = false;
+  private readonly onScroll = (): void => this.scrolled();
+  private readonly watchPassing = (): void => this.watch();
 
   constructor(
     private readonly host: HTMLElement,
@@ -183,6 +190,49 @@ class VirtualRows {
     this.scrollerOf()?.removeEventListener('scroll', this.onScroll);
     this.resizeObserver?.disconnect();
     this.listening = false;
+    this.passing = false;
+    this.lastScroll = NaN;
+    this.lastMove = 0;
+  }
+
+  /**
+   * A scroll event. The rows built for it are painted in this frame at the earliest, and by
+   * then the view has moved on: while it moves by more than a screen in each of two frames
+   * running, they would be scrolled past before they were seen, and building them would only
+   * hold up the frames that follow. The first frame in which the view stays builds its rows.
+   */
+  private scrolled(): void {
+    const scroller = this.scrollerOf();
+    if (scroller === null) return;
+    const scrollTop = scroller.scrollTop;
+    const view = scroller.clientHeight;
+    const move = Number.isNaN(this.lastScroll) ? 0 : Math.abs(scrollTop - this.lastScroll);
+    const passing = move > view && this.lastMove > view;
+    this.lastScroll = scrollTop;
+    this.lastMove = move;
+    this.scrolledThisFrame = true;
+    if (passing) {
+      if (!this.passing) {
+        this.passing = true;
+        requestAnimationFrame(this.watchPassing);
+      }
+      return;
+    }
+    this.passing = false;
+    this.draw();
+  }
+
+  /** Once a frame while rows are left unbuilt: a frame without a scroll builds them. */
+  private watch(): void {
+    if (!this.passing) return;
+    if (this.scrolledThisFrame) {
+      this.scrolledThisFrame = false;
+      requestAnimationFrame(this.watchPassing);
+      return;
+    }
+    this.passing = false;
+    this.lastMove = 0;
+    this.draw();
   }
 
   private displayedHeight(): number {
