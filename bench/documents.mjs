@@ -612,7 +612,7 @@ export async function measureDocuments({ browser, dist, root, runs, progress }) 
     const allRows = await allRowsSession(browser, server.origin);
     progress(`line splitting, ${splitMegabytes} MB`);
     const split = await splitSession(browser, server.origin, root, runs);
-    const large = await measureLarge(browser, dist, options, progress);
+    const large = await measureLarge(browser, dist, options, progress, runs);
     return {
       lines: policyLines,
       bytes: policy.length,
@@ -631,17 +631,21 @@ export async function measureDocuments({ browser, dist, root, runs, progress }) 
 /**
  * @typedef {{ label: string, megabytes: number,
  *   app: Awaited<ReturnType<typeof largeSession>>,
+ *   openings: { openMs: number | null, longestTaskMs: number, tapTaskMs: number }[],
  *   reference: Awaited<ReturnType<typeof readSplitSession>> }} Large
  */
 
 /**
- * The documents of any size, each from a server of its own, each beside its read and split.
+ * The documents of any size, each from a server of its own, each beside its read and split;
+ * `runs` openings each (the first one scrolled to the end, with memory), since one opening's
+ * longest task says little on a busy machine.
  * @param {Browser} browser
  * @param {string} dist
  * @param {Options} options
  * @param {(what: string) => void} progress
+ * @param {number} runs
  */
-async function measureLarge(browser, dist, options, progress) {
+async function measureLarge(browser, dist, options, progress, runs) {
   const many = hugeLines.toLocaleString('en');
   const cases = [
     {
@@ -688,8 +692,22 @@ async function measureLarge(browser, dist, options, progress) {
     const server = await serve(dist, pages);
     try {
       const app = await largeSession(browser, server.origin, options, what);
+      const openings = [app];
+      for (let i = 1; i < runs; i += 1) {
+        openings.push(await largeSession(browser, server.origin, options, { tile: what.tile }));
+      }
       const reference = await readSplitSession(browser, server.origin, assetPath);
-      results[key] = { label, megabytes: Math.round(bytes.length / 1e5) / 10, app, reference };
+      results[key] = {
+        label,
+        megabytes: Math.round(bytes.length / 1e5) / 10,
+        app,
+        openings: openings.map(({ openMs, longestTaskMs, tapTaskMs }) => ({
+          openMs,
+          longestTaskMs,
+          tapTaskMs,
+        })),
+        reference,
+      };
     } finally {
       await server.close();
     }
@@ -759,8 +777,14 @@ export function summariseDocuments(d) {
  * @returns {Row[]}
  */
 export function documentRows(r) {
+  /** @param {{ min: number | null, max: number | null }} s */
+  const spread = (s) =>
+    s.min === null || s.max === null ? '' : `${s.min.toFixed(0)}–${s.max.toFixed(0)} ms`;
   /** @type {Unit} */
   const rate = (n) => (typeof n === 'number' ? `${n.toFixed(0)} MB/s` : '—');
+  // The Long Tasks API reports only tasks over 50 ms: none is not a task of 0 ms.
+  /** @type {Unit} */
+  const task = (n) => (n === 0 ? 'none > 50 ms' : ms(n));
   const cut = r.fling.toEnd.reference.cutOff ? ' (cut off at 30 s)' : '';
   /** @typedef {{ p50?: number | null, p95?: number | null } | null} Frames */
   /**
@@ -821,16 +845,35 @@ export function documentRows(r) {
         'Documents of any size, one opening each (reference: read + split alone; memory after a forced GC)',
     },
     ...Object.values(r.large).flatMap((c) => {
+      const opened = summary(c.openings.map((o) => o.openMs));
+      const longest = summary(c.openings.map((o) => o.longestTaskMs));
+      const tapTask = summary(c.openings.map((o) => o.tapTaskMs));
+      const n = c.openings.length;
       const rows = [
         [
           `${c.label} (${c.megabytes} MB): tap → first rows painted`,
-          ms(c.app.openMs),
+          ms(opened.median),
           ms(c.reference.ms),
           '',
-          ratio(c.app.openMs, c.reference.ms),
+          ratio(opened.median, c.reference.ms),
+          spread(opened),
         ],
-        [`  longest task after the tap's own, until 1 s after the rows`, ms(c.app.longestTaskMs)],
-        [`  the tap's own task (the screen pushed)`, ms(c.app.tapTaskMs)],
+        [
+          `  longest task after the tap's own, until 1 s after the rows (median of ${n})`,
+          task(longest.median),
+          '',
+          '',
+          '',
+          spread(longest),
+        ],
+        [
+          `  the tap's own task (the screen pushed, median of ${n})`,
+          task(tapTask.median),
+          '',
+          '',
+          '',
+          spread(tapTask),
+        ],
       ];
       if (c.app.lastRow !== undefined && c.app.memory) {
         /** @type {Unit} */
