@@ -89,7 +89,12 @@ async function fetchText(name: string): Promise<Read> {
   }
   progress();
   try {
-    return await Promise.race([stalled, body.blob.then((blob) => decode(blob, progress))]);
+    const read = body.blob.then((blob) =>
+      decode(blob, progress).catch((error: unknown) => {
+        throw new AssetError(`Could not read asset ${name}`, { cause: error });
+      }),
+    );
+    return await Promise.race([stalled, read]);
   } finally {
     clearTimeout(timer);
   }
@@ -98,7 +103,7 @@ async function fetchText(name: string): Promise<Read> {
 /**
  * Downloads an asset into a Blob, which the browser fills away from the main thread. A body
  * read as a stream (a fetch's body) is handed to the page by the loader in runs of up to a few
- * megabytes at once, each a task of 40–180 ms on a slow phone that nothing in the page can
+ * megabytes at once, each a task of 40–180 ms at four times slowed CPU that nothing in the page can
  * split; a request for a Blob leaves the bytes outside the page until they are read, a slice
  * at a time. Unlike a fetch's blob, it also tells as the bytes arrive, which the stall timer
  * needs.
@@ -135,8 +140,13 @@ async function decode(blob: Blob, progress: () => void): Promise<Read> {
   const decoder = new TextDecoder('utf-8');
   const parts: string[] = [];
   let slice = makeSliceClock(8);
-  for (let at = 0; at < blob.size; at += readBytes) {
-    const bytes = new Uint8Array(await blob.slice(at, at + readBytes).arrayBuffer());
+  const readAt = (at: number): Promise<ArrayBuffer> | undefined =>
+    at < blob.size ? blob.slice(at, at + readBytes).arrayBuffer() : undefined;
+  // The next slice is read while this one is decoded: each read waits on the browser.
+  let next = readAt(0);
+  for (let at = 0; next !== undefined; at += readBytes) {
+    const bytes = new Uint8Array(await next);
+    next = readAt(at + readBytes);
     progress();
     for (let from = 0; from < bytes.length; from += decodeBytes) {
       const part = decoder.decode(bytes.subarray(from, from + decodeBytes), { stream: true });
