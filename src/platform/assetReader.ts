@@ -103,10 +103,10 @@ async function fetchText(name: string): Promise<Read> {
 /**
  * Downloads an asset into a Blob, which the browser fills away from the main thread. A body
  * read as a stream (a fetch's body) is handed to the page by the loader in runs of up to a few
- * megabytes at once, each a task of 40–180 ms at four times slowed CPU that nothing in the page can
- * split; a request for a Blob leaves the bytes outside the page until they are read, a slice
- * at a time. Unlike a fetch's blob, it also tells as the bytes arrive, which the stall timer
- * needs.
+ * megabytes at once, each a task of 40–180 ms with the CPU slowed four times, which nothing in
+ * the page can split; a request for a Blob leaves the bytes outside the page until they are
+ * read, a slice at a time. Unlike a fetch's blob, it also tells as the bytes arrive, which the
+ * stall timer needs.
  */
 function download(name: string, progress: () => void): { blob: Promise<Blob>; abort(): void } {
   const request = new XMLHttpRequest();
