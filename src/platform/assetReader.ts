@@ -54,21 +54,35 @@ const readBytes = 1 << 20;
 /** Reading and decoding that has run this long since the last frame lets the next one go first. */
 const readMsPerFrame = 25;
 let readingSince = 0;
-let nextFrame: Promise<void> | undefined;
+let framePending = false;
 
 /**
  * The pause between two slices of reading a text (or splitting it): input first, as always,
  * and every so often the next frame. Work resumed by `scheduler.yield()` goes ahead of
  * rendering, so slices chained that way alone would hold the frames back for as long as the
- * whole text takes. The clock is shared by every text being read at once.
+ * whole text takes. Once a frame is due, the slices go on in plain tasks until it has been
+ * painted: the frame goes ahead of them, and the main thread is not left idle waiting for it.
+ * The clock is shared by every text being read at once.
  */
 export function readingPause(): Promise<void> {
   if (performance.now() - readingSince < readMsPerFrame) return yieldToInput();
-  nextFrame ??= afterNextPaint().then(() => {
-    nextFrame = undefined;
-    readingSince = performance.now();
+  if (!framePending) {
+    framePending = true;
+    void afterNextPaint().then(() => {
+      framePending = false;
+      readingSince = performance.now();
+    });
+  }
+  return plainTask();
+}
+
+/** A task of its own, queued behind what is waiting already, the next frame included. */
+function plainTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
   });
-  return nextFrame;
 }
 
 async function fetchText(name: string): Promise<Read> {
