@@ -16,13 +16,15 @@
  *   it) keeps where each line begins and ends, and makes a line's string only when a row shows
  *   it; splitLines makes a string a line, as the reference does.
  *
- * - Documents of any size, one opening each with the CPU slowed: a policy of 2,000,000 lines
- *   (taller than Chromium lays out an element) scrolled to its end: the last line reached and
- *   the list's height; a reference of 2,000,000 lines: first rows, then JS heap and DOM nodes
- *   (Performance.getMetrics after a forced garbage collection) on the menu before, once open
- *   and once scrolled to its end; one line of 20 MB on either screen: tap → first rows painted,
- *   and the longest main-thread task (Long Tasks API) from the tap until a second after, apart
- *   from the tap's own task, which pushes the screen whatever the document holds.
+ * - Documents of any size, opened as many times as the other figures, with the CPU slowed:
+ *   on each, tap → first rows painted, the longest main-thread task (Long Tasks API, which sees
+ *   only tasks over 50 ms) from the tap until a second after the rows, and apart from it the
+ *   tap's own task, which pushes the screen whatever the document holds (medians and ranges).
+ *   The first opening goes on: a policy of 2,000,000 lines (taller than Chromium lays out an
+ *   element) scrolled to its end: the last line reached and the list's height; a reference of
+ *   2,000,000 lines: JS heap and DOM nodes (Performance.getMetrics after a forced garbage
+ *   collection) on the menu before, once open and once scrolled to its end. One line of 20 MB
+ *   on either screen is opened only.
  *   Reference: the read and split alone, as above, of the same document.
  *
  * The large documents are made here and served by a server of their own, so the rest of the
@@ -842,7 +844,7 @@ export function documentRows(r) {
     ],
     {
       section:
-        'Documents of any size, one opening each (reference: read + split alone; memory after a forced GC)',
+        'Documents of any size (reference: read + split alone; memory after a forced GC, first opening)',
     },
     ...Object.values(r.large).flatMap((c) => {
       const opened = summary(c.openings.map((o) => o.openMs));
@@ -864,7 +866,7 @@ export function documentRows(r) {
           '',
           '',
           '',
-          spread(longest),
+          `worst: ${task(longest.max)}`,
         ],
         [
           `  the tap's own task (the screen pushed, median of ${n})`,
@@ -872,7 +874,7 @@ export function documentRows(r) {
           '',
           '',
           '',
-          spread(tapTask),
+          `worst: ${task(tapTask.max)}`,
         ],
       ];
       if (c.app.lastRow !== undefined && c.app.memory) {
