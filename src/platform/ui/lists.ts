@@ -104,9 +104,9 @@ interface ShownRow {
  * their measured heights, so a list of millions of lines costs what the screen shows.
  *
  * The rows in the DOM stand one after another in a block, padded down to where the first of
- * them starts, so rows never overlap and a row stays where it is while it is shown. Rows change
- * height only when the list's width changes, so each row is measured once when it is first
- * built for a width.
+ * them starts, so rows never overlap and, short of the engine's height limit, a row stays
+ * where it is while it is shown. Rows change height only when the list's width changes, so
+ * each row is measured once when it is first built for a width.
  *
  * The element that scrolls is either the list itself (the privacy policy) or the page around
  * it (the reference, whose heading scrolls away with the list).
