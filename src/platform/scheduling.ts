@@ -21,8 +21,12 @@ export function taskScheduler(): TaskScheduler | undefined {
  */
 export function makeSliceClock(ms: number): () => boolean {
   const deadline = performance.now() + ms;
-  const scheduling = (globalThis.navigator as Navigator | undefined)?.scheduling;
-  return () => performance.now() > deadline || scheduling?.isInputPending?.() === true;
+  return () => performance.now() > deadline || inputPending();
+}
+
+/** Whether the browser can tell that input is waiting to be handled (false where it cannot). */
+export function inputPending(): boolean {
+  return (globalThis.navigator as Navigator | undefined)?.scheduling?.isInputPending?.() === true;
 }
 
 /**
