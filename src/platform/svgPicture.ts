@@ -9,7 +9,7 @@ import {
 } from './svgDocument';
 import { beforeSwap, drawingClass } from './firstFrame';
 import { reportError, toError } from './ui/errors';
-import { afterNextPaint, inputPending, yieldToInput } from './scheduling';
+import { afterNextPaint, inputPending, nextTask, yieldToInput } from './scheduling';
 
 // Loaded drawings stay for the whole run: a page seen once shows at once from then on.
 const drawings = new Map<string, Drawing>();
@@ -79,7 +79,7 @@ function schedulePiece(): void {
   if (pieceScheduled || waitingPieces.size === 0) return;
   pieceScheduled = true;
   if (frameWanted()) void pieceAfterPaint();
-  else void yieldToInput().then(runPiece);
+  else void nextTask().then(runPiece);
 }
 
 function frameWanted(): boolean {
@@ -375,8 +375,12 @@ function reveal(box: HTMLElement): void {
  */
 const filling: Copy[] = [];
 let fillingFrames = false;
-/** Elements per frame, adapted to how long the frames that carried a slice took. */
+/**
+ * Elements per frame, adapted to how long the frames that carried a slice took. Bounded: a
+ * slice grown over a few quick frames put 50 ms of copying, style and layout into one frame.
+ */
 let sliceElements = 48;
+const mostSliceElements = 160;
 const wantedSliceElements = 96;
 let lastFrameAt: number | undefined;
 let sliceInLastFrame = false;
@@ -432,7 +436,7 @@ function fillFrame(now: number): void {
       took > 45
         ? Math.max(16, sliceElements * 0.6)
         : took < 25
-          ? Math.min(600, sliceElements * 1.25)
+          ? Math.min(mostSliceElements, sliceElements * 1.25)
           : sliceElements;
   }
   lastFrameAt = now;
@@ -554,9 +558,20 @@ class SvgPictureDirective extends AsyncDirective {
 
   private loadNow(name: string): void {
     loadDrawing(name).then(
-      (drawing) => {
+      async (drawing) => {
+        // Not in the task of the parse's last piece, which has done enough.
+        await yieldToInput();
         if (this.wanted !== name || !this.isConnected) return;
-        this.start(name, drawing);
+        const copy = this.copies.get(name);
+        if (copy === undefined) {
+          this.start(name, drawing);
+        } else if (!copy.done) {
+          // Made meanwhile as a neighbour's: the reader waits for it now.
+          copy.wanted = true;
+          fillAhead(copy);
+        } else if (this.shown !== copy) {
+          this.show(copy);
+        }
       },
       (error: unknown) => {
         if (this.wanted !== name || !this.isConnected) return;
@@ -619,6 +634,8 @@ class SvgPictureDirective extends AsyncDirective {
       if (drawing === undefined) {
         // A neighbour that fails is reported when the reader asks for it, not here.
         drawing = await loadDrawing(name).catch(() => undefined);
+        // The copy is planned in a task of its own, not in that of the parse's last piece.
+        await yieldToInput();
         if (drawing === undefined || !current()) continue;
       }
       if (this.neighbours.includes(name) && !this.copies.has(name)) {
