@@ -9,7 +9,7 @@ import {
 } from './svgDocument';
 import { beforeSwap, drawingClass } from './firstFrame';
 import { reportError, toError } from './ui/errors';
-import { afterNextPaint, inputPending, nextTask, yieldToInput } from './scheduling';
+import { afterNextPaint, inputPending, nextTask } from './scheduling';
 
 // Loaded drawings stay for the whole run: a page seen once shows at once from then on.
 const drawings = new Map<string, Drawing>();
@@ -41,7 +41,7 @@ async function prepareDrawing(name: string): Promise<Drawing> {
   }
   const { loadPurifier, parseDrawingInSlices } = await import('./svgParse');
   const purifier = await loadPurifier();
-  await yieldToInput();
+  await nextTask();
   // Any other text is sanitized in full, in slices that give way to input too.
   return parseDrawingInSlices(source, name, purifier, pause);
 }
@@ -61,10 +61,10 @@ let staleTimer: ReturnType<typeof setTimeout> | undefined;
  * The pause between two pieces of a page's parse. The pieces of all the pages being parsed
  * run one at a time, each in a task of its own: resumed together after a frame, the pages a
  * skim had asked for made tasks of 60 ms. The page a reader waits for goes first, then the
- * neighbours of the page on top; a page skimmed past waits until pages stand still. Input
- * goes first, as always, and every so often the next frame: work resumed by
- * `scheduler.yield()` goes ahead of rendering, and chained that way it held back the frames
- * that paint the turned pages' numbers by over 100 ms.
+ * neighbours of the page on top; a page skimmed past waits until pages stand still. Each
+ * piece is an ordinary task, behind waiting input, and every so often the next frame goes
+ * first: chained without frames between them, the pieces held back the frames that paint the
+ * turned pages' numbers by over 100 ms.
  */
 function pacedPause(name: string): Promise<void> {
   return new Promise((resolve) => {
@@ -183,7 +183,7 @@ async function utf8InPieces(text: string): Promise<Uint8Array<ArrayBuffer>> {
     if (end < text.length && (text.charCodeAt(end - 1) & 0xfc00) === 0xd800) end -= 1;
     written += encoder.encodeInto(text.slice(read, end), bytes.subarray(written)).written;
     read = end;
-    if (read < text.length) await yieldToInput();
+    if (read < text.length) await nextTask();
   }
   return bytes.subarray(0, written);
 }
@@ -560,7 +560,7 @@ class SvgPictureDirective extends AsyncDirective {
     loadDrawing(name).then(
       async (drawing) => {
         // Not in the task of the parse's last piece, which has done enough.
-        await yieldToInput();
+        await nextTask();
         if (this.wanted !== name || !this.isConnected) return;
         const copy = this.copies.get(name);
         if (copy === undefined) {
@@ -635,7 +635,7 @@ class SvgPictureDirective extends AsyncDirective {
         // A neighbour that fails is reported when the reader asks for it, not here.
         drawing = await loadDrawing(name).catch(() => undefined);
         // The copy is planned in a task of its own, not in that of the parse's last piece.
-        await yieldToInput();
+        await nextTask();
         if (drawing === undefined || !current()) continue;
       }
       if (this.neighbours.includes(name) && !this.copies.has(name)) {
