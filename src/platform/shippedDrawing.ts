@@ -4,8 +4,12 @@ import { finishDrawing, malformedDrawing, SvgError, type Drawing } from './svgDo
 const svgNamespace = 'http://www.w3.org/2000/svg';
 const xmlnsNamespace = 'http://www.w3.org/2000/xmlns/';
 
-/** Text per step: parsed and brought into the page in a millisecond or two on a slow phone. */
-const pieceChars = 4000;
+/**
+ * Text per step: parsed and brought into the page in a few milliseconds on a slow phone. Each
+ * parse costs a new document besides its text: in steps of 4,000 characters, a page of 350 KB
+ * took 150 parses and 470 ms at 4x CPU, in steps of 8,000 about 100 and 280 ms.
+ */
+const pieceChars = 8000;
 /**
  * Time between two pauses. Counted in text, a piece of a few steps took 30 ms on a busy slow
  * phone, and a finger that came meanwhile waited for all of it.
