@@ -16,13 +16,15 @@
  *   it) keeps where each line begins and ends, and makes a line's string only when a row shows
  *   it; splitLines makes a string a line, as the reference does.
  *
- * - Documents of any size, one opening each with the CPU slowed: a policy of 2,000,000 lines
- *   (taller than Chromium lays out an element) scrolled to its end: the last line reached and
- *   the list's height; a reference of 2,000,000 lines: first rows, then JS heap and DOM nodes
- *   (Performance.getMetrics after a forced garbage collection) on the menu before, once open
- *   and once scrolled to its end; one line of 20 MB on either screen: tap → first rows painted,
- *   and the longest main-thread task (Long Tasks API) from the tap until a second after, apart
- *   from the tap's own task, which pushes the screen whatever the document holds.
+ * - Documents of any size, opened as many times as the other figures, with the CPU slowed:
+ *   on each, tap → first rows painted, the longest main-thread task (Long Tasks API, which sees
+ *   only tasks over 50 ms) from the tap until a second after the rows, and apart from it the
+ *   tap's own task, which pushes the screen whatever the document holds (medians and ranges).
+ *   The first opening goes on: a policy of 2,000,000 lines (taller than Chromium lays out an
+ *   element) scrolled to its end: the last line reached and the list's height; a reference of
+ *   2,000,000 lines: JS heap and DOM nodes (Performance.getMetrics after a forced garbage
+ *   collection) on the menu before, once open and once scrolled to its end. One line of 20 MB
+ *   on either screen is opened only.
  *   Reference: the read and split alone, as above, of the same document.
  *
  * The large documents are made here and served by a server of their own, so the rest of the
@@ -612,7 +614,7 @@ export async function measureDocuments({ browser, dist, root, runs, progress }) 
     const allRows = await allRowsSession(browser, server.origin);
     progress(`line splitting, ${splitMegabytes} MB`);
     const split = await splitSession(browser, server.origin, root, runs);
-    const large = await measureLarge(browser, dist, options, progress);
+    const large = await measureLarge(browser, dist, options, progress, runs);
     return {
       lines: policyLines,
       bytes: policy.length,
@@ -631,17 +633,21 @@ export async function measureDocuments({ browser, dist, root, runs, progress }) 
 /**
  * @typedef {{ label: string, megabytes: number,
  *   app: Awaited<ReturnType<typeof largeSession>>,
+ *   openings: { openMs: number | null, longestTaskMs: number, tapTaskMs: number }[],
  *   reference: Awaited<ReturnType<typeof readSplitSession>> }} Large
  */
 
 /**
- * The documents of any size, each from a server of its own, each beside its read and split.
+ * The documents of any size, each from a server of its own, each beside its read and split;
+ * `runs` openings each (the first one scrolled to the end, with memory), since one opening's
+ * longest task says little on a busy machine.
  * @param {Browser} browser
  * @param {string} dist
  * @param {Options} options
  * @param {(what: string) => void} progress
+ * @param {number} runs
  */
-async function measureLarge(browser, dist, options, progress) {
+async function measureLarge(browser, dist, options, progress, runs) {
   const many = hugeLines.toLocaleString('en');
   const cases = [
     {
@@ -688,8 +694,22 @@ async function measureLarge(browser, dist, options, progress) {
     const server = await serve(dist, pages);
     try {
       const app = await largeSession(browser, server.origin, options, what);
+      const openings = [app];
+      for (let i = 1; i < runs; i += 1) {
+        openings.push(await largeSession(browser, server.origin, options, { tile: what.tile }));
+      }
       const reference = await readSplitSession(browser, server.origin, assetPath);
-      results[key] = { label, megabytes: Math.round(bytes.length / 1e5) / 10, app, reference };
+      results[key] = {
+        label,
+        megabytes: Math.round(bytes.length / 1e5) / 10,
+        app,
+        openings: openings.map(({ openMs, longestTaskMs, tapTaskMs }) => ({
+          openMs,
+          longestTaskMs,
+          tapTaskMs,
+        })),
+        reference,
+      };
     } finally {
       await server.close();
     }
@@ -759,8 +779,14 @@ export function summariseDocuments(d) {
  * @returns {Row[]}
  */
 export function documentRows(r) {
+  /** @param {{ min: number | null, max: number | null }} s */
+  const spread = (s) =>
+    s.min === null || s.max === null ? '' : `${s.min.toFixed(0)}–${s.max.toFixed(0)} ms`;
   /** @type {Unit} */
   const rate = (n) => (typeof n === 'number' ? `${n.toFixed(0)} MB/s` : '—');
+  // The Long Tasks API reports only tasks over 50 ms: none is not a task of 0 ms.
+  /** @type {Unit} */
+  const task = (n) => (n === 0 ? 'none > 50 ms' : ms(n));
   const cut = r.fling.toEnd.reference.cutOff ? ' (cut off at 30 s)' : '';
   /** @typedef {{ p50?: number | null, p95?: number | null } | null} Frames */
   /**
@@ -818,19 +844,38 @@ export function documentRows(r) {
     ],
     {
       section:
-        'Documents of any size, one opening each (reference: read + split alone; memory after a forced GC)',
+        'Documents of any size (reference: read + split alone; memory after a forced GC, first opening)',
     },
     ...Object.values(r.large).flatMap((c) => {
+      const opened = summary(c.openings.map((o) => o.openMs));
+      const longest = summary(c.openings.map((o) => o.longestTaskMs));
+      const tapTask = summary(c.openings.map((o) => o.tapTaskMs));
+      const n = c.openings.length;
       const rows = [
         [
           `${c.label} (${c.megabytes} MB): tap → first rows painted`,
-          ms(c.app.openMs),
+          ms(opened.median),
           ms(c.reference.ms),
           '',
-          ratio(c.app.openMs, c.reference.ms),
+          ratio(opened.median, c.reference.ms),
+          spread(opened),
         ],
-        [`  longest task after the tap's own, until 1 s after the rows`, ms(c.app.longestTaskMs)],
-        [`  the tap's own task (the screen pushed)`, ms(c.app.tapTaskMs)],
+        [
+          `  longest task after the tap's own, until 1 s after the rows (median of ${n})`,
+          task(longest.median),
+          '',
+          '',
+          '',
+          `worst: ${task(longest.max)}`,
+        ],
+        [
+          `  the tap's own task (the screen pushed, median of ${n})`,
+          task(tapTask.median),
+          '',
+          '',
+          '',
+          `worst: ${task(tapTask.max)}`,
+        ],
       ];
       if (c.app.lastRow !== undefined && c.app.memory) {
         /** @type {Unit} */

@@ -4,6 +4,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { expect, test, type Page } from '@playwright/test';
+import { drawingBudget } from '../src/platform/svgDocument';
 import {
   collectErrors,
   drawing,
@@ -134,10 +135,74 @@ const hostile: Hostile[] = [
   },
   {
     row: 7,
-    name: 'a page of 9,990 elements, just within the budget',
+    name: 'a page of elements just within the budget',
+    // The root and the text are two of them.
     body: () =>
-      svgRoot('', `${'<rect width="1" height="1"/>'.repeat(9_990)}${shown('hostile 7c')}`),
+      svgRoot(
+        '',
+        `${'<rect width="1" height="1"/>'.repeat(drawingBudget.elements - 2)}${shown('hostile 7c')}`,
+      ),
     drawn: 'hostile 7c',
+  },
+  {
+    row: 7,
+    name: 'a page of elements one over the budget',
+    body: () =>
+      svgRoot(
+        '',
+        `${'<rect width="1" height="1"/>'.repeat(drawingBudget.elements - 1)}${shown('hostile 7e')}`,
+      ),
+    drawn: false,
+  },
+  {
+    row: 7,
+    name: 'a few uses that draw one group of shapes thousands of times over',
+    body: () =>
+      svgRoot(
+        '',
+        `<defs><g id="a">${'<rect width="1" height="1"/>'.repeat(500)}</g></defs>${'<use href="#a"/>'.repeat(100)}${shown('hostile 7f')}`,
+      ),
+    drawn: false,
+  },
+  {
+    row: 7,
+    name: 'a use that draws the group it is in',
+    body: () =>
+      svgRoot(
+        '',
+        `<g id="a"><rect width="1" height="1"/><use href="#a"/></g>${shown('hostile 7g')}`,
+      ),
+    drawn: false,
+  },
+  {
+    row: 7,
+    name: 'shapes of their own opacity and transform, just within the budget for them',
+    body: () =>
+      svgRoot(
+        '',
+        `${'<rect width="1" height="1" opacity=".5"/>'.repeat(drawingBudget.effects / 2)}${'<rect width="1" height="1" transform="translate(1 1)"/>'.repeat(drawingBudget.effects / 2)}${shown('hostile 7h')}`,
+      ),
+    drawn: 'hostile 7h',
+  },
+  {
+    row: 7,
+    name: 'shapes of their own opacity, one over the budget for them',
+    body: () =>
+      svgRoot(
+        '',
+        `${'<rect width="1" height="1" opacity=".5"/>'.repeat(drawingBudget.effects + 1)}${shown('hostile 7i')}`,
+      ),
+    drawn: false,
+  },
+  {
+    row: 7,
+    name: "shapes given an opacity by the page's own rules, one over the budget for them",
+    body: () =>
+      svgRoot(
+        '',
+        `<style>.h { opacity: 0.5 }</style>${'<rect class="h" width="1" height="1"/>'.repeat(drawingBudget.effects + 1)}${shown('hostile 7j')}`,
+      ),
+    drawn: false,
   },
   {
     row: 7,

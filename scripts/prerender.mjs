@@ -41,17 +41,44 @@ function installWindow(dom) {
         removeEventListener() {},
       })
     );
-  // The app reads its assets from the package; at build they are the files of public/.
-  window.fetch = async (/** @type {RequestInfo | URL} */ url) => {
-    const { pathname } = new URL(String(url), window.document.baseURI);
-    const file = path.join(publicDir, decodeURIComponent(pathname));
-    if (!file.startsWith(publicDir + path.sep)) return new Response(null, { status: 404 });
-    try {
-      return new Response(await readFile(file), { status: 200 });
-    } catch {
-      return new Response(null, { status: 404 });
-    }
-  };
+  // The app downloads its assets from the package; at build they are the files of public/.
+  window.XMLHttpRequest = /** @type {typeof XMLHttpRequest} */ (
+    /** @type {unknown} */ (
+      class {
+        status = 0;
+        /** @type {Blob | null} */
+        response = null;
+        /** @type {(() => void) | null} */
+        onload = null;
+        /** @type {(() => void) | null} */
+        onerror = null;
+        url = '';
+        /** @param {string} _method @param {string | URL} url */
+        open(_method, url) {
+          this.url = String(url);
+        }
+        send() {
+          const { pathname } = new URL(this.url, window.document.baseURI);
+          const file = path.join(publicDir, decodeURIComponent(pathname));
+          const read = file.startsWith(publicDir + path.sep)
+            ? readFile(file)
+            : Promise.reject(new Error(`outside the assets: ${pathname}`));
+          read.then(
+            (bytes) => {
+              this.status = 200;
+              this.response = new Blob([bytes]);
+              this.onload?.();
+            },
+            () => {
+              this.status = 404;
+              this.onload?.();
+            },
+          );
+        }
+        abort() {}
+      }
+    )
+  );
   for (const key of Object.getOwnPropertyNames(window)) {
     if (key in globalThis) continue;
     Object.defineProperty(globalThis, key, {
@@ -62,7 +89,7 @@ function installWindow(dom) {
       },
     });
   }
-  for (const key of ['window', 'document', 'navigator', 'location', 'history', 'fetch']) {
+  for (const key of ['window', 'document', 'navigator', 'location', 'history', 'XMLHttpRequest']) {
     Object.defineProperty(globalThis, key, { configurable: true, value: window[key] });
   }
 }

@@ -6,9 +6,63 @@ import { readLines } from '../src/platform/lineReader';
 
 type Fetch = (input: URL, init?: RequestInit) => Promise<Response>;
 
+/**
+ * Serves the reader's requests with `fetch`'s answers, through the XMLHttpRequest that the
+ * reader downloads with: the answer's body is read as it comes, a progress event for each
+ * chunk, and handed over whole as a Blob; an abort aborts the answer and cancels its body.
+ */
+function stubServer(fetch: Fetch): void {
+  class ServedRequest {
+    responseType = '';
+    status = 0;
+    response: Blob | null = null;
+    onprogress: (() => void) | null = null;
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    onabort: (() => void) | null = null;
+    private url = '';
+    private readonly controller = new AbortController();
+
+    open(_method: string, url: URL | string): void {
+      this.url = String(url);
+    }
+
+    send(): void {
+      void this.serve();
+    }
+
+    abort(): void {
+      this.controller.abort();
+    }
+
+    private async serve(): Promise<void> {
+      const signal = this.controller.signal;
+      try {
+        const response = await fetch(new URL(this.url), { signal });
+        const reader = response.body!.getReader();
+        signal.addEventListener('abort', () => void reader.cancel().catch(() => undefined));
+        const chunks: Uint8Array<ArrayBuffer>[] = [];
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          chunks.push(value as Uint8Array<ArrayBuffer>);
+          this.onprogress?.();
+        }
+        this.status = response.status;
+        this.response = new Blob(chunks);
+        this.onload?.();
+      } catch {
+        if (signal.aborted) this.onabort?.();
+        else this.onerror?.();
+      }
+    }
+  }
+  vi.stubGlobal('XMLHttpRequest', ServedRequest);
+}
+
 function stubFetch(answer: (url: URL) => Response): ReturnType<typeof vi.fn<Fetch>> {
   const fetch = vi.fn<Fetch>((url) => Promise.resolve(answer(url)));
-  vi.stubGlobal('fetch', fetch);
+  stubServer(fetch);
   return fetch;
 }
 
@@ -110,6 +164,23 @@ describe('readLines', () => {
     stubFetch(() => new Response(body));
     expect((await readLines('assets/split-bytes.txt')).toArray()).toEqual(['ä€\u{1f600}']);
   });
+  it('keeps a character and a CR LF whole where they straddle the pieces a text is read in', async () => {
+    // Text of a few megabytes is read and decoded a megabyte at a time: '€' takes the bytes
+    // on either side of the first megabyte's end, a CR LF those of the second's.
+    const mb = 1 << 20;
+    const first = `${'a'.repeat(mb - 1)}€`;
+    const second = 'b'.repeat(mb - 4);
+    const text = `${first}\n${second}\r\nc\n`;
+    expect(new TextEncoder().encode(text).indexOf(0x0d)).toBe(2 * mb - 1);
+    stubFetch(() => new Response(text));
+    const lines = await readLines('assets/straddled.txt');
+    expect(lines.length).toBe(3);
+    expect([lines.get(0) === first, lines.get(1) === second, lines.get(2)]).toEqual([
+      true,
+      true,
+      'c',
+    ]);
+  });
 });
 
 describe('a read that stalls', () => {
@@ -126,7 +197,7 @@ describe('a read that stalls', () => {
       vi.useFakeTimers();
       const aborted: string[] = [];
       const fetch = vi.fn<Fetch>(make(aborted));
-      vi.stubGlobal('fetch', fetch);
+      stubServer(fetch);
       let settled = false;
       const name = `assets/stalled-${name_.replaceAll(' ', '-')}.txt`;
       const read = readText(name).finally(() => (settled = true));

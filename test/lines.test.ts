@@ -109,6 +109,19 @@ describe('splitLines', () => {
     for (let at = 0; at < text.length; at += 777) splitter.push(text.slice(at, at + 777));
     expect(splitter.end().toArray()).toEqual(lines);
   });
+
+  it('keeps every line across the blocks its bounds are stored in, at their edges too', () => {
+    // Past three blocks of 65,536 lines, a block's last line running on into the next part.
+    const count = 3 * 65_536 + 5;
+    const text = Array.from({ length: count }, (_, i) => String(i)).join('\n');
+    const splitter = new LineSplitter();
+    for (let at = 0; at < text.length; at += 65_537) splitter.push(text.slice(at, at + 65_537));
+    const lines = splitter.end();
+    expect(lines.length).toBe(count);
+    const edges = [0, 65_535, 65_536, 131_071, 131_072, 196_607, 196_608, count - 1];
+    expect(edges.map((i) => lines.get(i))).toEqual(edges.map(String));
+    expect(lines.toArray().every((line, i) => line === String(i))).toBe(true);
+  });
 });
 
 describe('pieceStarts', () => {

@@ -4,7 +4,8 @@ import { gzipSync } from 'node:zlib';
 import { resolve } from 'node:path';
 import type { DOMPurify } from 'dompurify';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { loadPurifier, parseDrawing } from '../src/platform/svgParse';
+import { drawingBudget } from '../src/platform/svgDocument';
+import { loadPurifier, paintedCounts, parseDrawing } from '../src/platform/svgParse';
 
 const names = Array.from({ length: 20 }, (_, i) => `${i + 1}.svg`);
 const read = (name: string): string => readFileSync(resolve('public/assets', name), 'utf8');
@@ -48,6 +49,17 @@ describe('the book’s pages', () => {
     const cut = parseDrawing(source, '11.svg', purifier, finest);
     expect(canonical(cut.template)).toBe(canonical(whole.template));
     expect([...cut.ids]).toEqual([...whole.ids]);
+  });
+
+  it('paint at most half of what the budgets allow a page, so that a changed page is drawn', () => {
+    for (const name of names) {
+      const { template, sheet } = parseDrawing(read(name), name, purifier);
+      const work = paintedCounts(template, sheet ? [sheet] : [], drawingBudget.elements, name);
+      let step = work.next();
+      while (!step.done) step = work.next();
+      expect(step.value.elements, name).toBeLessThanOrEqual(drawingBudget.elements / 2);
+      expect(step.value.effects, name).toBeLessThanOrEqual(drawingBudget.effects / 2);
+    }
   });
 
   it('keep within the size budget as served: gzip, 32 KB a page and 400 KB the book', () => {

@@ -10,8 +10,10 @@ import {
 } from '../src/platform/svgDocument';
 import {
   loadPurifier,
+  paintedCounts,
   parseDrawing,
   parseDrawingInSlices,
+  type PaintedCounts,
   type PieceSizes,
 } from '../src/platform/svgParse';
 
@@ -26,6 +28,14 @@ const written = ({ template, ids, sheet }: Drawing): string =>
   `${new XMLSerializer().serializeToString(template)}\n${[...ids].join(' ')}\n${sheet ?? ''}`;
 
 const doctype = (subset: string): string => `<!DOCTYPE svg [${subset}]>`;
+
+/** Runs work made of pieces to its end. */
+function run<T>(work: Generator<void, T, void>): T {
+  for (;;) {
+    const step = work.next();
+    if (step.done) return step.value;
+  }
+}
 
 describe('page documents', () => {
   let purifier: DOMPurify;
@@ -250,12 +260,99 @@ describe('page documents', () => {
       svg(`${'<g>'.repeat(drawingBudget.depth)}${'</g>'.repeat(drawingBudget.depth)}`),
     ],
     [
+      'more elements drawn than the budget, by <use>s of one group',
+      svg(
+        `<g id="a">${'<rect/>'.repeat(99)}</g>${'<use href="#a"/>'.repeat(drawingBudget.elements / 100)}`,
+      ),
+    ],
+    [
+      'more elements of their own transform or effect than the budget',
+      svg(
+        ['transform="scale(2)"', 'opacity=".5"', 'filter="url(#f)"', 'clip-path="url(#c)"']
+          .map((own) => `<rect ${own}/>`)
+          .join('')
+          .repeat(drawingBudget.effects / 4 + 1),
+      ),
+    ],
+    [
+      "more elements of their own opacity by the page's rules than the budget",
+      svg(
+        `<style>g > .a { opacity: .5 }</style><g>${'<rect class="a"/>'.repeat(drawingBudget.effects + 1)}</g>`,
+      ),
+    ],
+    [
       'an entity used so often that the page passes the budget',
       `${doctype(`<!ENTITY e "${'x'.repeat(1000)}">`)}${svg(`<desc>&e;</desc>`.repeat(drawingBudget.bytes / 1000 + 1))}`,
     ],
   ];
   it.each(tooLarge)('refuses a page with %s', (_name, source) => {
     expect(() => parseDrawing(source, 'assets/x.svg', purifier)).toThrow(/larger|more|longer|deep/);
+  });
+
+  // What a cleaned drawing paints, as the budget counts it: the root is one element of its own.
+  const painted: [string, string, PaintedCounts][] = [
+    [
+      'plain shapes and groups',
+      '<rect/><g><path d="M0 0h1"/><circle r="1"/></g>',
+      { elements: 5, effects: 0 },
+    ],
+    [
+      'presentation attributes that paint on their own',
+      '<rect transform="translate(1 2)"/><rect opacity=".5"/><rect opacity="50%"/>' +
+        '<rect filter="url(#f)"/><rect clip-path="url(#c)"/><rect mask="url(#m)"/>',
+      { elements: 7, effects: 6 },
+    ],
+    [
+      'neutral values of the same',
+      '<rect opacity="1"/><rect opacity="100%"/><rect transform=""/><rect filter="none"/>' +
+        '<rect clip-path="none"/><rect fill-opacity=".5"/><use href="#r" x="0" y="0"/><rect id="r"/>',
+      // The <use> draws one more copy of the rect it names.
+      { elements: 10, effects: 0 },
+    ],
+    [
+      'style attributes, as the filter kept them',
+      '<rect style="opacity: .5"/><rect style="transform: rotate(3deg)"/><rect style="fill: red"/>',
+      { elements: 4, effects: 2 },
+    ],
+    [
+      "the page's own rules",
+      '<style>.a { opacity: .5 } #b, g > .c { filter: blur(1px) } .d { fill: red }</style>' +
+        '<rect class="a"/><rect class="a"/><rect id="b"/><g><rect class="c"/></g><rect class="d"/>',
+      { elements: 7, effects: 4 },
+    ],
+    [
+      'what each <use> draws again, and a <use> moved by x or y',
+      '<defs><g id="a"><rect/><rect opacity=".5"/></g></defs><use href="#a"/>' +
+        '<use xlink:href="#a" x="3"/>',
+      // svg, defs, g, 2 rects; each use is itself and a copy of g with its rects.
+      { elements: 13, effects: 4 },
+    ],
+    [
+      'uses of uses',
+      '<g id="a"><rect/></g><g id="b"><use href="#a"/><use href="#a"/></g><use href="#b"/>',
+      // svg; a: 2; b: 1 + 2 × (1 + 2) = 7; the last use: 1 + 7.
+      { elements: 18, effects: 0 },
+    ],
+    ['a use of nothing in the drawing', '<use href="#missing"/>', { elements: 2, effects: 0 }],
+  ];
+  it.each(painted)('counts what a drawing paints: %s', (_name, body, counts) => {
+    const { template, sheet } = parseDrawing(svg(body), 'page', purifier);
+    expect(
+      run(paintedCounts(template, sheet ? [sheet] : [], drawingBudget.elements, 'page')),
+    ).toEqual(counts);
+  });
+
+  it('counts uses that draw each other over and over no further than just past the limit', () => {
+    // Each group draws the one before it twice: 2^40 copies of the first rect.
+    const chain = Array.from(
+      { length: 40 },
+      (_, i) => `<g id="g${i + 1}"><use href="#g${i}"/><use href="#g${i}"/></g>`,
+    ).join('');
+    const root = new DOMParser().parseFromString(
+      svg(`<g id="g0"><rect/></g>${chain}`),
+      'image/svg+xml',
+    ).documentElement;
+    expect(run(paintedCounts(root, [], 1000, 'page')).elements).toBe(1001);
   });
 
   it('takes a page just within the budget', () => {
@@ -376,6 +473,11 @@ describe('page documents', () => {
     ['text beside the root', `${svg('')} trailing`],
     ['an unclosed comment before the root', `<!-- ${svg('')}`],
     ['an entity it never declares', svg('<text>&nbsp;</text>')],
+    ['a <use> that draws what it is in', svg('<g id="a"><rect/><use href="#a"/></g>')],
+    [
+      'uses that draw each other',
+      svg('<g id="a"><use href="#b"/></g><g id="b"><rect/><use xlink:href="#a"/></g>'),
+    ],
     // Faults deep inside, which only the piece that holds them sees when the text is cut.
     ['an end tag that does not match', svg(`<g>${'<g><rect/></g>'.repeat(20)}<g></h></g>`)],
     ['an unclosed comment inside', svg('<g><rect/><!-- <rect/></g>')],

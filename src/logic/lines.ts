@@ -45,9 +45,8 @@ function found(index: number, end: number): number {
  */
 export class LineList {
   /** A list of no lines. */
-  static readonly empty = new LineList([], [], new Uint32Array(0), new Uint32Array(0));
+  static readonly empty = new LineList([], [], [], [], 0);
 
-  readonly length: number;
   // The part read last: rows near one another come from the same part.
   private at = 0;
 
@@ -56,17 +55,17 @@ export class LineList {
     // The text, in the parts it came in, and where each part starts in it.
     private readonly parts: readonly string[],
     private readonly partStarts: readonly number[],
-    private readonly starts: Uint32Array,
-    private readonly ends: Uint32Array,
-  ) {
-    this.length = starts.length;
-  }
+    // Where each line begins and ends, in blocks of `boundsBlock` lines (see LineSplitter).
+    private readonly starts: readonly Uint32Array[],
+    private readonly ends: readonly Uint32Array[],
+    readonly length: number,
+  ) {}
 
   /** Line `index` as a string ('' past the end). */
   get(index: number): string {
     if (!(index >= 0 && index < this.length)) return '';
-    const start = this.starts[index]!;
-    const end = this.ends[index]!;
+    const start = this.startOf(index);
+    const end = this.endOf(index);
     const part = this.partAt(start);
     const partStart = this.partStarts[part]!;
     if (end - partStart <= this.parts[part]!.length) {
@@ -78,14 +77,14 @@ export class LineList {
   /** How many characters line `index` has. */
   lengthOf(index: number): number {
     if (!(index >= 0 && index < this.length)) return 0;
-    return this.ends[index]! - this.starts[index]!;
+    return this.endOf(index) - this.startOf(index);
   }
 
   /** Line `index` read through the parts it lies in, never joined into one string. */
   text(index: number): LineText {
     if (!(index >= 0 && index < this.length)) return new LineText(['']);
-    const start = this.starts[index]!;
-    const end = this.ends[index]!;
+    const start = this.startOf(index);
+    const end = this.endOf(index);
     const first = this.partAt(start);
     let last = first;
     while (last + 1 < this.parts.length && this.partStarts[last + 1]! < end) last += 1;
@@ -99,6 +98,14 @@ export class LineList {
   /** Every line as a string: for small lists, and for tests. */
   toArray(): string[] {
     return Array.from({ length: this.length }, (_, index) => this.get(index));
+  }
+
+  private startOf(index: number): number {
+    return this.starts[index >>> boundsBits]![index & (boundsBlock - 1)]!;
+  }
+
+  private endOf(index: number): number {
+    return this.ends[index >>> boundsBits]![index & (boundsBlock - 1)]!;
   }
 
   private partAt(offset: number): number {
@@ -132,6 +139,13 @@ function lastAtOrBefore(sorted: readonly number[], value: number): number {
 // Offsets are kept in 32 bits: a text this long could not be held in a phone's memory anyway.
 const longestText = 0xffffffff;
 
+// Where lines begin and end is kept in blocks of this many lines, the first one grown from
+// small: an array that doubles copies all it holds at every step, and at millions of lines one
+// such copy (tens of megabytes, made and zeroed twice over) held the screen for 50 ms.
+const boundsBits = 16;
+const boundsBlock = 1 << boundsBits;
+const firstBounds = 1024;
+
 /**
  * Splits a text that comes in parts into lines, as `splitLines` would split the whole, one
  * part at a time, so that a long text is split between other work and never has to be joined
@@ -142,9 +156,12 @@ export class LineSplitter {
   private readonly parts: string[] = [];
   private readonly partStarts: number[] = [];
   private length = 0;
-  private starts = new Uint32Array(1024);
-  private ends = new Uint32Array(1024);
-  private count = 0;
+  // The blocks of where lines begin and end; the last one is being filled.
+  private readonly startBlocks: Uint32Array[] = [new Uint32Array(firstBounds)];
+  private readonly endBlocks: Uint32Array[] = [new Uint32Array(firstBounds)];
+  // The lines in the blocks before the last, and in the last.
+  private filled = 0;
+  private inBlock = 0;
   // Where the line not ended yet begins.
   private lineStart = 0;
   // The last part ended with a CR, whose LF may begin the next one.
@@ -169,9 +186,9 @@ export class LineSplitter {
       }
     }
     // The loop's state lives in locals: this is the one hot loop of opening a document.
-    let starts = this.starts;
-    let ends = this.ends;
-    let count = this.count;
+    let starts = this.startBlocks[this.startBlocks.length - 1]!;
+    let ends = this.endBlocks[this.endBlocks.length - 1]!;
+    let at = this.inBlock;
     let lineStart = this.lineStart;
     let nextCR = found(part.indexOf('\r', from), end);
     let nextLF = found(part.indexOf('\n', from), end);
@@ -196,44 +213,58 @@ export class LineSplitter {
       } else {
         break;
       }
-      if (count === starts.length) {
-        starts = grow(starts);
-        ends = grow(ends);
-        this.starts = starts;
-        this.ends = ends;
+      if (at === starts.length) {
+        this.inBlock = at;
+        this.makeRoom();
+        starts = this.startBlocks[this.startBlocks.length - 1]!;
+        ends = this.endBlocks[this.endBlocks.length - 1]!;
+        at = this.inBlock;
       }
-      starts[count] = lineStart;
-      ends[count] = base + stop;
-      count += 1;
+      starts[at] = lineStart;
+      ends[at] = base + stop;
+      at += 1;
       lineStart = base + after;
     }
-    this.count = count;
+    this.inBlock = at;
     this.lineStart = lineStart;
   }
 
   /** Ends the text: what follows the last terminator is a line, if it is not empty. */
   end(): LineList {
     if (this.lineStart < this.length) {
-      if (this.count === this.starts.length) {
-        this.starts = grow(this.starts);
-        this.ends = grow(this.ends);
-      }
-      this.starts[this.count] = this.lineStart;
-      this.ends[this.count] = this.length;
-      this.count += 1;
+      if (this.inBlock === this.startBlocks[this.startBlocks.length - 1]!.length) this.makeRoom();
+      this.startBlocks[this.startBlocks.length - 1]![this.inBlock] = this.lineStart;
+      this.endBlocks[this.endBlocks.length - 1]![this.inBlock] = this.length;
+      this.inBlock += 1;
       this.lineStart = this.length;
     }
     return new LineList(
       this.parts,
       this.partStarts,
-      this.starts.subarray(0, this.count),
-      this.ends.subarray(0, this.count),
+      this.startBlocks,
+      this.endBlocks,
+      this.filled + this.inBlock,
     );
+  }
+
+  /** Room for more lines in the last block: the first one grows, the others are new blocks. */
+  private makeRoom(): void {
+    const last = this.startBlocks.length - 1;
+    const size = this.startBlocks[last]!.length;
+    if (size < boundsBlock) {
+      this.startBlocks[last] = grow(this.startBlocks[last]!);
+      this.endBlocks[last] = grow(this.endBlocks[last]!);
+      return;
+    }
+    this.startBlocks.push(new Uint32Array(boundsBlock));
+    this.endBlocks.push(new Uint32Array(boundsBlock));
+    this.filled += boundsBlock;
+    this.inBlock = 0;
   }
 }
 
-function grow(array: Uint32Array): Uint32Array<ArrayBuffer> {
-  const grown = new Uint32Array(array.length * 2);
+function grow(array: Uint32Array): Uint32Array {
+  const grown = new Uint32Array(Math.min(array.length * 2, boundsBlock));
   grown.set(array);
   return grown;
 }

@@ -1,4 +1,4 @@
-import { makeSliceClock, yieldToInput } from './scheduling';
+import { afterNextPaint, makeSliceClock, yieldToInput } from './scheduling';
 
 /** An asset that the app package does not hold, or that could not be read. */
 export class AssetError extends Error {
@@ -47,68 +47,132 @@ export const readStallMs = 10_000;
 // Large texts are decoded a part at a time, so that decoding never holds a finger up: a
 // quarter of a megabyte takes a few milliseconds on a slow phone.
 const decodeBytes = 1 << 18;
+// The bytes read from the downloaded body at a time: each read is a copy of its own, off the
+// main thread until it arrives.
+const readBytes = 1 << 20;
+
+/** Reading and decoding that has run this long since the last frame lets the next one go first. */
+const readMsPerFrame = 25;
+let readingSince = 0;
+let framePending = false;
+
+/**
+ * The pause between two slices of reading a text (or splitting it): input first, as always,
+ * and every so often the next frame. Work resumed by `scheduler.yield()` goes ahead of
+ * rendering, so slices chained that way alone would hold the frames back for as long as the
+ * whole text takes. Once a frame is due, the slices go on in plain tasks until it has been
+ * painted: the frame goes ahead of them, and the main thread is not left idle waiting for it.
+ * The clock is shared by every text being read at once.
+ */
+export function readingPause(): Promise<void> {
+  if (performance.now() - readingSince < readMsPerFrame) return yieldToInput();
+  if (!framePending) {
+    framePending = true;
+    void afterNextPaint().then(() => {
+      framePending = false;
+      readingSince = performance.now();
+    });
+  }
+  return plainTask();
+}
+
+/** A task of its own, queued behind what is waiting already, the next frame included. */
+function plainTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
+}
 
 async function fetchText(name: string): Promise<Read> {
-  const abort = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   let giveUp = (): void => {};
   const stalled = new Promise<never>((_, reject) => {
-    giveUp = () => {
-      abort.abort();
+    giveUp = () =>
       reject(new AssetError(`Could not read asset ${name}: nothing came for ${readStallMs} ms`));
-    };
   });
+  const body = download(name, () => progress());
   // Every byte that arrives gives the read another spell.
-  const progress = (): void => {
+  function progress(): void {
     clearTimeout(timer);
-    timer = setTimeout(giveUp, readStallMs);
-  };
+    timer = setTimeout(() => {
+      body.abort();
+      giveUp();
+    }, readStallMs);
+  }
   progress();
   try {
-    return await Promise.race([stalled, readBody(name, abort.signal, progress)]);
+    const read = body.blob.then((blob) =>
+      decode(blob, progress).catch((error: unknown) => {
+        throw new AssetError(`Could not read asset ${name}`, { cause: error });
+      }),
+    );
+    return await Promise.race([stalled, read]);
   } finally {
     clearTimeout(timer);
   }
 }
 
-async function readBody(name: string, signal: AbortSignal, progress: () => void): Promise<Read> {
-  let response: Response;
+/**
+ * Downloads an asset into a Blob, which the browser fills away from the main thread. A body
+ * read as a stream (a fetch's body) is handed to the page by the loader in runs of up to a few
+ * megabytes at once, each a task of 40–180 ms with the CPU slowed four times, which nothing in
+ * the page can split; a request for a Blob leaves the bytes outside the page until they are
+ * read, a slice at a time. Unlike a fetch's blob, it also tells as the bytes arrive, which the
+ * stall timer needs.
+ */
+function download(name: string, progress: () => void): { blob: Promise<Blob>; abort(): void } {
+  const request = new XMLHttpRequest();
+  const blob = new Promise<Blob>((resolve, reject) => {
+    const failed = (why: string) => () =>
+      reject(new AssetError(`Could not read asset ${name}${why}`));
+    request.onprogress = progress;
+    request.onload = () => {
+      if (request.status >= 200 && request.status < 300) resolve(request.response as Blob);
+      else failed(`: ${request.status}`)();
+    };
+    request.onerror = failed('');
+    request.onabort = failed(': given up');
+    request.ontimeout = failed(': given up');
+  });
   try {
-    response = await fetch(new URL(name, document.baseURI), { signal });
+    request.open('GET', new URL(name, document.baseURI));
+    request.responseType = 'blob';
+    request.send();
   } catch (error) {
-    throw new AssetError(`Could not read asset ${name}`, { cause: error });
+    return {
+      blob: Promise.reject(new AssetError(`Could not read asset ${name}`, { cause: error })),
+      abort: () => {},
+    };
   }
-  if (!response.ok) throw new AssetError(`Could not read asset ${name}: ${response.status}`);
-  progress();
+  return { blob, abort: () => request.abort() };
+}
+
+/** The text of a downloaded body, decoded a slice at a time, in the parts it was decoded in. */
+async function decode(blob: Blob, progress: () => void): Promise<Read> {
   const decoder = new TextDecoder('utf-8');
   const parts: string[] = [];
-  try {
-    const reader = response.body?.getReader();
-    if (reader === undefined) {
-      const text = decoder.decode(await response.arrayBuffer());
-      return { text, parts: [text] };
-    }
-    // A body that was given up is let go of, not left waiting for bytes.
-    signal.addEventListener('abort', () => void reader.cancel().catch(() => undefined), {
-      once: true,
-    });
-    let slice = makeSliceClock(8);
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      progress();
-      for (let at = 0; at < value.length; at += decodeBytes) {
-        parts.push(decoder.decode(value.subarray(at, at + decodeBytes), { stream: true }));
-        if (slice()) {
-          await yieldToInput();
-          slice = makeSliceClock(8);
-        }
+  let slice = makeSliceClock(8);
+  const readAt = (at: number): Promise<ArrayBuffer> | undefined =>
+    at < blob.size ? blob.slice(at, at + readBytes).arrayBuffer() : undefined;
+  // The next slice is read while this one is decoded: each read waits on the browser.
+  let next = readAt(0);
+  for (let at = 0; next !== undefined; at += readBytes) {
+    const bytes = new Uint8Array(await next);
+    next = readAt(at + readBytes);
+    progress();
+    for (let from = 0; from < bytes.length; from += decodeBytes) {
+      const part = decoder.decode(bytes.subarray(from, from + decodeBytes), { stream: true });
+      if (part !== '') parts.push(part);
+      if (slice()) {
+        await readingPause();
+        slice = makeSliceClock(8);
       }
     }
-  } catch (error) {
-    throw new AssetError(`Could not read asset ${name}`, { cause: error });
   }
-  parts.push(decoder.decode());
+  const last = decoder.decode();
+  if (last !== '' || parts.length === 0) parts.push(last);
   // Joined with `+`, the text is a rope of its parts: joining megabytes into one string is a
   // long pause, paid only by a reader that needs the text whole.
   let text = '';

@@ -1,5 +1,5 @@
 import { LineSplitter, type LineList } from '../logic/lines';
-import { readTextParts } from './assetReader';
+import { readingPause, readTextParts } from './assetReader';
 import { afterNextPaint, makeSliceClock, yieldToInput } from './scheduling';
 
 // Apart from the asset reader, which the start needs for the pages: only the document screens,
@@ -16,15 +16,15 @@ export async function readLines(name: string): Promise<LineList> {
   // A screen that asked for the lines shows its empty first frame before they come, also when
   // the text was read before; splitting a long text then does not hold that frame up either.
   await painted;
-  // The text is split a slice at a time; the list is handed over only once it is whole, so no
-  // one sees it half filled.
+  // The text is split a slice at a time, paced as its reading was; the list is handed over
+  // only once it is whole, so no one sees it half filled.
   const splitter = new LineSplitter();
   let slice = makeSliceClock(8);
   for (const part of parts) {
     for (let at = 0; at < part.length; at += splitChars) {
       splitter.push(part.length <= splitChars ? part : part.slice(at, at + splitChars));
       if (slice()) {
-        await yieldToInput();
+        await readingPause();
         slice = makeSliceClock(8);
       }
     }

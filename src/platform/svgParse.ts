@@ -173,6 +173,7 @@ function* drawingInPieces(
     if (kept !== '') sheets.push(kept);
     yield;
   }
+  yield* checkPaintedBudget(root, sheets, name);
   const template = yield* importInPieces(root, costs, sizes.importCost);
   return finishDrawing(template, name, sheets.join('\n'));
 }
@@ -187,6 +188,10 @@ function tooManyElements(name: string): SvgError {
 
 function tooDeep(name: string): SvgError {
   return new SvgError(`${name} nests elements more than ${drawingBudget.depth} deep`);
+}
+
+function tooMuchToPaint(name: string, what: string, budget: number): SvgError {
+  return new SvgError(`${name} paints more than ${budget} ${what}`);
 }
 
 function tooLong(name: string): SvgError {
@@ -889,6 +894,207 @@ function decide(
     element.setAttributeNS(attribute.namespaceURI, attribute.name, attribute.value);
   }
   return 'kept';
+}
+
+// ---------------------------------------------------------------------------------------------
+// What a cleaned drawing paints
+
+const xlinkNamespace = 'http://www.w3.org/1999/xlink';
+
+/** What a drawing paints: every element once, and again for every `<use>` that draws it. */
+export interface PaintedCounts {
+  readonly elements: number;
+  /** Of those, the ones painted with a transform, opacity, filter, clip or mask of their own. */
+  readonly effects: number;
+}
+
+/** Refuses a cleaned drawing that paints more than the page budget allows; see `drawingBudget`. */
+function* checkPaintedBudget(root: Element, sheets: readonly string[], name: string): Pieces<void> {
+  const counts = yield* paintedCounts(root, sheets, drawingBudget.elements, name);
+  if (counts.elements > drawingBudget.elements) {
+    throw tooMuchToPaint(name, 'elements', drawingBudget.elements);
+  }
+  if (counts.effects > drawingBudget.effects) {
+    throw tooMuchToPaint(name, 'elements of their own transform or effect', drawingBudget.effects);
+  }
+}
+
+/** Properties that give an element a transform or an effect of its own, and their neutral values. */
+const ownPaintProperties: ReadonlyMap<string, (value: string) => boolean> = new Map([
+  ['transform', (value: string) => value === '' || value === 'none'],
+  ['opacity', isOpaque],
+  ['filter', (value: string) => value === '' || value === 'none'],
+  ['clip-path', (value: string) => value === '' || value === 'none'],
+  ['mask', (value: string) => value === '' || value === 'none'],
+  ['mask-image', (value: string) => value === '' || value === 'none'],
+]);
+
+function isOpaque(value: string): boolean {
+  if (value === '') return true;
+  const number = Number.parseFloat(value);
+  return (value.endsWith('%') ? number / 100 : number) >= 1;
+}
+
+/** Whether `name: value`, as an attribute or a kept declaration, paints on its own. */
+function paintsOnItsOwn(name: string, value: string): boolean {
+  const neutral = ownPaintProperties.get(name);
+  return neutral !== undefined && !neutral(value.trim().toLowerCase());
+}
+
+/**
+ * Whether an element of a cleaned drawing paints with a transform or an effect of its own, by
+ * its presentation attributes and its kept style. Chromium paints each such element as a chunk
+ * of its own with nodes of its own in the property trees, and every frame that paints the
+ * drawing walks and hands on all of them, so they cost several times a plain shape. A `<use>`
+ * placed by its x or y is moved by a transform of its own.
+ */
+function hasOwnPaint(element: Element): boolean {
+  for (const { namespaceURI, localName, value } of element.attributes) {
+    if (namespaceURI !== null) continue;
+    if (localName === keptStyle) {
+      for (const declaration of value.split(';')) {
+        const colon = declaration.indexOf(':');
+        if (
+          colon > 0 &&
+          paintsOnItsOwn(declaration.slice(0, colon).trim(), declaration.slice(colon + 1))
+        ) {
+          return true;
+        }
+      }
+    } else if (paintsOnItsOwn(localName, value)) {
+      return true;
+    } else if (
+      element.localName === 'use' &&
+      (localName === 'x' || localName === 'y') &&
+      Number.parseFloat(value) !== 0
+    ) {
+      return true;
+    }
+  }
+  return false;
+}
+
+/** Elements looked at in one piece of the count: a few milliseconds at 4x CPU slowdown. */
+const countedAtOnce = 256;
+
+/** Rule selectors matched at once when the page's own rules are looked for in the drawing. */
+const selectorsAtOnce = 64;
+
+/**
+ * The elements that the page's kept rules give a transform or an effect of their own. Each kept
+ * rule is one line, `selector { name: value; … }`, with plain selectors only; those that paint
+ * on their own are matched against the drawing a few dozen at a time.
+ */
+function* ruledOwnPaint(root: Element, sheets: readonly string[]): Pieces<Set<Element>> {
+  const selectors: string[] = [];
+  for (const sheet of sheets) {
+    for (const rule of sheet.split('\n')) {
+      const open = rule.indexOf(' { ');
+      if (open < 0 || !rule.endsWith(' }')) continue;
+      const declarations = rule.slice(open + 3, -2).split('; ');
+      if (
+        declarations.some((d) =>
+          paintsOnItsOwn(d.slice(0, d.indexOf(':')).trim(), d.slice(d.indexOf(':') + 1)),
+        )
+      ) {
+        selectors.push(rule.slice(0, open));
+      }
+    }
+  }
+  const matched = new Set<Element>();
+  for (let at = 0; at < selectors.length; at += selectorsAtOnce) {
+    const list = selectors.slice(at, at + selectorsAtOnce).join(', ');
+    if (root.matches(list)) matched.add(root);
+    for (const element of root.querySelectorAll(list)) matched.add(element);
+    yield;
+  }
+  return matched;
+}
+
+/**
+ * What the cleaned drawing under `root` paints (see `PaintedCounts`), given its kept rules.
+ * A `<use>` draws a copy of what it names, `<use>`s inside included, so a few elements can
+ * stand for millions: each element's share is counted once and added up along the references,
+ * held just past `limit` so that no chain of them can overflow. Linear in the elements and
+ * references. A `<use>` that names itself or what it is inside, directly or through others,
+ * makes the document one in error: it is refused, as a broken page is.
+ */
+export function* paintedCounts(
+  root: Element,
+  sheets: readonly string[],
+  limit: number,
+  name: string,
+): Pieces<PaintedCounts> {
+  const elements = [root, ...root.querySelectorAll('*')];
+  const ruled = sheets.length > 0 ? yield* ruledOwnPaint(root, sheets) : new Set<Element>();
+  const own = new Uint8Array(elements.length);
+  const position = new Map<Element, number>();
+  const byId = new Map<string, number>();
+  let uses = false;
+  for (const [at, element] of elements.entries()) {
+    position.set(element, at);
+    const id = element.getAttribute('id');
+    if (id && !byId.has(id)) byId.set(id, at);
+    if (element.localName === 'use') uses = true;
+    if (ruled.has(element) || hasOwnPaint(element)) own[at] = 1;
+    if (at % countedAtOnce === countedAtOnce - 1) yield;
+  }
+  if (!uses) {
+    return { elements: elements.length, effects: own.reduce((sum, one) => sum + one, 0) };
+  }
+  const cap = limit + 1;
+  // What an element draws: its children, and for a <use>, a copy of the element it names.
+  const drawn = (element: Element): number[] => {
+    const next = [...element.children].map((child) => position.get(child)!);
+    if (element.localName === 'use') {
+      const href = element.getAttribute('href') ?? element.getAttributeNS(xlinkNamespace, 'href');
+      const named = href?.startsWith('#') ? byId.get(href.slice(1)) : undefined;
+      if (named !== undefined) next.push(named);
+    }
+    return next;
+  };
+  const painted = new Float64Array(elements.length);
+  const effects = new Float64Array(elements.length);
+  // 0: not reached yet; 1: waiting for what it draws; 2: counted.
+  const state = new Uint8Array(elements.length);
+  const pending: number[] = [];
+  let steps = 0;
+  // From the last: a child comes after its parent, so most are counted before they are needed.
+  for (let start = elements.length - 1; start >= 0; start -= 1) {
+    if (state[start] === 2) continue;
+    pending.push(start);
+    while (pending.length > 0) {
+      const at = pending.at(-1)!;
+      if (state[at] === 2) {
+        pending.pop();
+        continue;
+      }
+      const next = drawn(elements[at]!);
+      if (state[at] === 0) {
+        state[at] = 1;
+        for (const one of next) {
+          // Waiting still, it is on the way here: the references go round.
+          if (state[one] === 1) throw new SvgError(`${name} has a <use> that draws itself`);
+          if (state[one] === 0) pending.push(one);
+        }
+        continue;
+      }
+      pending.pop();
+      let paints = 1;
+      let effected = own[at]!;
+      for (const one of next) {
+        paints += painted[one]!;
+        effected += effects[one]!;
+      }
+      painted[at] = Math.min(paints, cap);
+      effects[at] = Math.min(effected, cap);
+      state[at] = 2;
+      // Every element is inside the root, so one over the limit is enough to know.
+      if (painted[at]! >= cap) return { elements: cap, effects: effects[at]! };
+      if ((steps += 1) % countedAtOnce === 0) yield;
+    }
+  }
+  return { elements: painted[0]!, effects: effects[0]! };
 }
 
 // ---------------------------------------------------------------------------------------------

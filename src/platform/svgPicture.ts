@@ -298,6 +298,7 @@ class Copy {
   private next = 0;
   private readonly parents: Node[];
   private last: Node | undefined;
+  private complete = false;
   cancelled = false;
   /** Whether a reader is waiting to show this copy. */
   wanted = false;
@@ -315,6 +316,7 @@ class Copy {
       this.copyNode = (node) => node;
       this.parents = [];
       this.steps = [];
+      this.complete = true;
       return;
     }
     const pieces = createPictureInPieces(name, source);
@@ -326,15 +328,27 @@ class Copy {
   }
 
   get done(): boolean {
+    return this.complete;
+  }
+
+  private get filled(): boolean {
     return this.next >= this.steps.length;
   }
 
-  /** Puts in about `elements` more elements; reports the copy done when nothing is left. */
+  /**
+   * Puts in about `elements` more elements; reports the copy done when nothing is left. A copy
+   * filled by slices is made a layer of its own in the frame after its last slice: that paints
+   * all of it anew, and with the last slice's styling and layout on top held a tap too long.
+   */
   fill(elements: number): void {
     // In the page from its first slice on: until then it costs the page nothing.
     if (this.box.parentNode === null) this.slot.append(this.box);
+    if (this.filled) {
+      this.finish();
+      return;
+    }
     let put = 0;
-    while (!this.done && (put === 0 || put < elements)) {
+    while (!this.filled && (put === 0 || put < elements)) {
       const step = this.steps[(this.next += 1) - 1]!;
       if (step.kind === 'node') {
         this.last = this.copyNode(step.node, step.deep);
@@ -346,10 +360,13 @@ class Copy {
         this.parents.pop();
       }
     }
-    if (this.done) {
-      this.box.classList.add(readyClass);
-      this.whenDone(this);
-    }
+    if (this.filled && elements === Infinity) this.finish();
+  }
+
+  private finish(): void {
+    this.complete = true;
+    this.box.classList.add(readyClass);
+    this.whenDone(this);
   }
 }
 
