@@ -216,12 +216,13 @@ test.describe('no page work in the way of a finger', () => {
     }
     await openApp(page);
     await expect(page.locator('.svg-picture-ready[data-asset="assets/2.svg"]')).toBeAttached();
+    // Asked for as page 2's neighbour or as the page turned to, whichever comes first.
+    const asked = page.waitForRequest('**/assets/3.svg');
     const finger = await Finger.of(page);
     for (const n of [2, 3, 4, 5]) {
-      const asked = n === 3 ? page.waitForRequest('**/assets/3.svg') : undefined;
+      if (n === 4) await asked;
       await finger.swipe(readerBody(page), 'left');
       await expect(pageNumber(page)).toHaveText(String(n));
-      await asked;
     }
     // Page 3, neither shown nor a neighbour now, arrives first; the page turned to still comes.
     release.get(3)!();
