@@ -147,3 +147,48 @@ export async function metrics(cdp) {
 export function sleep(ms) {
   return new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 }
+
+/**
+ * Starts a trace of the page's frames, as the renderer itself times them. `stop` ends it and
+ * gives, for a User Timing mark the page set from a frame callback, how long that frame's
+ * work on the main thread took: the whole of the frame's task (`ProxyMain::BeginMainFrame`),
+ * from the input events dispatched at its head, through the frame callbacks, style, layout,
+ * paint and layerizing, to the end of its commit. Null when the mark is missing or fell in no
+ * frame. Only two light categories are recorded, so tracing adds little to what it measures.
+ *
+ * A task posted from the frame, the page's only clock for its end, runs after whatever was
+ * queued before it and, while Chromium favours rendering after input, after the frames that
+ * follow: it times the frame's neighbours along with the frame.
+ * @param {CDPSession} cdp
+ */
+export async function traceFrames(cdp) {
+  /** @type {{ name: string, ph: string, ts: number, dur?: number, pid: number, tid: number }[]} */
+  const events = [];
+  /** @param {{ value: object[] }} data */
+  const collect = (data) => {
+    events.push(.../** @type {typeof events} */ (data.value));
+  };
+  cdp.on('Tracing.dataCollected', collect);
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['benchmark', 'blink.user_timing'] },
+    transferMode: 'ReportEvents',
+  });
+  return {
+    async stop() {
+      const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+      await cdp.send('Tracing.end');
+      await complete;
+      cdp.off('Tracing.dataCollected', collect);
+      const frames = events.filter((e) => e.name === 'ProxyMain::BeginMainFrame' && e.ph === 'X');
+      return (/** @type {string} */ mark) => {
+        const at = events.find((e) => e.name === mark);
+        if (!at) return null;
+        const frame = frames.find(
+          (f) =>
+            f.pid === at.pid && f.tid === at.tid && f.ts <= at.ts && at.ts <= f.ts + (f.dur ?? 0),
+        );
+        return frame?.dur === undefined ? null : frame.dur / 1000;
+      };
+    },
+  };
+}

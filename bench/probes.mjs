@@ -114,10 +114,11 @@ export function firstContentfulPaint() {
  * it (a capturing listener on window, which runs before the page's own), to the end of the
  * frames where the top layer's page number, and then its drawing, differ from what they were.
  * Also tells whether both changes reached the screen in one frame, and whether the new page's
- * drawing had been requested before the finger lifted.
- * @param {{ ups: number, timeoutMs: number }} options
+ * drawing had been requested before the finger lifted. Marks each of the two frames with the
+ * User Timing mark named in `swipeFrameMarks`, from a callback of that frame.
+ * @param {{ ups: number, timeoutMs: number, swipeFrameMarks: { number: string, drawing: string } }} options
  */
-export function armSwipeProbe({ ups, timeoutMs }) {
+export function armSwipeProbe({ ups, timeoutMs, swipeFrameMarks }) {
   const top = () => {
     const layers = document.querySelectorAll('.layer:not([aria-hidden])');
     return layers[layers.length - 1];
@@ -127,11 +128,16 @@ export function armSwipeProbe({ ups, timeoutMs }) {
     const box = top()?.querySelector('div.svg-picture[role="img"]');
     return box ? ((box.shadowRoot ?? box).querySelector('svg') ?? box.querySelector('svg')) : null;
   };
-  const afterPaint = (/** @type {(now: number, frame: number, start: number) => void} */ done) =>
+  // The mark names the frame in the trace the benchmark takes meanwhile, which tells how long
+  // that frame's main-thread work took (see `frameWork` in browser.mjs).
+  const afterPaint = (
+    /** @type {string} */ mark,
+    /** @type {(now: number, frame: number) => void} */ done,
+  ) =>
     requestAnimationFrame((frameTime) => {
-      const start = performance.now();
+      performance.mark(mark);
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => done(performance.now(), frameTime, start);
+      channel.port1.onmessage = () => done(performance.now(), frameTime);
       channel.port2.postMessage(null);
     });
 
@@ -176,10 +182,8 @@ export function armSwipeProbe({ ups, timeoutMs }) {
         numberPending = true;
         result.to = numberText();
         const upAt = up;
-        afterPaint((now, frame, start) => {
+        afterPaint(swipeFrameMarks.number, (now, frame) => {
           result.number = now - upAt;
-          // How long that frame took to render, without the wait for it to begin.
-          result.numberFrameWork = now - start;
           frames.number = frame;
           if (result.drawing !== null) finish();
         });
@@ -188,9 +192,8 @@ export function armSwipeProbe({ ups, timeoutMs }) {
       if (!drawingPending && drawing !== null && drawing !== before.drawing) {
         drawingPending = true;
         const upAt = up;
-        afterPaint((now, frame, start) => {
+        afterPaint(swipeFrameMarks.drawing, (now, frame) => {
           result.drawing = now - upAt;
-          result.drawingFrameWork = now - start;
           frames.drawing = frame;
           if (result.number !== null) finish();
         });

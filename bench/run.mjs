@@ -27,8 +27,12 @@
  *   of 20 px, 10 ms apart). Timed in the page from the pointerup it saw (a capturing listener,
  *   ahead of the app's) to the painted frame (as above) where the top layer's page number, and
  *   then its drawing, changed. Waiting for the next frame to begin adds up to one frame of
- *   noise, so the time that frame took to render, from its requestAnimationFrame on, is given
- *   too (the swipe's frame, and the drawing's when it comes later). "Neighbour": single
+ *   noise, so the time that frame took to render is given too (the swipe's frame, and the
+ *   drawing's when it comes later): the renderer's own account of that frame's task, from a
+ *   trace taken over the swipe (traceFrames in browser.mjs), input at its head to commit. A
+ *   task posted from the frame cannot tell it: it also waits for the tasks queued before it
+ *   (the app's own after-paint work) and, as Chromium favours rendering after input, for the
+ *   next frames. "Neighbour": single
  *   swipes, each after a second of idle time, so the next page was preloaded; also counted,
  *   how often the drawing came in the number's own frame. "Far": three swipes sent back to
  *   back, timing the last one, whose page the app had no time to load; Resource Timing tells
@@ -82,6 +86,7 @@ import {
   sleep,
   swipeLeft,
   touch,
+  traceFrames,
 } from './browser.mjs';
 import { documentRows, measureDocuments, summariseDocuments } from './documents.mjs';
 import { count, difference, kb, printTable, ratio, spread, timedRow } from './report.mjs';
@@ -317,17 +322,28 @@ function measureColdStarts(browser, origin) {
   );
 }
 
+/** The marks the swipe probe sets in the frames that show the new number and drawing. */
+const swipeFrameMarks = { number: 'bench-swipe-number', drawing: 'bench-swipe-drawing' };
+
 /**
  * @param {Page} page
  * @param {CDPSession} cdp
  * @param {number} swipes
  */
 async function swipeOnce(page, cdp, swipes) {
-  await page.evaluate(armSwipeProbe, { ups: swipes, timeoutMs: 5000 });
+  await page.evaluate(armSwipeProbe, { ups: swipes, timeoutMs: 5000, swipeFrameMarks });
   const at = await page.evaluate(swipeArea);
   if (!at) return null;
+  const trace = await traceFrames(cdp);
   await swipeLeft(cdp, at, swipes);
-  return awaitInPage(page, '__benchSwipe', 10000);
+  const timing = await awaitInPage(page, '__benchSwipe', 10000);
+  const frameWork = await trace.stop();
+  if (!timing) return null;
+  return {
+    ...timing,
+    numberFrameWork: frameWork(swipeFrameMarks.number),
+    drawingFrameWork: frameWork(swipeFrameMarks.drawing),
+  };
 }
 
 /**

@@ -7,6 +7,7 @@ import { adoptPrerenderedDrawings, svgPicture } from '../src/platform/svgPicture
 import {
   afterSwap,
   beforeSwap,
+  buildInTaskOfItsOwn,
   drawingClass,
   hostId,
   hostMarkup,
@@ -147,5 +148,53 @@ describe('taking the built frame over', () => {
     order.push('build');
     await Promise.resolve();
     expect(order).toEqual(['before', 'build', 'after']);
+  });
+
+  it('builds each part put off in a task of its own, in order, all before the swap', async () => {
+    document.body.innerHTML = hostMarkup('<div class="layer built"></div>');
+    const host = document.getElementById(hostId)!;
+    const seen: string[] = [];
+    const tasks: (() => void)[] = [];
+    const next = async (): Promise<void> => {
+      tasks.shift()!();
+      await new Promise((resolve) => setTimeout(resolve));
+    };
+    takeOverFirstFrame(
+      host,
+      () => undefined,
+      () => {
+        const layer = document.createElement('div');
+        layer.className = 'layer';
+        host.append(layer);
+        seen.push('title');
+        const part = (name: string) => () => {
+          seen.push(name);
+          // A part may put off another: it comes after those already waiting.
+          if (name === 'buttons') buildInTaskOfItsOwn(part('footer'));
+        };
+        expect(buildInTaskOfItsOwn(part('buttons'))).toBe(true);
+        expect(buildInTaskOfItsOwn(part('page'))).toBe(true);
+        afterSwap(() => seen.push('swapped'));
+      },
+      () => new Promise<void>((resolve) => tasks.push(resolve)),
+    );
+    const shown = () => host.querySelector('.built') === null;
+    await next();
+    expect(seen).toEqual(['title']);
+    for (const part of ['buttons', 'page', 'footer']) {
+      await next();
+      expect(seen.at(-1)).toBe(part);
+      expect(shown()).toBe(false);
+    }
+    await next();
+    expect(seen).toEqual(['title', 'buttons', 'page', 'footer', 'swapped']);
+    expect(shown()).toBe(true);
+    expect(host.querySelector(`.${takingOverClass}`)).toBeNull();
+
+    // With no take-over under way, nothing is put off: the caller builds the part at once.
+    let ran = false;
+    expect(buildInTaskOfItsOwn(() => (ran = true))).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(ran).toBe(false);
   });
 });

@@ -60,8 +60,30 @@ export const builtBodySelector = `#${hostId} main`;
 /** The app's frame while it is built beside the built one, which stays on screen until the swap. */
 export const takingOverClass = 'taking-over';
 
-/** Work waiting for the swap: what must be in the app's frame before it shows, and what after. */
-let swap: { readonly before: (() => void)[]; readonly after: (() => void)[] } | undefined;
+/**
+ * Work waiting for the swap: parts of the app's frame still to be built, each in a task of its
+ * own; what must be in the frame before it shows; and what runs after.
+ */
+let swap:
+  | {
+      readonly later: (() => void)[];
+      readonly before: (() => void)[];
+      readonly after: (() => void)[];
+    }
+  | undefined;
+
+/**
+ * While the app's frame is built beside the built one, puts off `work` (the rest of a build)
+ * to a task of its own before the swap, and answers true: the first build of a whole screen at
+ * start is too long a task for a slow phone, and a finger on the built frame waits for it.
+ * Answers false, and leaves `work` alone, where no take-over is under way: a build then is
+ * done at once.
+ */
+export function buildInTaskOfItsOwn(work: () => void): boolean {
+  if (!swap) return false;
+  swap.later.push(work);
+  return true;
+}
 
 /**
  * Runs `work` at the swap, just before the app's frame shows: to move what the built frame
@@ -83,9 +105,10 @@ export function afterSwap(work: () => void): void {
 
 /**
  * Builds the app's own first frame beside the built one, which was painted before any script
- * ran, and swaps it in, each in a task of its own after the caller's: all at once, starting,
- * building and swapping held the main thread for too long a task on a slow phone, and a finger
- * on the built frame waits for it. The app's frame stays out of the layout until the swap, and
+ * ran, and swaps it in, each in a task of its own after the caller's, as is each part of the
+ * build put off with `buildInTaskOfItsOwn`: all at once, starting, building and swapping held
+ * the main thread for too long a task on a slow phone, and a finger on the built frame waits
+ * for it. The app's frame stays out of the layout until the swap, and
  * the built frame on screen (the early input recorder still hears it); `adopt` takes the built
  * frame's drawings over first, so the app's frame shows them without fetching or cleaning them
  * again, and the swap moves them in (`beforeSwap`), so no frame shows one frame without the
@@ -102,17 +125,24 @@ export function takeOverFirstFrame(
     build();
     return;
   }
-  const waiting: NonNullable<typeof swap> = { before: [], after: [] };
+  const waiting: NonNullable<typeof swap> = { later: [], before: [], after: [] };
   swap = waiting;
   adopt(host);
   let fresh: Element[] = [];
+  const buildRest = async (): Promise<void> => {
+    for (let work = waiting.later.shift(); work; work = waiting.later.shift()) {
+      await nextTask();
+      work();
+    }
+  };
   void nextTask()
     .then(() => {
       build();
       fresh = [...host.children].filter((element) => !built.includes(element));
       for (const element of fresh) element.classList.add(takingOverClass);
-      return nextTask();
+      return buildRest();
     })
+    .then(nextTask)
     .then(() => {
       swap = undefined;
       // Each in a microtask of its own, so that one that fails stops none of the others; all

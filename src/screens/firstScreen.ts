@@ -15,6 +15,7 @@ import {
   type StatefulScreen,
   type TemplateResult,
 } from '../platform/ui';
+import { buildInTaskOfItsOwn } from '../platform/firstFrame';
 import { svgPicture } from '../platform/svgPicture';
 import {
   articleIndex,
@@ -40,19 +41,33 @@ export class screen implements StatefulScreen {
 
 /** Holds nothing of its own: every build reads the shared reading state afresh. */
 export class _screenState extends State {
+  /**
+   * How much of the screen the build makes: the title bar's title, then its buttons, then the
+   * page under it. All of it but at start, while the page's built frame still shows: then one
+   * part comes in each task, since the first build of every template of the reader at once is
+   * too long a task on a slow phone.
+   */
+  private partsBuilt = 3;
+
   override initState(): void {
     menu.prefetchWhenIdle();
+    const buildNextPart = (): void => {
+      if (this.mounted) this.setState(() => (this.partsBuilt += 1));
+    };
+    if (buildInTaskOfItsOwn(buildNextPart) && buildInTaskOfItsOwn(buildNextPart)) {
+      this.partsBuilt = 1;
+    }
   }
 
   build(): TemplateResult {
     const scheme = darkMode ? Colors.black : Colors.purple;
-    const pages = articles();
     const openMenu = (): void => {
       void menu.get().then(({ secondScreen }) => {
         // Left while the menu was loading: the tap no longer has a screen to open it on.
         if (this.mounted) this.context.push(new secondScreen());
       });
     };
+    const buttons = this.partsBuilt >= 2;
     return screenFrame(this.context, {
       titleBar: {
         background: scheme,
@@ -60,37 +75,45 @@ export class _screenState extends State {
         title: 'Tavelin',
         titleStyle: { color: Colors.white, fontWeight: FontWeight.bold },
         centerTitle: true,
-        leading: menuButton(openMenu),
-        trailing: iconButton('Switch colours', circle(Colors.white, 24), () =>
-          this.setState(toggleDarkMode),
-        ),
+        leading: buttons ? menuButton(openMenu) : html``,
+        trailing: buttons
+          ? iconButton('Switch colours', circle(Colors.white, 24), () =>
+              this.setState(toggleDarkMode),
+            )
+          : html``,
       },
       background: scheme,
-      body: scrollArea(
-        html`<div class="reader-column">
-          <div class="page-number" aria-live="polite" aria-atomic="true">
-            ${text(String(articleIndex + 1), {
-              color: Colors.white,
-              fontSize: 24,
-              fontWeight: FontWeight.bold,
-            })}
-          </div>
-          ${svgPicture(pages[articleIndex]!, {
-            // The next page first: a reader mostly reads on.
-            preload: [pages[articleIndex + 1], pages[articleIndex - 1]].filter(
-              (name) => name !== undefined,
-            ),
-          })}
-          ${circleIconButton('More', Icons.moreHoriz, openMenu, {
-            diameter: 30,
-            fill: Colors.purple,
-            outline: Colors.white,
-            foreground: Colors.white,
-          })}
-        </div>`,
-        { onHorizontalDragEnd: (velocity) => this.onSwipe(velocity) },
-      ),
+      body: this.partsBuilt >= 3 ? this.page(openMenu) : html``,
     });
+  }
+
+  /** The page under the title bar: its number, its drawing and the more button. */
+  private page(openMenu: () => void): TemplateResult {
+    const pages = articles();
+    return scrollArea(
+      html`<div class="reader-column">
+        <div class="page-number" aria-live="polite" aria-atomic="true">
+          ${text(String(articleIndex + 1), {
+            color: Colors.white,
+            fontSize: 24,
+            fontWeight: FontWeight.bold,
+          })}
+        </div>
+        ${svgPicture(pages[articleIndex]!, {
+          // The next page first: a reader mostly reads on.
+          preload: [pages[articleIndex + 1], pages[articleIndex - 1]].filter(
+            (name) => name !== undefined,
+          ),
+        })}
+        ${circleIconButton('More', Icons.moreHoriz, openMenu, {
+          diameter: 30,
+          fill: Colors.purple,
+          outline: Colors.white,
+          foreground: Colors.white,
+        })}
+      </div>`,
+      { onHorizontalDragEnd: (velocity) => this.onSwipe(velocity) },
+    );
   }
 
   private onSwipe(velocity: number): void {

@@ -157,9 +157,11 @@ export class Navigator {
       this.cover(below);
     }
     const entry = this.enter(screen);
-    entry.focusTitle();
-    // A slide cut short (its layer popped under it) leaves nothing to finish.
+    // A slide cut short (its layer popped under it) leaves nothing to finish. It starts before
+    // the title takes focus, which brings style and layout up to date at once: started after,
+    // it sent the new screen through style again in the frame.
     this.slide(entry.layer, 'in').catch(() => undefined);
+    entry.focusTitle();
     if (this.historyDepth < Math.min(this.stack.length - 1, this.historyWindow)) {
       this.historyDepth += 1;
       this.history.push(this.mark(this.historyDepth));
