@@ -201,6 +201,39 @@ test.describe('no page work in the way of a finger', () => {
     await expect(drawing(page)).toHaveAttribute('data-asset', 'assets/2.svg');
     await expect(pageNumber(page)).toHaveText('2');
   });
+
+  test('a page skimmed past while it was being prepared gives way, and still draws when the reader comes back to it', async ({
+    page,
+  }) => {
+    // Pages 3 and 5 are held back, so that page 3 is still on its way when it is skimmed past.
+    const release = new Map<number, () => void>();
+    for (const n of [3, 5]) {
+      const held = new Promise<void>((resolve) => release.set(n, resolve));
+      await page.route(`**/assets/${n}.svg`, async (route) => {
+        await held;
+        await route.continue();
+      });
+    }
+    await openApp(page);
+    await expect(page.locator('.svg-picture-ready[data-asset="assets/2.svg"]')).toBeAttached();
+    // Asked for as page 2's neighbour or as the page turned to, whichever comes first.
+    const asked = page.waitForRequest('**/assets/3.svg');
+    const finger = await Finger.of(page);
+    for (const n of [2, 3, 4, 5]) {
+      if (n === 4) await asked;
+      await finger.swipe(readerBody(page), 'left');
+      await expect(pageNumber(page)).toHaveText(String(n));
+    }
+    // Page 3, neither shown nor a neighbour now, arrives first; the page turned to still comes.
+    release.get(3)!();
+    release.get(5)!();
+    await expect(drawing(page)).toContainText('page 5 of 20');
+    for (const n of [4, 3]) {
+      await finger.swipe(readerBody(page), 'right');
+      await expect(pageNumber(page)).toHaveText(String(n));
+      await expect(drawing(page)).toContainText(`page ${n} of 20`);
+    }
+  });
 });
 
 test.describe('pages shipped with the app', () => {

@@ -2,7 +2,10 @@
 
 /** The Prioritized Task Scheduling API, where the browser has it. */
 interface TaskScheduler {
-  postTask?(task: () => void, options: { priority: 'user-blocking' }): Promise<void>;
+  postTask?(
+    task: () => void,
+    options: { priority: 'user-blocking' | 'user-visible' | 'background' },
+  ): Promise<void>;
   yield?: () => Promise<void>;
 }
 
@@ -21,8 +24,12 @@ export function taskScheduler(): TaskScheduler | undefined {
  */
 export function makeSliceClock(ms: number): () => boolean {
   const deadline = performance.now() + ms;
-  const scheduling = (globalThis.navigator as Navigator | undefined)?.scheduling;
-  return () => performance.now() > deadline || scheduling?.isInputPending?.() === true;
+  return () => performance.now() > deadline || inputPending();
+}
+
+/** Whether the browser can tell that input is waiting to be handled (false where it cannot). */
+export function inputPending(): boolean {
+  return (globalThis.navigator as Navigator | undefined)?.scheduling?.isInputPending?.() === true;
 }
 
 /**
@@ -34,6 +41,23 @@ export function yieldToInput(): Promise<void> {
   const scheduler = taskScheduler();
   if (scheduler?.yield) return scheduler.yield();
   return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Resolves in a new task of ordinary priority, behind any input that is waiting: unlike the
+ * continuation of `scheduler.yield()`, which goes ahead of input and frames alike.
+ */
+export function nextTask(): Promise<void> {
+  const scheduler = taskScheduler();
+  if (scheduler?.postTask) return scheduler.postTask(() => undefined, { priority: 'user-visible' });
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 /**

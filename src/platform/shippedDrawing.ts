@@ -1,10 +1,20 @@
+import { makeSliceClock } from './scheduling';
 import { finishDrawing, malformedDrawing, SvgError, type Drawing } from './svgDocument';
 
 const svgNamespace = 'http://www.w3.org/2000/svg';
 const xmlnsNamespace = 'http://www.w3.org/2000/xmlns/';
 
-/** Text per piece: parsed and brought into the page in a few milliseconds on a slow phone. */
-const pieceChars = 4000;
+/**
+ * Text per step: parsed and brought into the page in a few milliseconds on a slow phone. Each
+ * parse costs a new document besides its text: in steps of 4,000 characters, a page of 350 KB
+ * took 150 parses and 470 ms at 4x CPU, in steps of 8,000 about 100 and 280 ms.
+ */
+const pieceChars = 8000;
+/**
+ * Time between two pauses. Counted in text, a piece of a few steps took 30 ms on a busy slow
+ * phone, and a finger that came meanwhile waited for all of it.
+ */
+const pieceMs = 4;
 
 /** An element of the text: where it starts, where its start tag ends, its content, its end. */
 interface Span {
@@ -61,11 +71,11 @@ export async function parseShippedDrawing(
     return parsed;
   };
 
-  let chars = 0;
+  let giveWay = makeSliceClock(pieceMs);
   for (const step of steps) {
-    if (chars >= pieceChars) {
-      chars = 0;
+    if (giveWay()) {
       await pause();
+      giveWay = makeSliceClock(pieceMs);
     }
     if (step.kind === 'open') {
       const parsed = parse(wrap(`${step.tag}</${step.name}>`));
@@ -78,7 +88,6 @@ export async function parseShippedDrawing(
       }
       opened.at(-1)?.element.append(element);
       opened.push({ tag: step.tag, name: step.name, element });
-      chars += step.tag.length;
     } else if (step.kind === 'content') {
       const parent = opened.at(-1)!.element;
       for (const node of innermost(parse(wrap(source.slice(step.from, step.to)))).childNodes) {
@@ -88,7 +97,6 @@ export async function parseShippedDrawing(
           parent.append(document.createTextNode(node.nodeValue ?? ''));
         }
       }
-      chars += step.to - step.from;
     } else if (opened.length > 1) {
       opened.pop();
     }

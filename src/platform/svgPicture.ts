@@ -9,7 +9,7 @@ import {
 } from './svgDocument';
 import { beforeSwap, drawingClass } from './firstFrame';
 import { reportError, toError } from './ui/errors';
-import { afterNextPaint, yieldToInput } from './scheduling';
+import { afterNextPaint, inputPending, nextTask } from './scheduling';
 
 // Loaded drawings stay for the whole run: a page seen once shows at once from then on.
 const drawings = new Map<string, Drawing>();
@@ -31,39 +31,107 @@ function loadDrawing(name: string): Promise<Drawing> {
 
 async function prepareDrawing(name: string): Promise<Drawing> {
   const source = await readText(name);
+  const pause = (): Promise<void> => pacedPause(name);
   // The parsers are chunks of their own, like the digests: page 1 comes built into the page,
   // so the start does without them.
   if (await isShippedPage(name, source)) {
     // A page the build vouched for is parsed in pieces, giving way to input between them.
     const { parseShippedDrawing } = await import('./shippedDrawing');
-    return parseShippedDrawing(source, name, pacedPause);
+    return parseShippedDrawing(source, name, pause);
   }
   const { loadPurifier, parseDrawingInSlices } = await import('./svgParse');
   const purifier = await loadPurifier();
-  await yieldToInput();
+  await nextTask();
   // Any other text is sanitized in full, in slices that give way to input too.
-  return parseDrawingInSlices(source, name, purifier, pacedPause);
+  return parseDrawingInSlices(source, name, purifier, pause);
 }
 
 /** Parse work that has run this long since the last frame lets the next frame go first. */
 const parseMsPerFrame = 25;
 let parsingSince = 0;
-let nextFrame: Promise<void> | undefined;
+
+/** The parses waiting for their next piece, by page, each with what resumes it. */
+const waitingPieces = new Map<string, (() => void)[]>();
+let pieceScheduled = false;
+/** Set by a page turn: the frame with the new page number goes before any further piece. */
+let frameFirst = false;
+let staleTimer: ReturnType<typeof setTimeout> | undefined;
 
 /**
- * The pause between two pieces of a page's parse: input first, as always, and every so often
- * the next frame. Work resumed by `scheduler.yield()` goes ahead of rendering, and the pieces
- * of the pages parsed while a reader skims, chained that way, held back the frames that paint
- * the turned pages' numbers (and the touch moves that wait for a frame) by over 100 ms. The
- * clock is shared, as a skim parses several pages at once: all of them wait for that frame.
+ * The pause between two pieces of a page's parse. The pieces of all the pages being parsed
+ * run one at a time, each in a task of its own: resumed together after a frame, the pages a
+ * skim had asked for made tasks of 60 ms. The page a reader waits for goes first, then the
+ * neighbours of the page on top; a page skimmed past waits until pages stand still. Each
+ * piece is an ordinary task, behind waiting input, and every so often the next frame goes
+ * first: chained without frames between them, the pieces held back the frames that paint the
+ * turned pages' numbers by over 100 ms.
  */
-function pacedPause(): Promise<void> {
-  if (performance.now() - parsingSince < parseMsPerFrame) return yieldToInput();
-  nextFrame ??= afterNextPaint().then(() => {
-    nextFrame = undefined;
-    parsingSince = performance.now();
+function pacedPause(name: string): Promise<void> {
+  return new Promise((resolve) => {
+    let waiting = waitingPieces.get(name);
+    if (waiting === undefined) waitingPieces.set(name, (waiting = []));
+    waiting.push(resolve);
+    schedulePiece();
   });
-  return nextFrame;
+}
+
+function schedulePiece(): void {
+  if (pieceScheduled || waitingPieces.size === 0) return;
+  pieceScheduled = true;
+  if (frameWanted()) void pieceAfterPaint();
+  else void nextTask().then(runPiece);
+}
+
+function frameWanted(): boolean {
+  return frameFirst || inputPending() || performance.now() - parsingSince >= parseMsPerFrame;
+}
+
+async function pieceAfterPaint(): Promise<void> {
+  frameFirst = false;
+  await afterNextPaint();
+  parsingSince = performance.now();
+  runPiece();
+}
+
+/** Resumes the one parse that matters most; the others wait for their turn. */
+function runPiece(): void {
+  // A page turned, or input came, while this piece waited for its task: the frame goes first.
+  if (frameFirst || inputPending()) {
+    void pieceAfterPaint();
+    return;
+  }
+  pieceScheduled = false;
+  let best: string | undefined;
+  let bestRank = Infinity;
+  for (const name of waitingPieces.keys()) {
+    const rank = rankOf(name);
+    if (rank < bestRank) [best, bestRank] = [name, rank];
+  }
+  if (best === undefined) return;
+  if (bestRank >= staleRank && performance.now() < fillsAheadFrom()) {
+    // Only pages skimmed past are left: they go on once the reader has stopped.
+    clearTimeout(staleTimer);
+    staleTimer = setTimeout(schedulePiece, fillsAheadFrom() - performance.now());
+    return;
+  }
+  const waiting = waitingPieces.get(best)!;
+  const resume = waiting.shift()!;
+  if (waiting.length === 0) waitingPieces.delete(best);
+  resume();
+  // The piece runs in this task's microtasks and asks for the next one when it pauses again;
+  // the others are not forgotten meanwhile.
+  schedulePiece();
+}
+
+const wantedRank = 0;
+const neighbourRank = 1;
+const staleRank = 2;
+
+/** How much a page's parse matters now: one a reader waits for, a neighbour, or neither. */
+function rankOf(name: string): number {
+  let rank = staleRank;
+  for (const reader of readers) rank = Math.min(rank, reader.rankOf(name));
+  return rank;
 }
 
 let digests: Promise<Readonly<Record<string, string>>> | undefined;
@@ -115,7 +183,7 @@ async function utf8InPieces(text: string): Promise<Uint8Array<ArrayBuffer>> {
     if (end < text.length && (text.charCodeAt(end - 1) & 0xfc00) === 0xd800) end -= 1;
     written += encoder.encodeInto(text.slice(read, end), bytes.subarray(written)).written;
     read = end;
-    if (read < text.length) await yieldToInput();
+    if (read < text.length) await nextTask();
   }
   return bytes.subarray(0, written);
 }
@@ -324,8 +392,12 @@ function reveal(box: HTMLElement): void {
  */
 const filling: Copy[] = [];
 let fillingFrames = false;
-/** Elements per frame, adapted to how long the frames that carried a slice took. */
+/**
+ * Elements per frame, adapted to how long the frames that carried a slice took. Bounded: a
+ * slice grown over a few quick frames put 50 ms of copying, style and layout into one frame.
+ */
 let sliceElements = 48;
+const mostSliceElements = 160;
 const wantedSliceElements = 96;
 let lastFrameAt: number | undefined;
 let sliceInLastFrame = false;
@@ -381,7 +453,7 @@ function fillFrame(now: number): void {
       took > 45
         ? Math.max(16, sliceElements * 0.6)
         : took < 25
-          ? Math.min(600, sliceElements * 1.25)
+          ? Math.min(mostSliceElements, sliceElements * 1.25)
           : sliceElements;
   }
   lastFrameAt = now;
@@ -421,6 +493,8 @@ function transitionRunning(): boolean {
 // Only the reader on top keeps copies of its neighbours: the ones below would hold a thousand
 // elements each, for nothing.
 const keeper: { owner?: SvgPictureDirective | undefined } = {};
+/** The readers in the page, asked how much each page's parse matters to them. */
+const readers = new Set<SvgPictureDirective>();
 
 export interface SvgPictureOptions {
   /** Assets to make ready, one after another, once this one is drawn: the neighbours. */
@@ -442,14 +516,17 @@ class SvgPictureDirective extends AsyncDirective {
   private aheadRun = 0;
 
   render(name: string, options: SvgPictureOptions = {}): HTMLElement {
+    readers.add(this);
     this.neighbours = options.preload ?? [];
     if (name === this.wanted) {
       if (keeper.owner !== this && this.shown) this.afterShow();
       return this.slot;
     }
     this.wanted = name;
-    // Whatever comes next, the frame that shows this build's page number comes first.
-    if (this.shown) quietFrame = true;
+    // Whatever comes next, the frame that shows this build's page number comes first; then
+    // the parses are ranked anew, this page's first.
+    if (this.shown) quietFrame = frameFirst = true;
+    schedulePiece();
     for (const other of this.copies.values()) other.wanted = false;
     const copy = this.copies.get(name);
     if (copy?.done) {
@@ -479,11 +556,39 @@ class SvgPictureDirective extends AsyncDirective {
     return true;
   }
 
+  /** How much `name`'s parse matters to this reader: as `rankOf` counts. */
+  rankOf(name: string): number {
+    if (!this.isConnected) return staleRank;
+    if (name === this.wanted && this.shown?.name !== name) return wantedRank;
+    return keeper.owner === this && this.neighbours.includes(name) ? neighbourRank : staleRank;
+  }
+
+  /**
+   * Reads and parses `name` for this reader, starting after the next paint: never in the task
+   * that handles the swipe, and not at all for a page skimmed past before that frame.
+   */
   private load(name: string): void {
+    void afterNextPaint().then(() => {
+      if (this.wanted === name && this.isConnected) this.loadNow(name);
+    });
+  }
+
+  private loadNow(name: string): void {
     loadDrawing(name).then(
-      (drawing) => {
+      async (drawing) => {
+        // Not in the task of the parse's last piece, which has done enough.
+        await nextTask();
         if (this.wanted !== name || !this.isConnected) return;
-        this.start(name, drawing);
+        const copy = this.copies.get(name);
+        if (copy === undefined) {
+          this.start(name, drawing);
+        } else if (!copy.done) {
+          // Made meanwhile as a neighbour's: the reader waits for it now.
+          copy.wanted = true;
+          fillAhead(copy);
+        } else if (this.shown !== copy) {
+          this.show(copy);
+        }
       },
       (error: unknown) => {
         if (this.wanted !== name || !this.isConnected) return;
@@ -546,6 +651,8 @@ class SvgPictureDirective extends AsyncDirective {
       if (drawing === undefined) {
         // A neighbour that fails is reported when the reader asks for it, not here.
         drawing = await loadDrawing(name).catch(() => undefined);
+        // The copy is planned in a task of its own, not in that of the parse's last piece.
+        await nextTask();
         if (drawing === undefined || !current()) continue;
       }
       if (this.neighbours.includes(name) && !this.copies.has(name)) {
@@ -570,11 +677,13 @@ class SvgPictureDirective extends AsyncDirective {
   }
 
   protected override disconnected(): void {
+    readers.delete(this);
     if (keeper.owner === this) keeper.owner = undefined;
     this.dropAhead();
   }
 
   protected override reconnected(): void {
+    readers.add(this);
     if (this.shown) this.afterShow();
   }
 }
