@@ -22,5 +22,9 @@ export default defineConfig({
     target: 'es2022',
     // Every browser the app runs in preloads modules itself; the polyfill would be start-up code.
     modulePreload: { polyfill: false },
+    // The page holds the build's one style sheet inlined (the first frame's build checks that
+    // none is left over), so no chunk loaded later may ask for a sheet of its own: asked for,
+    // it is not there, and the import that asked for it fails.
+    cssCodeSplit: false,
   },
 });

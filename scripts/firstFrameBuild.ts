@@ -134,6 +134,12 @@ function inlineStyleSheets(
       return '';
     },
   );
+  // Chunks loaded later ask for no style sheet (see the build's module preload): one that
+  // came with a chunk of its own would never be fetched.
+  const unlinked = Object.keys(bundle).filter((file) => file.endsWith('.css'));
+  if (unlinked.length > 0) {
+    throw new Error(`Style sheets the page does not inline: ${unlinked.join(', ')}`);
+  }
   const css = [...sheets, extra].join('\n');
   const hashes = [css, ...shadowStyles].map((text) => {
     if (/<\/style/i.test(text))
