@@ -1,12 +1,5 @@
 import { AsyncDirective, directive } from 'lit-html/async-directive.js';
-import { readText } from './assetReader';
-import {
-  adoptDrawing,
-  createPictureInPieces,
-  drawingBudget,
-  takeBuiltPicture,
-  type Drawing,
-} from './svgDocument';
+import { adoptDrawing, createPictureInPieces, takeBuiltPicture, type Drawing } from './svgDocument';
 import { beforeSwap, drawingClass } from './firstFrame';
 import { reportError, toError } from './ui/errors';
 import { afterNextPaint, inputPending, nextTask } from './scheduling';
@@ -18,32 +11,19 @@ const loads = new Map<string, Promise<Drawing>>();
 function loadDrawing(name: string): Promise<Drawing> {
   let load = loads.get(name);
   if (load === undefined) {
-    load = prepareDrawing(name).then((drawing) => {
-      drawings.set(name, drawing);
-      return drawing;
-    });
+    // Reading, checking and parsing a page is a chunk of its own: page 1 comes built into the
+    // page, so the start does without all of it.
+    load = import('./drawingSource')
+      .then(({ prepareDrawing }) => prepareDrawing(name, () => pacedPause(name)))
+      .then((drawing) => {
+        drawings.set(name, drawing);
+        return drawing;
+      });
     loads.set(name, load);
     // A failure is not kept: the next request reads the asset again.
     load.catch(() => loads.delete(name));
   }
   return load;
-}
-
-async function prepareDrawing(name: string): Promise<Drawing> {
-  const source = await readText(name);
-  const pause = (): Promise<void> => pacedPause(name);
-  // The parsers are chunks of their own, like the digests: page 1 comes built into the page,
-  // so the start does without them.
-  if (await isShippedPage(name, source)) {
-    // A page the build vouched for is parsed in pieces, giving way to input between them.
-    const { parseShippedDrawing } = await import('./shippedDrawing');
-    return parseShippedDrawing(source, name, pause);
-  }
-  const { loadPurifier, parseDrawingInSlices } = await import('./svgParse');
-  const purifier = await loadPurifier();
-  await nextTask();
-  // Any other text is sanitized in full, in slices that give way to input too.
-  return parseDrawingInSlices(source, name, purifier, pause);
 }
 
 /** Parse work that has run this long since the last frame lets the next frame go first. */
@@ -134,59 +114,12 @@ function rankOf(name: string): number {
   return rank;
 }
 
-let digests: Promise<Readonly<Record<string, string>>> | undefined;
-
-/** The shipped pages' digests, a chunk of their own: page 1 at start needs none of them. */
-function loadDigests(): Promise<Readonly<Record<string, string>>> {
-  if (digests === undefined) {
-    digests = import('./shippedPages').then((module) => module.shippedPageDigests);
-    // A failed load (a lost connection) is tried again for the next page.
-    digests.catch(() => (digests = undefined));
-  }
-  return digests;
-}
-
-/** Whether `source` is, to the byte, a page the build found nothing to sanitize in. */
-async function isShippedPage(name: string, source: string): Promise<boolean> {
-  const expected = (await loadDigests())[name];
-  // Web Crypto exists only in secure contexts; served over plain HTTP, every page is sanitized.
-  const subtle = globalThis.crypto?.subtle as SubtleCrypto | undefined;
-  if (expected === undefined || subtle === undefined) return false;
-  // No shipped page is over the budget: one that is goes straight to the refusal, unhashed.
-  if (source.length > drawingBudget.bytes) return false;
-  try {
-    const digest = new Uint8Array(await subtle.digest('SHA-256', await utf8InPieces(source)));
-    return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('') === expected;
-  } catch {
-    return false;
-  }
-}
-
 // The boxes the build rendered into the page, by asset. The first reader to show one takes the
 // box itself as its copy, and the drawing's template for later copies is taken from it only
 // when one is wanted: at start, copying a page of a thousand glyphs twice, once as a template
 // and once for the reader, held a slow phone for a third of the start's long task.
 const builtBoxes = new Map<string, HTMLElement>();
 const unadopted = new Map<string, HTMLElement>();
-
-/**
- * The text as UTF-8, encoded a piece at a time with a yield to input between pieces: a page
- * near the budget takes a slow phone a fifth of a second to encode at once. The same bytes as
- * one encoding, since no piece ends between the two halves of a surrogate pair.
- */
-async function utf8InPieces(text: string): Promise<Uint8Array<ArrayBuffer>> {
-  const bytes = new Uint8Array(text.length * 3);
-  const encoder = new TextEncoder();
-  let written = 0;
-  for (let read = 0; read < text.length;) {
-    let end = Math.min(text.length, read + 65536);
-    if (end < text.length && (text.charCodeAt(end - 1) & 0xfc00) === 0xd800) end -= 1;
-    written += encoder.encodeInto(text.slice(read, end), bytes.subarray(written)).written;
-    read = end;
-    if (read < text.length) await nextTask();
-  }
-  return bytes.subarray(0, written);
-}
 
 /**
  * Takes the drawings of a page rendered ahead of time, at build, so that the app shows them
