@@ -300,7 +300,8 @@ test.describe('a new version', () => {
     const broken = await context.newPage();
     const failure = broken.waitForEvent('pageerror');
     await broken.goto(`${build.origin}/`);
-    expect((await failure).message).toMatch(/Unexpected|Invalid or unexpected/);
+    // Where the cut falls decides the parser's words, not whether the bundle parses.
+    expect((await failure).name).toBe('SyntaxError');
 
     // The mended release. A real build names the bundle by its content, so its page changes
     // with it; here a comment changes the page, and the chunks keep importing the bundle.
