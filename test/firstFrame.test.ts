@@ -103,16 +103,24 @@ describe('the first frame rendered at build', () => {
   });
 });
 
+/** Tasks that begin only when the test says: `nextTask` waits for one, `next` runs it. */
+function heldTasks(): { nextTask: () => Promise<void>; next: () => Promise<void> } {
+  const tasks: (() => void)[] = [];
+  return {
+    nextTask: () => new Promise<void>((resolve) => tasks.push(resolve)),
+    next: async () => {
+      tasks.shift()!();
+      await new Promise((resolve) => setTimeout(resolve));
+    },
+  };
+}
+
 describe('taking the built frame over', () => {
   it('builds beside it, and swaps in a later task: moved parts first, then the work after', async () => {
     document.body.innerHTML = hostMarkup('<div class="layer built"><p class="drawing"></p></div>');
     const host = document.getElementById(hostId)!;
     const seen: string[] = [];
-    const tasks: (() => void)[] = [];
-    const next = async (): Promise<void> => {
-      tasks.shift()!();
-      await new Promise((resolve) => setTimeout(resolve));
-    };
+    const { nextTask, next } = heldTasks();
     takeOverFirstFrame(
       host,
       () => seen.push('adopt'),
@@ -126,7 +134,7 @@ describe('taking the built frame over', () => {
         });
         afterSwap(() => seen.push(`after: built ${host.querySelector('.built') ? 'in' : 'gone'}`));
       },
-      () => new Promise<void>((resolve) => tasks.push(resolve)),
+      nextTask,
     );
     // Built in the next task, and swapped in the one after: until then the built frame is what
     // shows, and the app's stays out of the layout.
@@ -154,11 +162,7 @@ describe('taking the built frame over', () => {
     document.body.innerHTML = hostMarkup('<div class="layer built"></div>');
     const host = document.getElementById(hostId)!;
     const seen: string[] = [];
-    const tasks: (() => void)[] = [];
-    const next = async (): Promise<void> => {
-      tasks.shift()!();
-      await new Promise((resolve) => setTimeout(resolve));
-    };
+    const { nextTask, next } = heldTasks();
     takeOverFirstFrame(
       host,
       () => undefined,
@@ -176,7 +180,7 @@ describe('taking the built frame over', () => {
         expect(buildInTaskOfItsOwn(part('page'))).toBe(true);
         afterSwap(() => seen.push('swapped'));
       },
-      () => new Promise<void>((resolve) => tasks.push(resolve)),
+      nextTask,
     );
     const shown = () => host.querySelector('.built') === null;
     await next();
