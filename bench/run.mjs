@@ -540,7 +540,7 @@ async function unknownPages(assets) {
   const modules = await appModules(root);
   /** @type {{ elements: number, effects: number }} */
   const drawingBudget = await modules
-    .load('/src/platform/svgDocument.ts')
+    .load('/src/platform/parsedDrawing.ts')
     .then((module) => module['drawingBudget'])
     .finally(() => modules.close());
   const tall = await readFile(path.join(assets, '15.svg'), 'utf8');

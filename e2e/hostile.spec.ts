@@ -4,7 +4,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { expect, test, type Page } from '@playwright/test';
-import { drawingBudget } from '../src/platform/svgDocument';
+import { drawingBudget } from '../src/platform/parsedDrawing';
 import {
   collectErrors,
   drawing,

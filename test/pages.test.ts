@@ -4,7 +4,7 @@ import { gzipSync } from 'node:zlib';
 import { resolve } from 'node:path';
 import type { DOMPurify } from 'dompurify';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { drawingBudget } from '../src/platform/svgDocument';
+import { drawingBudget } from '../src/platform/parsedDrawing';
 import { loadPurifier, paintedCounts, parseDrawing } from '../src/platform/svgParse';
 
 const names = Array.from({ length: 20 }, (_, i) => `${i + 1}.svg`);

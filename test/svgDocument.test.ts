@@ -1,13 +1,8 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { DOMPurify } from 'dompurify';
-import {
-  createPicture,
-  drawingBudget,
-  renameIds,
-  SvgError,
-  type Drawing,
-} from '../src/platform/svgDocument';
+import { drawingBudget, SvgError } from '../src/platform/parsedDrawing';
+import { createPicture, renameIds, type Drawing } from '../src/platform/svgDocument';
 import {
   loadPurifier,
   paintedCounts,

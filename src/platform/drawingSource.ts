@@ -1,6 +1,9 @@
 import { readText } from './assetReader';
-import { drawingBudget, type Drawing } from './svgDocument';
+import { drawingBudget } from './parsedDrawing';
+import type { Drawing } from './svgDocument';
 import { nextTask } from './scheduling';
+
+export * as pacer from './parsePacer';
 
 /**
  * Reads page `name` and parses it into a drawing, with `pause` between the pieces of the parse.

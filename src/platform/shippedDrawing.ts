@@ -1,5 +1,6 @@
 import { makeSliceClock } from './scheduling';
-import { finishDrawing, malformedDrawing, SvgError, type Drawing } from './svgDocument';
+import { finishDrawing, malformedDrawing, SvgError } from './parsedDrawing';
+import type { Drawing } from './svgDocument';
 
 const svgNamespace = 'http://www.w3.org/2000/svg';
 const xmlnsNamespace = 'http://www.w3.org/2000/xmlns/';

@@ -2,13 +2,8 @@ import type { DOMPurify as Purifier } from 'dompurify';
 import { keptSheetAttribute as keptSheet, keptStyleAttribute as keptStyle } from './firstFrame';
 import { makeSliceClock, yieldToInput } from './scheduling';
 import { filterStyleSheet, filterStyleText, isSafeAttributeValue } from './styleFilter';
-import {
-  drawingBudget,
-  finishDrawing,
-  malformedDrawing,
-  SvgError,
-  type Drawing,
-} from './svgDocument';
+import { drawingBudget, finishDrawing, malformedDrawing, SvgError } from './parsedDrawing';
+import type { Drawing } from './svgDocument';
 
 // Loaded with the first page that is parsed, not at start: page 1 comes built into the page.
 

@@ -2,19 +2,28 @@ import { AsyncDirective, directive } from 'lit-html/async-directive.js';
 import { adoptDrawing, createPictureInPieces, takeBuiltPicture, type Drawing } from './svgDocument';
 import { beforeSwap, drawingClass } from './firstFrame';
 import { reportError, toError } from './ui/errors';
-import { afterNextPaint, inputPending, nextTask } from './scheduling';
+import { afterNextPaint, nextTask } from './scheduling';
 
 // Loaded drawings stay for the whole run: a page seen once shows at once from then on.
 const drawings = new Map<string, Drawing>();
 const loads = new Map<string, Promise<Drawing>>();
 
+/** The pacing of the parses, loaded with the first page to parse: until then nothing waits. */
+let pacer: typeof import('./parsePacer') | undefined;
+
 function loadDrawing(name: string): Promise<Drawing> {
   let load = loads.get(name);
   if (load === undefined) {
-    // Reading, checking and parsing a page is a chunk of its own: page 1 comes built into the
-    // page, so the start does without all of it.
+    // Reading, checking and parsing a page is a chunk of its own, with the pacing of its parse:
+    // page 1 comes built into the page, so the start does without all of it.
     load = import('./drawingSource')
-      .then(({ prepareDrawing }) => prepareDrawing(name, () => pacedPause(name)))
+      .then(({ prepareDrawing, pacer: loaded }) => {
+        if (pacer === undefined) {
+          pacer = loaded;
+          pacer.rankPiecesBy({ rankOf, stale: staleRank, settledAt: fillsAheadFrom });
+        }
+        return prepareDrawing(name, () => loaded.pacedPause(name));
+      })
       .then((drawing) => {
         drawings.set(name, drawing);
         return drawing;
@@ -24,83 +33,6 @@ function loadDrawing(name: string): Promise<Drawing> {
     load.catch(() => loads.delete(name));
   }
   return load;
-}
-
-/** Parse work that has run this long since the last frame lets the next frame go first. */
-const parseMsPerFrame = 25;
-let parsingSince = 0;
-
-/** The parses waiting for their next piece, by page, each with what resumes it. */
-const waitingPieces = new Map<string, (() => void)[]>();
-let pieceScheduled = false;
-/** Set by a page turn: the frame with the new page number goes before any further piece. */
-let frameFirst = false;
-let staleTimer: ReturnType<typeof setTimeout> | undefined;
-
-/**
- * The pause between two pieces of a page's parse. The pieces of all the pages being parsed
- * run one at a time, each in a task of its own: resumed together after a frame, the pages a
- * skim had asked for made tasks of 60 ms. The page a reader waits for goes first, then the
- * neighbours of the page on top; a page skimmed past waits until pages stand still. Each
- * piece is an ordinary task, behind waiting input, and every so often the next frame goes
- * first: chained without frames between them, the pieces held back the frames that paint the
- * turned pages' numbers by over 100 ms.
- */
-function pacedPause(name: string): Promise<void> {
-  return new Promise((resolve) => {
-    let waiting = waitingPieces.get(name);
-    if (waiting === undefined) waitingPieces.set(name, (waiting = []));
-    waiting.push(resolve);
-    schedulePiece();
-  });
-}
-
-function schedulePiece(): void {
-  if (pieceScheduled || waitingPieces.size === 0) return;
-  pieceScheduled = true;
-  if (frameWanted()) void pieceAfterPaint();
-  else void nextTask().then(runPiece);
-}
-
-function frameWanted(): boolean {
-  return frameFirst || inputPending() || performance.now() - parsingSince >= parseMsPerFrame;
-}
-
-async function pieceAfterPaint(): Promise<void> {
-  frameFirst = false;
-  await afterNextPaint();
-  parsingSince = performance.now();
-  runPiece();
-}
-
-/** Resumes the one parse that matters most; the others wait for their turn. */
-function runPiece(): void {
-  // A page turned, or input came, while this piece waited for its task: the frame goes first.
-  if (frameFirst || inputPending()) {
-    void pieceAfterPaint();
-    return;
-  }
-  pieceScheduled = false;
-  let best: string | undefined;
-  let bestRank = Infinity;
-  for (const name of waitingPieces.keys()) {
-    const rank = rankOf(name);
-    if (rank < bestRank) [best, bestRank] = [name, rank];
-  }
-  if (best === undefined) return;
-  if (bestRank >= staleRank && performance.now() < fillsAheadFrom()) {
-    // Only pages skimmed past are left: they go on once the reader has stopped.
-    clearTimeout(staleTimer);
-    staleTimer = setTimeout(schedulePiece, fillsAheadFrom() - performance.now());
-    return;
-  }
-  const waiting = waitingPieces.get(best)!;
-  const resume = waiting.shift()!;
-  if (waiting.length === 0) waitingPieces.delete(best);
-  resume();
-  // The piece runs in this task's microtasks and asks for the next one when it pauses again;
-  // the others are not forgotten meanwhile.
-  schedulePiece();
 }
 
 const wantedRank = 0;
@@ -458,8 +390,8 @@ class SvgPictureDirective extends AsyncDirective {
     this.wanted = name;
     // Whatever comes next, the frame that shows this build's page number comes first; then
     // the parses are ranked anew, this page's first.
-    if (this.shown) quietFrame = frameFirst = true;
-    schedulePiece();
+    if (this.shown) quietFrame = true;
+    pacer?.reranked(this.shown !== undefined);
     for (const other of this.copies.values()) other.wanted = false;
     const copy = this.copies.get(name);
     if (copy?.done) {
