@@ -1,4 +1,4 @@
-import { afterNextPaint, makeSliceClock, yieldToInput } from './scheduling';
+import { afterNextPaint, makeSliceClock, nextTask, yieldToInput } from './scheduling';
 
 /** An asset that the app package does not hold, or that could not be read. */
 export class AssetError extends Error {
@@ -73,16 +73,7 @@ export function readingPause(): Promise<void> {
       readingSince = performance.now();
     });
   }
-  return plainTask();
-}
-
-/** A task of its own, queued behind what is waiting already, the next frame included. */
-function plainTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(null);
-  });
+  return nextTask();
 }
 
 async function fetchText(name: string): Promise<Read> {

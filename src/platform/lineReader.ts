@@ -2,8 +2,8 @@ import { LineSplitter, type LineList } from '../logic/lines';
 import { readingPause, readTextParts } from './assetReader';
 import { afterNextPaint, makeSliceClock, yieldToInput } from './scheduling';
 
-// Apart from the asset reader, which the start needs for the pages: only the document screens,
-// loaded with the menu, split texts into lines.
+// Only the document screens, loaded with the menu, split texts into lines: the start does
+// without it.
 
 /**
  * The lines of a shipped text asset, in a new list that belongs to the caller. The read is
