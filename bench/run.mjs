@@ -45,16 +45,15 @@
  *   worst duration of any pointer or touch event; the Long Tasks API the longest task from the
  *   first contentful paint until a second after the last finger-up; the page number, how many
  *   of the eight turned a page. Reference: the plain-script reader, same flings.
- * - Unknown pages: page 2 served as a text the build did not vouch for (page 15 with one byte
- *   changed; pages of glyph outlines near 1 MB and near the page budget's 2,000,000 characters;
- *   pages of small shapes just under the budget of elements, and with as many of them of an
- *   opacity of their own as that budget allows), so the reader sanitizes it in full. Page 1 is
- *   shown, page 2 is prepared ahead out of sight, then a swipe shows it. From page 2's response
- *   to half a second after it is shown: the longest task (Long Tasks API) and how long
- *   preparing took (response to complete copy). Pages one over either budget are refused: a
- *   swipe as soon as page 2 has arrived, and the longest task from its response until half a
- *   second after the reader reported it, and how long refusing took. The budgets are read from
- *   the app's own code. Reference: page 2 as shipped, which the build vouched for.
+ * - Unknown pages: page 2 served as a text the build did not vouch for, of every size and make
+ *   (page 15 with one byte changed; pages of glyph outlines of 1 MB and 2 MB; a page of 20 MB;
+ *   a page of markers on every vertex of long paths and one of 40 uses of a group of 2,900
+ *   shapes, which held a tap for seconds once), which the reader refuses as a broken page
+ *   without parsing any of it. Page 1 is shown while page 2 is read and checked out of sight; a
+ *   swipe as soon as page 2 has arrived, and the longest task (Long Tasks API) from its response
+ *   until half a second after the reader reported it, and how long refusing took. Reference:
+ *   page 2 as shipped, which the build vouched for: the longest task from its response until
+ *   half a second after it is shown, and how long preparing it took.
  * - Pushes: a hundred screens pushed in one page by clicking the top screen's "Menu" (reader,
  *   menu, reader …) from inside the page, each after the previous transition has finished.
  *   Time per push: click to the end of the next painted frame (median of the hundred), also
@@ -64,8 +63,8 @@
  *   same two screens' DOM copied a hundred times with no framework (DOM memory is not in the
  *   JS heap, so the copies' heap figure is near zero).
  * - Bundle: dist/static/*.js and *.css, raw and gzip (level 9), plus index.html; the part that
- *   index.html loads at start on its own line. Reference: lit-html and DOMPurify, minified and
- *   gzipped, the floor for any app built on them.
+ *   index.html loads at start on its own line. Reference: lit-html, minified and gzipped, the
+ *   floor for any app built on it.
  * - Documents (a privacy policy of 1,000,000 lines, and line splitting): see documents.mjs.
  */
 import { existsSync } from 'node:fs';
@@ -74,7 +73,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { appModules } from '../scripts/appModules.mjs';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import {
   awaitInPage,
@@ -530,46 +528,37 @@ function measureUnknownPages(browser, origin, pages) {
 }
 
 /**
- * The unknown pages: a page of the book with one byte changed; pages of the book's own glyph
- * outlines, of small shapes, and of shapes with an opacity of their own, just under each page
- * budget, as page 2; and pages just over the painting budgets, which the reader refuses.
+ * The unknown pages, each refused: see the head of this file.
  * @param {string} assets
  */
 async function unknownPages(assets) {
-  // The app's own budgets, so that the pages stay just under and just over them.
-  const modules = await appModules(root);
-  /** @type {{ elements: number, effects: number }} */
-  const drawingBudget = await modules
-    .load('/src/platform/parsedDrawing.ts')
-    .then((module) => module['drawingBudget'])
-    .finally(() => modules.close());
   const tall = await readFile(path.join(assets, '15.svg'), 'utf8');
   const glyph = /<path [^>]*\/>/.exec(tall)?.[0] ?? '<path d="M0 0h1v1z"/>';
-  // The root and the group are two elements of their own.
   const page = (/** @type {string} */ content) =>
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 360 640"><g fill="#2a2118">${content}</g></svg>`;
-  // As many outlines as fit in `chars`, within the element budget, each made longer by lines
-  // of no length where more text is needed to fill them.
+  // As many outlines as fit in `chars`, up to a page's count of elements, each made longer by
+  // lines of no length where more text is needed to fill them.
   const glyphs = (/** @type {number} */ chars) => {
-    const count = Math.min(Math.floor(chars / glyph.length), drawingBudget.elements - 2);
+    const count = Math.min(Math.floor(chars / glyph.length), 2998);
     const pad = Math.max(0, Math.floor(chars / count) - glyph.length);
     return page(glyph.replace(/\sd="[^"]*/, (d) => `${d}${' l0 0'.repeat(pad / 5)}`).repeat(count));
   };
   const shape = '<rect x="10" y="20" width="3" height="4"/>';
-  const ownOpacity = '<rect x="10" y="20" width="3" height="4" opacity=".5"/>';
-  const effects = drawingBudget.effects;
-  const kept = (/** @type {string} */ body) => ({ body, refused: false });
-  const over = (/** @type {string} */ body) => ({ body, refused: true });
+  const refused = (/** @type {string} */ body) => ({ body, refused: true });
   return {
-    changed: kept(tall.replace('page 15 of 20', 'page 15 of 2O')),
-    glyphs1MB: kept(glyphs(990_000)),
-    glyphs2MB: kept(glyphs(1_990_000)),
-    elements: kept(page(shape.repeat(drawingBudget.elements - 2))),
-    effects: kept(
-      page(ownOpacity.repeat(effects) + shape.repeat(drawingBudget.elements - 2 - effects)),
+    changed: refused(tall.replace('page 15 of 20', 'page 15 of 2O')),
+    glyphs1MB: refused(glyphs(990_000)),
+    glyphs2MB: refused(glyphs(1_990_000)),
+    large20MB: refused(page(`<desc>${'x'.repeat(20_000_000)}</desc>`)),
+    markers: refused(
+      page(
+        `<marker id="m" overflow="visible">${shape.repeat(50)}</marker>` +
+          `<path d="M0 0${' l1 1'.repeat(3000)}" marker-mid="url(#m)"/>`.repeat(5),
+      ),
     ),
-    elementsOver: over(page(shape.repeat(drawingBudget.elements - 1))),
-    effectsOver: over(page(ownOpacity.repeat(effects + 1))),
+    uses: refused(
+      page(`<defs><g id="g">${shape.repeat(2900)}</g></defs>${'<use href="#g"/>'.repeat(40)}`),
+    ),
   };
 }
 
@@ -662,10 +651,7 @@ async function measureBundle() {
     ),
   );
   const atStart = [...referenced].map((rel) => path.join(dist, rel)).filter(existsSync);
-  const libraries = [
-    path.join(root, 'node_modules/lit-html/lit-html.js'),
-    path.join(root, 'node_modules/dompurify/dist/purify.min.js'),
-  ].filter(existsSync);
+  const libraries = [path.join(root, 'node_modules/lit-html/lit-html.js')].filter(existsSync);
   return {
     bundle: await fileSizes(all),
     atStart: await fileSizes([...atStart, indexHtml]),
@@ -1033,11 +1019,10 @@ function unknownRows(r) {
   const labels = /** @type {Record<string, string>} */ ({
     changed: 'page 15, one byte changed',
     glyphs1MB: 'glyph outlines, 1 MB',
-    glyphs2MB: 'glyph outlines, 2 MB (byte budget)',
-    elements: 'small shapes, just under the element budget',
-    effects: 'shapes of their own opacity, just under that budget',
-    elementsOver: 'small shapes, one over the element budget',
-    effectsOver: 'shapes of their own opacity, one over that budget',
+    glyphs2MB: 'glyph outlines, 2 MB',
+    large20MB: 'a page of 20 MB',
+    markers: 'markers on every vertex of long paths',
+    uses: '40 uses of a group of 2,900 shapes',
   });
   return Object.entries(pages)
     .filter(([name]) => name !== 'shipped')
@@ -1189,7 +1174,7 @@ function report(r) {
     { part: 'unknown' },
     {
       section:
-        'Unknown pages as page 2, prepared ahead then shown (from its response; reference: page 2 as shipped)',
+        'Unknown pages as page 2, refused (from its response; reference: page 2 as shipped, prepared then shown)',
     },
     ...unknownRows(r),
     { part: 'push' },
@@ -1232,7 +1217,7 @@ function report(r) {
     ['DOM nodes at start', nodes(median(pushes.before.map((m) => m.nodes)))],
     [`DOM nodes after ${r.pushCount} pushes`, nodes(median(pushes.after.map((m) => m.nodes)))],
     { part: 'bundle' },
-    { section: 'Bundle (gzip -9; reference: lit-html + DOMPurify, minified)' },
+    { section: 'Bundle (gzip -9; reference: lit-html, minified)' },
     [
       'static/*.js + *.css, gzip',
       kb(bundle.bundle.gzip),

@@ -14,10 +14,10 @@ interface Read {
 // Pending and finished reads by name; a failed read is forgotten, so a later one tries again.
 const reads = new Map<string, Promise<Read>>();
 
-function read(name: string): Promise<Read> {
-  let text = reads.get(name);
+function read(name: string, fresh = false): Promise<Read> {
+  let text = fresh ? undefined : reads.get(name);
   if (text === undefined) {
-    text = fetchText(name);
+    text = fetchText(name, fresh);
     reads.set(name, text);
     text.catch(() => reads.delete(name));
   }
@@ -26,10 +26,11 @@ function read(name: string): Promise<Read> {
 
 /**
  * The text of a shipped asset ("assets/…"), decoded as UTF-8 with a leading byte-order mark
- * removed and invalid bytes replaced by U+FFFD. Each name is read once per process.
+ * removed and invalid bytes replaced by U+FFFD. Each name is read once per process; `fresh`
+ * reads it again, from the server and not from the browser's HTTP cache, and keeps that text.
  */
-export function readText(name: string): Promise<string> {
-  return read(name).then(({ text }) => text);
+export function readText(name: string, { fresh = false } = {}): Promise<string> {
+  return read(name, fresh).then(({ text }) => text);
 }
 
 /** The text of `name` as `readText` reads it, in the parts it was decoded in. */
@@ -76,14 +77,14 @@ export function readingPause(): Promise<void> {
   return nextTask();
 }
 
-async function fetchText(name: string): Promise<Read> {
+async function fetchText(name: string, fresh: boolean): Promise<Read> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let giveUp = (): void => {};
   const stalled = new Promise<never>((_, reject) => {
     giveUp = () =>
       reject(new AssetError(`Could not read asset ${name}: nothing came for ${readStallMs} ms`));
   });
-  const body = download(name, () => progress());
+  const body = download(name, fresh, () => progress());
   // Every byte that arrives gives the read another spell.
   function progress(): void {
     clearTimeout(timer);
@@ -113,7 +114,11 @@ async function fetchText(name: string): Promise<Read> {
  * read, a slice at a time. Unlike a fetch's blob, it also tells as the bytes arrive, which the
  * stall timer needs.
  */
-function download(name: string, progress: () => void): { blob: Promise<Blob>; abort(): void } {
+function download(
+  name: string,
+  fresh: boolean,
+  progress: () => void,
+): { blob: Promise<Blob>; abort(): void } {
   const request = new XMLHttpRequest();
   const blob = new Promise<Blob>((resolve, reject) => {
     const failed = (why: string) => () =>
@@ -129,6 +134,8 @@ function download(name: string, progress: () => void): { blob: Promise<Blob>; ab
   });
   try {
     request.open('GET', new URL(name, document.baseURI));
+    // A request that asks for no cached copy goes past the HTTP cache (as fetch's 'reload').
+    if (fresh) request.setRequestHeader('Cache-Control', 'no-cache');
     request.responseType = 'blob';
     request.send();
   } catch (error) {
