@@ -1,4 +1,4 @@
-import { runApp, type App, type AppRoot } from './platform/ui';
+import { runApp, type App, type AppRoot } from './ui';
 import { setSystemBars } from './platform/systemBars';
 import { screen } from './screens/firstScreen';
 

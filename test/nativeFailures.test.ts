@@ -4,7 +4,7 @@
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ErrorReport } from '../src/platform/ui/errors';
+import type { ErrorReport } from '../src/ui/errors';
 
 type Failure = readonly [name: string, fail: () => Promise<never>, message: string];
 
@@ -33,7 +33,7 @@ const failures: Failure[] = [
 /** The reports and log lines of one case, with fresh modules so nothing is shared. */
 async function freshPlatform() {
   vi.resetModules();
-  const errors = await import('../src/platform/ui/errors');
+  const errors = await import('../src/ui/errors');
   const reports: ErrorReport[] = [];
   errors.onErrorReport((report) => reports.push(report));
   return { reports };
@@ -89,7 +89,7 @@ describe('a failing native plugin', () => {
       App: { addListener: fail, exitApp: async () => calls.push('exitApp') },
     }));
     const { reports } = await freshPlatform();
-    const { runApp } = await import('../src/platform/ui/app');
+    const { runApp } = await import('../src/ui/app');
     document.body.innerHTML = '<div id="app"></div>';
     const page = (name: string) => ({ build: () => html`<h1>${name}</h1>` });
     const navigator = runApp({ build: () => ({ home: page('home') }) }, document.body);

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { html } from 'lit-html';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { HistoryPort } from '../src/platform/ui/history';
-import { Navigator } from '../src/platform/ui/navigator';
-import { State, type BuildContext, type StatelessScreen } from '../src/platform/ui/screen';
+import type { HistoryPort } from '../src/platform/history';
+import { Navigator } from '../src/ui/navigator';
+import { State, type BuildContext, type StatelessScreen } from '../src/ui/screen';
 
 /** Session history as browsers keep it: traversals arrive later, as pops. */
 class FakeHistory implements HistoryPort {

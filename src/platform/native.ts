@@ -1,4 +1,4 @@
-import { reportUncaught } from './ui/errors';
+import { reportUncaught } from '../ui/errors';
 
 /** Capacitor's native bridge announces itself on `window` before any of the app's code runs. */
 export function isNativePlatform(): boolean {

@@ -1,7 +1,7 @@
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { PlatformComponent } from './startup';
 import { isNativePlatform } from './systemBars';
-import { toError } from './ui/errors';
+import { toError } from '../ui/errors';
 
 /**
  * Opens an absolute address in another application: never inside the app, and with no request

@@ -14,7 +14,7 @@ import {
   type Screen,
   type StatelessScreen,
   type TemplateResult,
-} from '../platform/ui';
+} from '../ui';
 import { about } from './aboutus';
 import { contact } from './contact';
 import { developer } from './devolper';

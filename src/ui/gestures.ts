@@ -1,9 +1,9 @@
 import { nothing } from 'lit-html';
 import { Directive, directive, type ElementPart, type PartInfo } from 'lit-html/directive.js';
-import { HorizontalDragRecognizer } from './dragRecognizer';
+import { HorizontalDragRecognizer } from '../logic/dragRecognizer';
 import { requireElementPart } from './elementPart';
 import { claimEarlyInput, type PointerSample } from './earlyInput';
-import { afterSwap } from '../firstFrame';
+import { afterSwap } from '../platform/firstFrame';
 
 export type DragEndHandler = (velocity: number) => void;
 

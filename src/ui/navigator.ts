@@ -1,6 +1,6 @@
 import { nothing, render, type RootPart } from 'lit-html';
 import { screenTitleSelector } from './frame';
-import type { HistoryPort } from './history';
+import type { HistoryPort } from '../platform/history';
 import {
   isStateful,
   type BuildContext,

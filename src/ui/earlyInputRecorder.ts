@@ -5,9 +5,9 @@
 // it, with the app's own drag recognizer and reading rules; the app replays the same events
 // through the same code, so it ends on the page shown. The build bundles it with what it
 // imports into one script (scripts/firstFrameBuild.ts): keep those imports few and small.
-import { HorizontalDragRecognizer } from './ui/dragRecognizer';
+import { HorizontalDragRecognizer } from '../logic/dragRecognizer';
 import { articleIndex, nextArticle, previousArticle } from '../logic/readingState';
-import { builtBodySelector, builtPageNumberSelector } from './firstFrame';
+import { builtBodySelector, builtPageNumberSelector } from '../platform/firstFrame';
 
 /** A pointer event as the recorder keeps it; `type` is the event's own name. */
 export interface KeptPointerEvent {

@@ -1,13 +1,13 @@
-import { browserHistory } from './history';
+import { browserHistory } from '../platform/history';
 import { installInkRipples } from './inkWell';
 import { Navigator } from './navigator';
 import type { Screen } from './screen';
 import { listenForUncaughtErrors } from './errors';
-import { callNative, isNativePlatform } from '../native';
+import { callNative, isNativePlatform } from '../platform/native';
 import { watchZoom } from './gestures';
-import { adoptPrerenderedDrawings } from '../svgPicture';
-import { hostId, takeOverFirstFrame } from '../firstFrame';
-import { yieldToInput } from '../scheduling';
+import { adoptPrerenderedDrawings } from '../platform/svgPicture';
+import { hostId, takeOverFirstFrame } from '../platform/firstFrame';
+import { yieldToInput } from '../platform/scheduling';
 
 /** The application root: the home screen at the bottom of the one navigation stack. */
 export interface AppRoot {
