@@ -88,6 +88,10 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
   },
   {
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: { ...globals.node } },
+  },
+  {
     files: ['src/serviceWorker/**'],
     languageOptions: { globals: { ...globals.serviceworker, __FILES__: 'readonly' } },
   },

@@ -16,7 +16,7 @@ vi.mock('../src/ui/buttons', async (importOriginal) => {
   };
 });
 
-const context = { push: () => {}, pop: () => {}, canPop: true };
+const context = { push: () => {}, pushHome: () => {}, pop: () => {}, canPop: true };
 
 describe('the more-apps style', () => {
   it('is made at the first build and is the one style of every more-apps button ever after', async () => {

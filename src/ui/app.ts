@@ -1,13 +1,11 @@
+import { exitApp, onBackButton } from '../platform/backButton';
 import { browserHistory } from '../platform/history';
+import { isNativePlatform } from '../platform/native';
+import { listenForUncaughtErrors, runReported } from './errors';
 import { installInkRipples } from './inkWell';
 import { Navigator } from './navigator';
 import type { Screen } from './screen';
-import { listenForUncaughtErrors } from './errors';
-import { callNative, isNativePlatform } from '../platform/native';
-import { watchZoom } from './gestures';
-import { adoptPrerenderedDrawings } from '../platform/svgPicture';
-import { hostId, takeOverFirstFrame } from '../platform/firstFrame';
-import { yieldToInput } from '../platform/scheduling';
+import { watchZoom } from './zoom';
 
 /** The application root: the home screen at the bottom of the one navigation stack. */
 export interface AppRoot {
@@ -21,12 +19,16 @@ export interface App {
 }
 
 /**
- * Attaches `app` as the root and builds its home screen, in the page's `#app` (where the build
- * puts the first frame), or in the body of a page without one.
+ * How the app's first build comes into the page: at once, or as the caller has it done (the
+ * reader's, in place of the frame the build rendered into the page).
  */
+export type FirstBuild = (build: () => void) => void;
+
+/** Attaches `app` as the root in `host` and builds its home screen, as `firstBuild` has it. */
 export function runApp(
   app: App,
-  host: HTMLElement = document.getElementById(hostId) ?? document.body,
+  host: HTMLElement,
+  firstBuild: FirstBuild = (build) => build(),
 ): Navigator {
   listenForUncaughtErrors(window);
   const root = app.build();
@@ -34,12 +36,8 @@ export function runApp(
   const navigator = new Navigator(host, browserHistory(window), { animate: !reduceMotion });
   installInkRipples(host);
   watchZoom(window);
-  takeOverFirstFrame(
-    host,
-    adoptPrerenderedDrawings,
-    () => navigator.start(root.home),
-    yieldToInput,
-  );
+  // Every home screen, the first and any pushed later, is the app's to build.
+  firstBuild(() => navigator.start(() => app.build().home));
   if (import.meta.env.DEV && root.debugShowCheckedModeBanner !== false) {
     const banner = document.createElement('div');
     banner.className = 'debug-banner';
@@ -47,17 +45,13 @@ export function runApp(
     banner.textContent = 'DEBUG';
     host.append(banner);
   }
-  if (isNativePlatform()) void listenForBackButton(navigator);
+  // Android's back button: pop while there is something to pop, else leave the app.
+  if (isNativePlatform()) {
+    void runReported('Listening for the back button', () =>
+      onBackButton(() => {
+        if (!navigator.pop()) void runReported('Leaving the app', exitApp);
+      }),
+    );
+  }
   return navigator;
-}
-
-/** Android's back button: pop while there is something to pop, else leave the app. */
-function listenForBackButton(navigator: Navigator): Promise<void> {
-  return callNative('Listening for the back button', async () => {
-    const { App } = await import('@capacitor/app');
-    await App.addListener('backButton', () => {
-      if (navigator.pop()) return;
-      void callNative('Leaving the app', () => App.exitApp());
-    });
-  });
 }

@@ -8,6 +8,7 @@
 import { HorizontalDragRecognizer } from '../logic/dragRecognizer';
 import { articleIndex, nextArticle, previousArticle } from '../logic/readingState';
 import { builtBodySelector, builtPageNumberSelector } from '../platform/firstFrame';
+import { isZoomedIn } from './zoom';
 
 /** A pointer event as the recorder keeps it; `type` is the event's own name. */
 export interface KeptPointerEvent {
@@ -77,8 +78,7 @@ declare global {
     if (type === 'pointerdown') {
       const onBody = event.target instanceof Element && event.target.closest(builtBodySelector);
       // Zoomed in, a horizontal drag pans the enlarged view instead.
-      const zoomed = (visualViewport?.scale ?? 1) > 1.01;
-      if (!onBody || zoomed || event.button > 0) return;
+      if (!onBody || isZoomedIn(window) || event.button > 0) return;
       dragging = pointerId;
       recognizer.down(x, y, timeStamp);
     } else if (pointerId !== dragging) {
