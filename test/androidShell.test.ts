@@ -49,6 +49,9 @@ vi.mock('@capacitor/app-launcher', () => ({
   },
 }));
 
+/** Waits until `check` passes: the menu's chunk, loaded on demand, can take seconds on a busy machine. */
+const eventually = (check: () => void): Promise<void> => vi.waitFor(check, { timeout: 10_000 });
+
 /**
  * Clicks the button named `name` on the screen on top, and waits for the screen titled `opens`
  * where it opens one: side screens load on demand, so a push comes some time after the click.
@@ -60,7 +63,7 @@ async function press(name: string, opens?: string): Promise<void> {
   );
   if (!button) throw new Error(`No button "${name}" on "${topTitle()}"`);
   button.click();
-  if (opens !== undefined) await vi.waitFor(() => expect(topTitle()).toBe(opens));
+  if (opens !== undefined) await eventually(() => expect(topTitle()).toBe(opens));
 }
 
 /**
@@ -70,7 +73,7 @@ async function press(name: string, opens?: string): Promise<void> {
  */
 async function pressBack(shows: string, depth: number): Promise<void> {
   native.pressBack();
-  await vi.waitFor(() => {
+  await eventually(() => {
     expect(topTitle()).toBe(shows);
     expect((history.state as { depth?: number } | null)?.depth).toBe(depth);
   });
@@ -94,7 +97,7 @@ describe('the Android app', () => {
     registerPlatform([urlOpenerComponent]);
     const { main } = await import('../src/main');
     main();
-    await vi.waitFor(() => expect(native.calls).toContain('App.addListener backButton'));
+    await eventually(() => expect(native.calls).toContain('App.addListener backButton'));
   });
 
   afterAll(() => {
@@ -103,7 +106,7 @@ describe('the Android app', () => {
   });
 
   it('hides the status bar once at start and leaves the navigation bar alone', async () => {
-    await vi.waitFor(() => expect(native.calls).toContain('StatusBar.hide'));
+    await eventually(() => expect(native.calls).toContain('StatusBar.hide'));
     expect(native.calls.filter((call) => call.startsWith('StatusBar.'))).toEqual([
       'StatusBar.hide',
     ]);
@@ -122,7 +125,7 @@ describe('the Android app', () => {
     expect(native.calls).toEqual(['back pressed', 'back pressed']);
 
     native.pressBack();
-    await vi.waitFor(() => expect(native.calls).toContain('App.exitApp'));
+    await eventually(() => expect(native.calls).toContain('App.exitApp'));
     expect(topTitle()).toBe('Tavelin');
     expect(native.calls).toEqual(['back pressed', 'back pressed', 'back pressed', 'App.exitApp']);
   });
@@ -139,7 +142,7 @@ describe('the Android app', () => {
       await press(tile, screen);
       const opened = native.calls.length;
       await press(link);
-      await vi.waitFor(() => expect(native.calls).toHaveLength(opened + 1));
+      await eventually(() => expect(native.calls).toHaveLength(opened + 1));
       await press('Back', 'Categories');
     }
     expect(native.calls).toEqual([

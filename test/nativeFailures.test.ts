@@ -6,6 +6,9 @@ import { html } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ErrorReport } from '../src/ui/errors';
 
+/** Waits until `check` passes: the modules it loads can take seconds on a busy machine. */
+const eventually = (check: () => void): Promise<void> => vi.waitFor(check, { timeout: 10_000 });
+
 type Failure = readonly [name: string, fail: () => Promise<never>, message: string];
 
 const failures: Failure[] = [
@@ -68,7 +71,7 @@ describe('a failing native plugin', () => {
     it(`setting the status bar at start, when the plugin ${name}, is reported once`, async () => {
       const { reports } = await freshPlatform();
       await startWithStatusBar(() => ({ StatusBar: { hide: fail, show: fail } }));
-      await vi.waitFor(() => expect(reports).toHaveLength(1));
+      await eventually(() => expect(reports).toHaveLength(1));
       expect(reports[0]!.message).toBe(`Setting the status bar failed: ${message}`);
       expect(log).toHaveBeenCalledTimes(1);
     });
@@ -88,7 +91,7 @@ describe('a failing native plugin', () => {
     await startWithStatusBar(() => {
       throw new Error('Failed to fetch dynamically imported module');
     });
-    await vi.waitFor(() => expect(reports).toHaveLength(1));
+    await eventually(() => expect(reports).toHaveLength(1));
     expect(reports[0]!.message).toMatch(/^Setting the status bar failed: /);
     expect(log).toHaveBeenCalledTimes(1);
   });
@@ -104,7 +107,7 @@ describe('a failing native plugin', () => {
     document.body.innerHTML = '<div id="app"></div>';
     const page = (name: string) => ({ build: () => html`<h1>${name}</h1>` });
     const navigator = runApp({ build: () => ({ home: page('home') }) }, document.body);
-    await vi.waitFor(() => expect(reports).toHaveLength(1));
+    await eventually(() => expect(reports).toHaveLength(1));
     expect(reports[0]!.message).toBe(`Listening for the back button failed: ${message}`);
     navigator.push(page('next'));
     expect(navigator.depth).toBe(2);
