@@ -59,10 +59,11 @@ export const type = {
 };
 
 /**
- * The spread's caption, in page units: the spread is shown scaled to a phone's column (about
- * 412 of its 720 units), and the caption must still read at 15 px or more there.
+ * The spread's caption, in page units: the spread is shown scaled to a phone's column, 360 of
+ * its 720 units on the narrowest phone the app is made for, and the caption must still read at
+ * 15 px or more there.
  */
-const captionSize = 27;
+const captionSize = 30;
 
 /** The twenty pages: a title page, the story at a phone's proportions, one spread, one tall. */
 export function bookPlan() {

@@ -1,7 +1,6 @@
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
+import { isNativePlatform } from './native';
 import type { PlatformComponent } from './startup';
-import { isNativePlatform } from './systemBars';
-import { toError } from './ui/errors';
 
 /**
  * Opens an absolute address in another application: never inside the app, and with no request
@@ -55,9 +54,8 @@ export function androidUrlOpener(
         const plugin = await launcher();
         return (await plugin.openUrl({ url: address })).completed;
       } catch (error) {
-        throw new PlatformError(toError(error).message, {
-          cause: error,
-        });
+        const message = error instanceof Error ? error.message : String(error);
+        throw new PlatformError(message, { cause: error });
       }
     },
   };

@@ -1,9 +1,10 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { AsyncDirective, directive } from 'lit-html/async-directive.js';
 import { type ElementPart, type PartInfo } from 'lit-html/directive.js';
-import { requireElementPart } from './elementPart';
-import { LineList, type LineText, pieceCount, pieceStart } from '../../logic/lines';
-import { RowHeights } from '../../logic/rowHeights';
+import { requireElementPart } from '../ui/elementPart';
+import { LineList, type LineText } from '../logic/lines';
+import { pieceCount, pieceStart } from '../logic/linePieces';
+import { RowHeights } from '../logic/rowHeights';
 
 // Rows are one line of the default text high until they are measured (see .list-row).
 const rowHeight = 20;
