@@ -71,7 +71,8 @@ class HorizontalDragDirective extends Directive {
     element.addEventListener('pointerup', (event) => this.end(event.pointerId, event.timeStamp));
     element.addEventListener('pointercancel', (event) => this.cancel(event.pointerId));
     // Once a drag is horizontal, Chromium must not take the touches as a fling of its own: it
-    // would swallow the click of the next tap for a second or so.
+    // would swallow the click of the next tap for a second or so
+    // (https://issues.chromium.org/issues/40727033).
     element.addEventListener(
       'touchmove',
       (event) => {
