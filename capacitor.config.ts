@@ -11,6 +11,12 @@ const config: CapacitorConfig = {
   backgroundColor: '#000000',
   android: {
     allowMixedContent: false,
+    // The oldest Chromium that runs the app whole. The newest feature it needs is the first
+    // frame's declarative shadow root, `<template shadowrootmode>`, that holds page 1's
+    // drawing: Chromium reads it from 111 on. Everything else comes earlier: `inert` on covered
+    // screens 102, the build's ES2022 (class static blocks 94, `.at()` 92), `inset` 87,
+    // `:focus-visible` 86, `content-visibility` 85, `adoptedStyleSheets` 73.
+    minWebViewVersion: 111,
     // `webContentsDebuggingEnabled` is left out on purpose: Capacitor then allows WebView
     // debugging in debug builds and turns it off in release builds.
   },

@@ -3,6 +3,17 @@ import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+/** The globals that only src/platform/ may use: the browser's history and the network. */
+const platformOnly = [
+  'history',
+  'location',
+  'navigator',
+  'fetch',
+  'XMLHttpRequest',
+  'WebSocket',
+  'EventSource',
+].map((name) => ({ name, message: `Use ${name} in src/platform/ only.` }));
+
 export default tseslint.config(
   { ignores: ['dist/', 'android/', 'node_modules/', 'test-results/', 'playwright-report/'] },
   js.configs.recommended,
@@ -17,43 +28,36 @@ export default tseslint.config(
     },
   },
   {
-    // Type-aware rules, for the TypeScript the compiler checks: a promise nobody awaits or
-    // catches loses its failure without a trace.
-    files: ['**/*.ts'],
+    // Type-aware rules, for the TypeScript and the JSDoc-typed JavaScript the compiler checks: a
+    // promise nobody awaits or catches loses its failure without a trace.
+    files: ['**/*.ts', '**/*.mjs'],
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
     rules: {
-      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test reports a failed suite itself; its promises are there to be ignored.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'test'] },
+          ],
+        },
+      ],
     },
   },
   {
-    // Screens, logic and start-up speak to the platform layer only: what touches the DOM, the
-    // browser's globals or Capacitor lives in src/platform/, behind an interface tests can fake.
-    files: ['src/**/*.ts'],
-    ignores: ['src/platform/**'],
+    // Only the platform's adapters reach Capacitor, the browser's history and the network, each
+    // behind an interface that tests can fake. The service worker is the network's own.
+    files: ['src/**'],
+    ignores: ['src/platform/**', 'src/serviceWorker/**'],
     rules: {
-      'no-restricted-globals': [
+      'no-restricted-globals': ['error', ...platformOnly],
+      'no-restricted-properties': [
         'error',
-        ...[
-          'window',
-          'document',
-          'navigator',
-          'location',
-          'history',
-          'fetch',
-          'localStorage',
-          'sessionStorage',
-          'indexedDB',
-          'requestAnimationFrame',
-          'matchMedia',
-          'getComputedStyle',
-          'customElements',
-          'HTMLElement',
-          'Element',
-          'Node',
-          'DOMParser',
-        ].map((name) => ({ name, message: `Use ${name} in src/platform/ only.` })),
+        ...['window', 'globalThis', 'self'].flatMap((object) =>
+          platformOnly.map(({ name, message }) => ({ object, property: name, message })),
+        ),
       ],
       'no-restricted-imports': [
         'error',
@@ -64,8 +68,28 @@ export default tseslint.config(
     },
   },
   {
+    // Screens build templates from the UI's pieces, and logic is plain computation: neither
+    // touches the DOM or any other global of the browser, not even its timers.
+    files: ['src/screens/**', 'src/logic/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...Object.keys(globals.browser)
+          .filter((name) => !(name in globals.builtin) && name !== 'console')
+          .map((name) => ({
+            name,
+            message: `${name} is the browser's: screens and logic go through src/ui/ and src/platform/.`,
+          })),
+      ],
+    },
+  },
+  {
     files: ['bench/**', '.ci/**', '*.config.*', 'scripts/**'],
     languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: { ...globals.node } },
   },
   {
     files: ['src/serviceWorker/**'],

@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { devContentSecurityPolicy } from './scripts/devPolicy.ts';
 import { compileStartEagerly, prerenderFirstFrame } from './scripts/firstFrameBuild.ts';
+import { previewNeedsBuild } from './scripts/previewNeedsBuild.ts';
 import { serviceWorker } from './scripts/serviceWorkerBuild.ts';
 import { shippedPages } from './scripts/shippedPagesBuild.ts';
 
@@ -17,6 +18,7 @@ export default defineConfig({
     compileStartEagerly(),
     shippedPages(),
     serviceWorker(),
+    previewNeedsBuild(),
   ],
   build: {
     // Keep the bundle out of assets/, which holds the app's own documents by name.

@@ -311,6 +311,35 @@ test.describe('both document screens', () => {
       await expect(rows(page)).toHaveText(['read again']);
       expect(requests).toBe(2);
     });
+
+    test(`${doc.title}: reopened while the first read hears nothing, reads anew and shows its rows`, async ({
+      page,
+    }) => {
+      const errors = collectErrors(page);
+      await page.clock.install();
+      let requests = 0;
+      await page.route(`**/${doc.asset}`, (route) => {
+        requests += 1;
+        // The first request is held open without a byte, as by a server that dropped it.
+        if (requests === 1) return;
+        return route.fulfill({ status: 200, contentType: 'text/plain', body: 'answered\n' });
+      });
+      await openMenu(page);
+      await openDocument(page, doc);
+      await expect.poll(() => requests).toBe(1);
+      await page.getByRole('button', { name: 'Back' }).tap();
+      await expect(title(page)).toHaveText('Categories');
+      await settle(page);
+      await page.clock.fastForward(2_000);
+      await openDocument(page, doc);
+      await expect(rows(page)).toHaveText(['answered']);
+      expect(requests).toBe(2);
+      // The first read, given up at its stall limit, takes nothing away.
+      await page.clock.fastForward(11_000);
+      await framesPass(page);
+      await expect(rows(page)).toHaveText(['answered']);
+      expect(errors).toEqual([]);
+    });
   }
 });
 

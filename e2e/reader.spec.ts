@@ -142,6 +142,36 @@ test.describe('swipes', () => {
     expect(await scroller.evaluate((e) => e.scrollTop)).toBe(offset);
   });
 
+  test('a page that fits, stepped to from the end of a tall one, opens at its top and stays put', async ({
+    page,
+  }) => {
+    await shipPage(page, 1, tallPage);
+    await shipPage(
+      page,
+      2,
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 300 200"><rect width="300" height="200"/></svg>',
+    );
+    await openApp(page);
+    // The short page's copy ready ahead, under the tall one's; then the tall one read to its end.
+    await expect(page.locator('.svg-picture-ready[data-asset="assets/2.svg"]')).toBeAttached();
+    const scroller = page.locator('.scroll-area');
+    await scroller.evaluate((area) => area.scrollTo(0, area.scrollHeight));
+    await expect.poll(() => scroller.evaluate((area) => area.scrollTop)).toBeGreaterThan(2000);
+    const finger = await Finger.of(page);
+    await finger.swipe(readerBody(page), 'left');
+    await expect(pageNumber(page)).toHaveText('2');
+    await expect(drawing(page)).toHaveAttribute('data-asset', 'assets/2.svg');
+    // The tall page stays ready out of sight, as the short one's neighbour.
+    await expect(page.locator('.svg-picture-ready[data-asset="assets/1.svg"]')).toBeAttached();
+    await expect(pageNumber(page)).toBeInViewport();
+    expect(
+      await scroller.evaluate((area) => [area.scrollTop, area.scrollHeight - area.clientHeight]),
+    ).toEqual([0, 0]);
+    await finger.drag({ x: 200, y: 700 }, { dx: 0, dy: -400 }, { ms: 400, steps: 20, holdMs: 100 });
+    await framesPass(page);
+    expect(await scroller.evaluate((area) => area.scrollTop)).toBe(0);
+  });
+
   test('a neighbouring page shows its drawing in the same frame as its number', async ({
     page,
   }) => {
@@ -539,6 +569,44 @@ test.describe('the book', () => {
       await expect(pageNumber(page)).toHaveText(String(k));
     }
     await expect(drawing(page)).toContainText(`page ${n} of 20`);
+  }
+
+  for (const viewport of [
+    { width: 412, height: 915 },
+    { width: 360, height: 640 },
+  ]) {
+    test.describe(`on a ${viewport.width}×${viewport.height} phone`, () => {
+      test.use({ viewport });
+
+      test('every page scrolls just as far as its column overflows the body, with its neighbours ready', async ({
+        page,
+      }) => {
+        await openApp(page);
+        const finger = await Finger.of(page);
+        const scroller = page.locator('.scroll-area');
+        const found: string[] = [];
+        for (let n = 1; n <= 20; n += 1) {
+          if (n > 1) await finger.swipe(readerBody(page), 'left');
+          await expect(pageNumber(page)).toHaveText(String(n));
+          await expect(drawing(page)).toHaveAttribute('data-asset', `assets/${n}.svg`);
+          for (const neighbour of [n - 1, n + 1].filter((k) => k >= 1 && k <= 20)) {
+            await expect(
+              page.locator(`.svg-picture-ready[data-asset="assets/${neighbour}.svg"]`),
+            ).toBeAttached();
+          }
+          const { largest, column, space } = await scroller.evaluate((area) => ({
+            largest: area.scrollHeight - area.clientHeight,
+            column: area.querySelector('.reader-column')!.getBoundingClientRect().height,
+            space: area.clientHeight,
+          }));
+          // Scroll heights are whole pixels; a column may not be.
+          if (Math.abs(largest - Math.max(0, column - space)) > 1) {
+            found.push(`page ${n}: scrolls ${largest} px, column ${column} px in ${space} px`);
+          }
+        }
+        expect(found).toEqual([]);
+      });
+    });
   }
 
   test('the wide spread is scaled to the screen’s width, the more button under its box', async ({

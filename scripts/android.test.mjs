@@ -68,6 +68,8 @@ describe('npm run android:sync', () => {
     assert.notEqual(config.android?.allowMixedContent, true);
     // Without the key, Capacitor turns debugging on for debuggable builds only.
     assert.equal(config.android?.webContentsDebuggingEnabled, undefined);
+    // Declarative shadow roots (`shadowrootmode`), which the first frame draws page 1 in.
+    assert.equal(config.android?.minWebViewVersion, 111, 'the oldest WebView the app runs in');
   });
 });
 

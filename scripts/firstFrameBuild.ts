@@ -55,7 +55,7 @@ export function prerenderFirstFrame(): Plugin {
   };
 }
 
-const recorderEntry = 'src/platform/earlyInputRecorder.ts';
+const recorderEntry = 'src/ui/earlyInputRecorder.ts';
 const recorderName = 'earlyInput.js';
 
 /**

@@ -1,9 +1,11 @@
 import { main } from './main';
 import { keepForOffline } from './platform/offline';
-import { afterFirstPaint, platformComponents, registerPlatform } from './platform/startup';
+import { afterFirstPaint, registerPlatform } from './platform/startup';
+import { urlOpenerComponent } from './platform/urlOpener';
 
 // This module starts the app: it and what it imports are the start-up bundle, so they stay small.
-registerPlatform(platformComponents);
+// The URL opener that link buttons use is in place before the first screen is built.
+registerPlatform([urlOpenerComponent]);
 afterFirstPaint(() => {
   main();
   keepForOffline();

@@ -1,6 +1,9 @@
-import { runApp, type App, type AppRoot } from './platform/ui';
+import { hostId, takeOverFirstFrame } from './platform/firstFrame';
+import { yieldToInput } from './platform/scheduling';
+import { adoptPrerenderedDrawings } from './platform/svgPicture';
 import { setSystemBars } from './platform/systemBars';
 import { screen } from './screens/firstScreen';
+import { runApp, runReported, type App, type AppRoot } from './ui';
 
 /** The root of the app: the reader at the bottom of the stack, no debug banner. */
 export class MyApp implements App {
@@ -9,9 +12,19 @@ export class MyApp implements App {
   }
 }
 
-/** Starts the app on the reader, then hides the status bar and keeps the navigation bar. */
+/**
+ * Starts the app on the reader, in the page's `#app` (or the body of a page without one), then
+ * hides the status bar and keeps the navigation bar.
+ */
 export function main(): void {
-  runApp(new MyApp());
+  const host = document.getElementById(hostId) ?? document.body;
+  // Where the build rendered the reader's first frame into the page, the app's first build
+  // takes it over, with the drawings in it.
+  runApp(new MyApp(), host, (build) =>
+    takeOverFirstFrame(host, adoptPrerenderedDrawings, build, yieldToInput),
+  );
   // Not waited for: a failure is reported and the app runs on with the bars it has.
-  void setSystemBars({ statusBar: false, navigationBar: true });
+  void runReported('Setting the status bar', () =>
+    setSystemBars({ statusBar: false, navigationBar: true }),
+  );
 }

@@ -49,8 +49,8 @@ vi.mock('@capacitor/app-launcher', () => ({
   },
 }));
 
-/** Lets the promises and history traversals that are under way finish. */
-const settle = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 10));
+/** Waits until `check` passes: the menu's chunk, loaded on demand, can take seconds on a busy machine. */
+const eventually = (check: () => void): Promise<void> => vi.waitFor(check, { timeout: 10_000 });
 
 /**
  * Clicks the button named `name` on the screen on top, and waits for the screen titled `opens`
@@ -63,8 +63,20 @@ async function press(name: string, opens?: string): Promise<void> {
   );
   if (!button) throw new Error(`No button "${name}" on "${topTitle()}"`);
   button.click();
-  if (opens === undefined) await settle();
-  else await vi.waitFor(() => expect(topTitle()).toBe(opens));
+  if (opens !== undefined) await eventually(() => expect(topTitle()).toBe(opens));
+}
+
+/**
+ * Presses Android's back button, and waits for the screen titled `shows` to be on top and the
+ * browser's history to stand `depth` entries above the home reader's: the pop comes at once,
+ * the traversal that follows it later.
+ */
+async function pressBack(shows: string, depth: number): Promise<void> {
+  native.pressBack();
+  await eventually(() => {
+    expect(topTitle()).toBe(shows);
+    expect((history.state as { depth?: number } | null)?.depth).toBe(depth);
+  });
 }
 
 /** The title of the screen on top, the only one not hidden from assistive technology. */
@@ -80,11 +92,12 @@ describe('the Android app', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     document.body.innerHTML = '<div id="app"></div>';
     // As the app's entry does: the platform's components first, then main().
-    const { platformComponents, registerPlatform } = await import('../src/platform/startup');
-    registerPlatform(platformComponents);
+    const { registerPlatform } = await import('../src/platform/startup');
+    const { urlOpenerComponent } = await import('../src/platform/urlOpener');
+    registerPlatform([urlOpenerComponent]);
     const { main } = await import('../src/main');
     main();
-    await settle();
+    await eventually(() => expect(native.calls).toContain('App.addListener backButton'));
   });
 
   afterAll(() => {
@@ -92,7 +105,8 @@ describe('the Android app', () => {
     vi.restoreAllMocks();
   });
 
-  it('hides the status bar once at start and leaves the navigation bar alone', () => {
+  it('hides the status bar once at start and leaves the navigation bar alone', async () => {
+    await eventually(() => expect(native.calls).toContain('StatusBar.hide'));
     expect(native.calls.filter((call) => call.startsWith('StatusBar.'))).toEqual([
       'StatusBar.hide',
     ]);
@@ -106,16 +120,12 @@ describe('the Android app', () => {
     await press('Menu', 'Tavelin');
     expect(document.querySelectorAll('.layer')).toHaveLength(3);
 
-    native.pressBack();
-    await settle();
-    expect(topTitle()).toBe('Categories');
-    native.pressBack();
-    await settle();
-    expect(topTitle()).toBe('Tavelin');
+    await pressBack('Categories', 1);
+    await pressBack('Tavelin', 0);
     expect(native.calls).toEqual(['back pressed', 'back pressed']);
 
     native.pressBack();
-    await settle();
+    await eventually(() => expect(native.calls).toContain('App.exitApp'));
     expect(topTitle()).toBe('Tavelin');
     expect(native.calls).toEqual(['back pressed', 'back pressed', 'back pressed', 'App.exitApp']);
   });
@@ -130,7 +140,9 @@ describe('the Android app', () => {
       ['More Apps', 'More Apps', 'Ostrelline'],
     ] as const) {
       await press(tile, screen);
+      const opened = native.calls.length;
       await press(link);
+      await eventually(() => expect(native.calls).toHaveLength(opened + 1));
       await press('Back', 'Categories');
     }
     expect(native.calls).toEqual([

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LineList } from '../src/logic/lines';
 import { AssetError, readStallMs, readText } from '../src/platform/assetReader';
-import { readLines } from '../src/platform/lineReader';
+import { readLines } from '../src/documents/lineReader';
 
 type Fetch = (input: URL, init?: RequestInit) => Promise<Response>;
 

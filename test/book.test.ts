@@ -202,12 +202,12 @@ describe('the book', () => {
     }
   });
 
-  it('sets the spread’s caption to read at 15 px or more on a 412 px phone', () => {
+  it('sets the spread’s caption to read at 15 px or more on a 360 px phone', () => {
     const spread = pages.find((page) => page.width > page.height)!;
     expect(spread.runs.length).toBeGreaterThan(0);
     // The reader scales a page wider than its column down to the column's width.
     for (const run of spread.runs)
-      expect((run.size * 412) / spread.width).toBeGreaterThanOrEqual(15);
+      expect((run.size * 360) / spread.width).toBeGreaterThanOrEqual(15);
   });
 
   it('meets the spacing goals on every page', () => {

@@ -4,7 +4,7 @@ import {
   flingVelocity,
   HorizontalDragRecognizer,
   type Sample,
-} from '../src/platform/ui/dragRecognizer';
+} from '../src/logic/dragRecognizer';
 
 /** Samples every `everyMs` from `start`, moving `pxPerMs` each millisecond. */
 function steady(

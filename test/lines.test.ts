@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LineList, LineSplitter, LineText, pieceStarts, splitLines } from '../src/logic/lines';
+import { pieceCount, pieceStart } from '../src/logic/linePieces';
+import { LineList, LineSplitter, LineText, splitLines } from '../src/logic/lines';
 
 /** The rule read literally: one character at a time, remembering the one before. */
 function referenceLines(text: string): string[] {
@@ -124,55 +125,6 @@ describe('splitLines', () => {
   });
 });
 
-describe('pieceStarts', () => {
-  const size = 16;
-  /** The pieces of a line, cut where pieceStarts says. */
-  const piecesOf = (line: string): string[] => {
-    const starts = [0, ...pieceStarts(line, size), line.length];
-    return starts.slice(0, -1).map((start, i) => line.slice(start, starts[i + 1]));
-  };
-  const cases: [string, string, string[]][] = [
-    ['a line of the size has no cuts', 'a'.repeat(size), ['a'.repeat(size)]],
-    ['an empty line has no cuts', '', ['']],
-    [
-      'a cut falls after the last space near the size',
-      'abcdefghijklmn opqrstuvwxyz',
-      ['abcdefghijklmn ', 'opqrstuvwxyz'],
-    ],
-    ['a tab counts as a space', 'abcdefghijklmn\tpqrstu', ['abcdefghijklmn\t', 'pqrstu']],
-    [
-      'a space far before the size is not used: the piece would be too short',
-      'ab cdefghijklmnopqrstuvwxyz',
-      ['ab cdefghijklmno', 'pqrstuvwxyz'],
-    ],
-    [
-      'a surrogate pair is never cut in two',
-      `${'a'.repeat(size - 1)}\u{1f600}bc`,
-      [`${'a'.repeat(size - 1)}`, '\u{1f600}bc'],
-    ],
-  ];
-  it.each(cases)('%s', (_name, line, pieces) => {
-    expect(piecesOf(line)).toEqual(pieces);
-  });
-
-  it('cuts a long line into pieces of about the size that join back into the line', () => {
-    const line = `${'word '.repeat(3000)}${'x'.repeat(5000)}\u{1f600}`.repeat(3);
-    const starts = pieceStarts(line, 2048);
-    const bounds = [0, ...starts, line.length];
-    const pieces = bounds.slice(0, -1).map((start, i) => line.slice(start, bounds[i + 1]));
-    expect(pieces.join('')).toBe(line);
-    for (const piece of pieces.slice(0, -1)) {
-      expect(piece.length).toBeGreaterThan(2048 - 256);
-      expect(piece.length).toBeLessThan(2048 + 256);
-    }
-    expect(pieces.length).toBe(Math.ceil(line.length / 2048));
-    for (const start of starts) {
-      // Never between the halves of a pair.
-      expect(line.charCodeAt(start)).not.toSatisfy((c: number) => c >= 0xdc00 && c <= 0xdfff);
-    }
-  });
-});
-
 describe('LineText', () => {
   it('reads a line through its parts as it reads the line itself', () => {
     const line = 'ab\u{1f600}cdefghij klmnop';
@@ -199,6 +151,9 @@ describe('LineText', () => {
       expect(within.slice(start, end)).toBe(line.slice(start, end));
     }
     expect(within.length).toBe(line.length);
-    expect(pieceStarts(inParts, 8)).toEqual(pieceStarts(line, 8));
+    // Cut into pieces through its parts as the line itself is.
+    const cuts = pieceCount(line.length, 8);
+    for (let k = 1; k < cuts; k += 1)
+      expect(pieceStart(inParts, k, 8)).toBe(pieceStart(line, k, 8));
   });
 });

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { render } from 'lit-html';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { textButton } from '../src/platform/ui/buttons';
-import { onErrorReport, type ErrorReport } from '../src/platform/ui/errors';
-import { followLink, linkButton } from '../src/platform/ui/linkButton';
+import { textButton } from '../src/ui/buttons';
+import { onErrorReport, type ErrorReport } from '../src/ui/errors';
+import { followLink, linkButton } from '../src/ui/linkButton';
 import { PlatformError, registerUrlOpener, type UrlOpener } from '../src/platform/urlOpener';
 
 /** An opener that records every address and answers as told. */
@@ -82,8 +82,8 @@ describe('following a link', () => {
 
   it('reports a press as refused while no opener is registered', async () => {
     vi.resetModules();
-    const fresh = await import('../src/platform/ui/linkButton');
-    const freshErrors = await import('../src/platform/ui/errors');
+    const fresh = await import('../src/ui/linkButton');
+    const freshErrors = await import('../src/ui/errors');
     const seen: string[] = [];
     const stop = freshErrors.onErrorReport((report) => seen.push(report.message));
     await fresh.followLink(address);

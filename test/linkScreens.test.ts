@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import type { TextStyle } from '../src/platform/ui/text';
+import type { TextStyle } from '../src/ui/text';
 import * as settings from '../src/settings';
 
 const labelStyles = new Map<string, TextStyle[]>();
 
-vi.mock('../src/platform/ui/buttons', async (importOriginal) => {
-  const original = await importOriginal<typeof import('../src/platform/ui/buttons')>();
+vi.mock('../src/ui/buttons', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../src/ui/buttons')>();
   return {
     ...original,
     textButton: (label: string, style: TextStyle, onPressed: () => void) => {
@@ -16,7 +16,7 @@ vi.mock('../src/platform/ui/buttons', async (importOriginal) => {
   };
 });
 
-const context = { push: () => {}, pop: () => {}, canPop: true };
+const context = { push: () => {}, pushHome: () => {}, pop: () => {}, canPop: true };
 
 describe('the more-apps style', () => {
   it('is made at the first build and is the one style of every more-apps button ever after', async () => {

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { html } from 'lit-html';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { HistoryPort } from '../src/platform/ui/history';
-import { Navigator } from '../src/platform/ui/navigator';
-import { State, type BuildContext, type StatelessScreen } from '../src/platform/ui/screen';
+import type { HistoryPort } from '../src/platform/history';
+import { Navigator } from '../src/ui/navigator';
+import { State, type BuildContext, type StatelessScreen } from '../src/ui/screen';
 
 /** Session history as browsers keep it: traversals arrive later, as pops. */
 class FakeHistory implements HistoryPort {
@@ -80,7 +80,7 @@ describe('navigator', () => {
   });
 
   it('lays each push over the screen below, which stays alive but hidden and inert', () => {
-    navigator.start(new Page('home'));
+    navigator.start(() => new Page('home'));
     navigator.push(new Page('menu'));
     navigator.push(new Page('about'));
     expect(titles()).toEqual(['home', 'menu', 'about']);
@@ -97,7 +97,7 @@ describe('navigator', () => {
 
   it('builds an uncovered screen again and exposes it', async () => {
     const home = new Page('home');
-    navigator.start(home);
+    navigator.start(() => home);
     navigator.push(new Page('menu'));
     expect(navigator.pop()).toBe(true);
     expect(home.builds).toBe(2);
@@ -109,7 +109,7 @@ describe('navigator', () => {
   });
 
   it('pops one screen for each back action of the browser', async () => {
-    navigator.start(new Page('home'));
+    navigator.start(() => new Page('home'));
     navigator.push(new Page('menu'));
     navigator.push(new Page('about'));
     await history.back();
@@ -119,7 +119,7 @@ describe('navigator', () => {
   });
 
   it('has nothing to pop on the home screen', () => {
-    navigator.start(new Page('home'));
+    navigator.start(() => new Page('home'));
     expect(navigator.canPop).toBe(false);
     expect(navigator.pop()).toBe(false);
     expect(titles()).toEqual(['home']);
@@ -128,7 +128,7 @@ describe('navigator', () => {
   it('offers a way back only to screens with another below them', () => {
     const home = new Page('home');
     const menu = new Page('menu');
-    navigator.start(home);
+    navigator.start(() => home);
     navigator.push(menu);
     expect(home.context?.canPop).toBe(false);
     expect(menu.context?.canPop).toBe(true);
@@ -136,15 +136,31 @@ describe('navigator', () => {
 
   it('ignores pushes and pops from a screen that is no longer on top', () => {
     const home = new Page('home');
-    navigator.start(home);
+    navigator.start(() => home);
     navigator.push(new Page('menu'));
     home.context?.push(new Page('stray'));
+    home.context?.pushHome();
     home.context?.pop();
     expect(titles()).toEqual(['home', 'menu']);
   });
 
+  it('pushes a new home screen, made as the first one was, that a back action pops', async () => {
+    const homes: Page[] = [];
+    navigator.start(() => {
+      homes.push(new Page(`home ${homes.length + 1}`));
+      return homes.at(-1)!;
+    });
+    const menu = new Page('menu');
+    navigator.push(menu);
+    menu.context?.pushHome();
+    expect(titles()).toEqual(['home 1', 'menu', 'home 2']);
+    expect(homes[1]!.context?.canPop).toBe(true);
+    await history.back();
+    expect(titles()).toEqual(['home 1', 'menu']);
+  });
+
   it('takes exactly one back per screen when the stack outgrows the history window', async () => {
-    navigator.start(new Page('home'));
+    navigator.start(() => new Page('home'));
     for (let i = 1; i <= 12; i += 1) navigator.push(new Page(`page ${i}`));
     expect(history.entries.length).toBeLessThanOrEqual(6);
     for (let left = 12; left > 0; left -= 1) {
@@ -158,7 +174,7 @@ describe('navigator', () => {
 
   it('runs a state through its life: one init, rebuilds on change, nothing after the pop', async () => {
     const counter = new Counter();
-    navigator.start(new Page('home'));
+    navigator.start(() => new Page('home'));
     navigator.push({ createState: () => counter });
     expect(counter.inits).toBe(1);
     expect(counter.mounted).toBe(true);
@@ -173,7 +189,7 @@ describe('navigator', () => {
   });
 
   it('steps back again after a forward move into popped screens', async () => {
-    navigator.start(new Page('home'));
+    navigator.start(() => new Page('home'));
     navigator.push(new Page('menu'));
     navigator.push(new Page('about'));
     await history.back();
@@ -215,7 +231,7 @@ describe('navigator', () => {
     ])('$case', async ({ entries, at, move, ends }) => {
       history.entries = [...entries];
       history.index = at;
-      navigator.start(new Page('home'));
+      navigator.start(() => new Page('home'));
       history.go(move);
       for (let n = 0; n < entries.length + 1; n += 1) await settle();
       expect(history.index).toBe(ends);
@@ -236,7 +252,7 @@ describe('navigator', () => {
     const control = (index: number): HTMLElement => layers()[index]!.querySelector('button')!;
 
     it('leaves the home screen alone at start, and moves to the title of each pushed screen', () => {
-      navigator.start(new Titled('home'));
+      navigator.start(() => new Titled('home'));
       expect(document.activeElement).toBe(document.body);
       control(0).focus();
       navigator.push(new Titled('menu'));
@@ -244,7 +260,7 @@ describe('navigator', () => {
     });
 
     it('gives focus back to the opener on a pop, also through several pops at once', async () => {
-      navigator.start(new Titled('home'));
+      navigator.start(() => new Titled('home'));
       control(0).focus();
       navigator.push(new Titled('menu'));
       control(1).focus();
@@ -258,7 +274,7 @@ describe('navigator', () => {
     });
 
     it('focuses the uncovered title when nothing of that screen had focus', () => {
-      navigator.start(new Titled('home'));
+      navigator.start(() => new Titled('home'));
       navigator.push(new Titled('menu'));
       (document.activeElement as HTMLElement).blur();
       navigator.push(new Titled('about'));

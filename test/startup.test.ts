@@ -4,7 +4,7 @@ import { registerPlatform } from '../src/platform/startup';
 
 const calls: string[] = [];
 
-vi.mock('../src/platform/ui/app', () => ({
+vi.mock('../src/ui/app', () => ({
   runApp: (app: { build(): { home: unknown; debugShowCheckedModeBanner?: boolean } }) => {
     const root = app.build();
     calls.push(

@@ -5,6 +5,7 @@ import {
   browserUrlOpener,
   PlatformError,
   urlOpener,
+  urlOpenerComponent,
 } from '../src/platform/urlOpener';
 
 const address = 'https://api.whatsapp.com/send?phone=447700900123&text=Contact%20App%20developer';
@@ -97,9 +98,8 @@ describe('registration at start', () => {
         (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
       const open = vi.spyOn(window, 'open').mockReturnValue(null);
       openUrl.mockResolvedValue({ completed: true });
-      const { platformComponents, registerPlatform } = await import('../src/platform/startup');
-      expect(platformComponents.map((component) => component.name)).toEqual(['URL opener']);
-      registerPlatform(platformComponents);
+      const { registerPlatform } = await import('../src/platform/startup');
+      registerPlatform([urlOpenerComponent]);
 
       await urlOpener().open(address);
       expect(openUrl).toHaveBeenCalledTimes(native ? 1 : 0);

@@ -17,25 +17,47 @@ export function fmt(/** @type {number} */ value, digits = 1) {
 
 /**
  * A band of sea from `left` to `right`: a wave crest line at `y`, filled down to `bottom`, or
- * with `crest` the crest line alone, to be stroked.
+ * with `crest` the crest line alone, to be stroked. The swells run on past either end and are
+ * cut there exactly, so a line that starts or ends mid-swell goes on as the swell does instead
+ * of hooking back to `y`. `corner` rounds the fill's lower corners, to sit inside a frame's.
  */
 export function wavePath(
   /** @type {{ left: number, right: number, y: number, bottom: number, length: number,
-   *   height: number, phase?: number, crest?: boolean }} */
-  { left, right, y, bottom, length, height, phase = 0, crest = false },
+   *   height: number, phase?: number, crest?: boolean, corner?: number }} */
+  { left, right, y, bottom, length, height, phase = 0, crest = false, corner = 0 },
 ) {
-  let d = crest ? `M${fmt(left)} ${fmt(y)}` : `M${fmt(left)} ${fmt(bottom)}V${fmt(y)}`;
-  let x = left - phase;
+  const half = length / 2;
+  /** @type {string[]} */
+  const segments = [];
+  let start = '';
   let up = true;
-  while (x < right) {
-    // The last swell is cut short so that the sea ends at `right`, not beyond it.
-    const half = Math.min(length / 2, right - x);
-    const from = Math.max(x, left);
-    d += `Q${fmt((from + x + half) / 2)} ${fmt(up ? y - height : y + height * 0.6)} ${fmt(x + half)} ${fmt(y)}`;
-    x += half;
-    up = !up;
+  for (let x = left - phase; x < right; x += half, up = !up) {
+    // One swell is a quadratic from (x, y) to (x + half, y) with its control point halfway,
+    // so its x runs evenly with the curve's parameter and a cut at an x is a cut at a t.
+    const t0 = Math.max(0, (left - x) / half);
+    const t1 = Math.min(1, (right - x) / half);
+    if (t1 <= t0) continue;
+    const peak = up ? y - height : y + height * 0.6;
+    // The piece of the swell between t0 and t1, by blossoming: its ends and control point.
+    const point = (/** @type {number} */ u, /** @type {number} */ v) => ({
+      x: x + ((u + v) / 2) * half,
+      y: (1 - u) * (1 - v) * y + ((1 - u) * v + u * (1 - v)) * peak + u * v * y,
+    });
+    const from = point(t0, t0);
+    const control = point(t0, t1);
+    const to = point(t1, t1);
+    if (!start) start = `${fmt(from.x)} ${fmt(from.y)}`;
+    segments.push(`Q${fmt(control.x)} ${fmt(control.y)} ${fmt(to.x)} ${fmt(to.y)}`);
   }
-  return crest ? d : `${d}V${fmt(bottom)}z`;
+  const line = `M${start}${segments.join('')}`;
+  if (crest) return line;
+  const r = corner;
+  const round = (/** @type {number} */ x, /** @type {number} */ yTo) =>
+    r > 0 ? `A${fmt(r)} ${fmt(r)} 0 0 1 ${fmt(x)} ${fmt(yTo)}` : '';
+  return (
+    `${line}V${fmt(bottom - r)}${round(right - r, bottom)}` +
+    `H${fmt(left + r)}${round(left, bottom - r)}z`
+  );
 }
 
 /** A band of sea as a faint wash under a brighter crest line. */
@@ -68,19 +90,25 @@ function gradient(
 }
 
 /**
- * A lighthouse standing on its base at (x, y), `h` tall, with its beam to either side. Shown
- * white, its parts are told apart by opacity and by gaps: bright tower segments between faint
- * bands, a gap under the gallery and over the lantern, the lantern drawn as a frame round a
- * bright lamp, and a halo that fades out rather than a disc.
+ * A beam from the lamp, to the left (`dir` -1) or right (1), `reach` long: its upper edge
+ * rises by `rise` and its lower edge falls by `fall` for every unit out, so a beam aimed down
+ * at something has a negative `rise`.
+ * @typedef {{ dir: -1 | 1, reach: number, rise: number, fall: number, fill: string }} Beam
  */
-function lighthouse(
-  /** @type {number} */ x,
-  /** @type {number} */ y,
-  /** @type {number} */ h,
-  /** @type {string} */ beam,
-  /** @type {number} */ reach,
-  { rise = 0.22, fall = 0.16 } = {},
-) {
+
+/**
+ * A lighthouse standing on its base at (x, y), `h` tall, with its beams. Shown white, its
+ * parts are told apart by opacity and by gaps: bright tower segments between faint bands, a
+ * gap under the gallery and over the lantern, the lantern drawn as a frame round the lamp,
+ * and a halo that fades out rather than a disc. The lamp is the brightest thing in it: a
+ * solid core inside a halo that stays bright near it.
+ * @param {number} x
+ * @param {number} y
+ * @param {number} h
+ * @param {string} halo the id of the halo's gradient
+ * @param {readonly Beam[]} beams
+ */
+function lighthouse(x, y, h, halo, beams) {
   const base = h * 0.16;
   const top = h * 0.1;
   const towerTop = y - h * 0.78;
@@ -100,45 +128,60 @@ function lighthouse(
     slice(0, bands[0] ?? 0),
     ...bands.map((t, i) => slice(t + band, bands[i + 1] ?? 1 - gap / (h * 0.78))),
   ];
-  const beamPath = (/** @type {number} */ dir) =>
+  const beamPath = (/** @type {Beam} */ { dir, reach, rise, fall }) =>
     `M${fmt(x)} ${fmt(lamp - h * 0.01)}L${fmt(x + dir * reach)} ${fmt(lamp - reach * rise)}` +
     `L${fmt(x + dir * reach)} ${fmt(lamp + reach * fall)}z`;
   const gallery = towerTop - gap;
   const lanternTop = lamp - h * 0.05;
   return [
-    `<circle cx="${fmt(x)}" cy="${fmt(lamp)}" r="${fmt(h * 0.16)}" fill="url(#${beam}-halo)"/>`,
-    `<path d="${beamPath(-1)}" fill="url(#${beam})"/>`,
-    `<path d="${beamPath(1)}" fill="url(#${beam}-r)"/>`,
+    `<circle cx="${fmt(x)}" cy="${fmt(lamp)}" r="${fmt(h * 0.16)}" fill="url(#${halo})"/>`,
+    ...beams.map((beam) => `<path d="${beamPath(beam)}" fill="url(#${beam.fill})"/>`),
     // The bands: the whole tower faint, its segments bright over it.
     `<path d="${slice(0, 1 - gap / (h * 0.78))}" fill="${ink}" fill-opacity=".3"/>`,
     `<path d="${solid.join('')}" fill="${ink}"/>`,
     `<rect x="${fmt(x - top * 1.35)}" y="${fmt(gallery - h * 0.03)}" width="${fmt(top * 2.7)}" height="${fmt(h * 0.03)}" fill="${ink}"/>`,
     `<rect x="${fmt(x - top * 0.8)}" y="${fmt(lanternTop)}" width="${fmt(top * 1.6)}" height="${fmt(gallery - h * 0.03 - gap - lanternTop)}" fill="${ink}" fill-opacity=".18" stroke="${ink}" stroke-width="${fmt(Math.max(1.2, h * 0.008))}"/>`,
-    `<circle cx="${fmt(x)}" cy="${fmt(lamp + h * 0.005)}" r="${fmt(h * 0.022)}" fill="${ink}"/>`,
+    `<circle cx="${fmt(x)}" cy="${fmt(lamp + h * 0.005)}" r="${fmt(h * 0.029)}" fill="${ink}"/>`,
     `<path d="M${fmt(x - top * 1.05)} ${fmt(lanternTop - gap)}L${fmt(x)} ${fmt(lamp - h * 0.12)}L${fmt(x + top * 1.05)} ${fmt(lanternTop - gap)}z" fill="${ink}" fill-opacity=".92"/>`,
   ].join('');
 }
 
-/** The gradients a lighthouse's beam and halo need, fading away from the lamp. */
-function beamGradients(/** @type {string} */ id) {
+/**
+ * The gradients of a lighthouse's beams and halo, fading away from the lamp: `id` for a beam
+ * to the left, `id-r` to the right, `id-halo`. A beam whose end must still be seen, as one
+ * that reaches a boat, keeps `endLight` of its brightness until `endAt` of the way out.
+ */
+function beamGradients(/** @type {string} */ id, { endAt = 0, endLight = 0 } = {}) {
   const stops = /** @type {[number, string, number][]} */ ([
     [0, ink, 0.85],
+    ...(endAt > 0 ? /** @type {[number, string, number][]} */ ([[endAt, ink, endLight]]) : []),
     [1, ink, 0],
   ]);
   return (
     gradient(id, 'linearGradient', 'x1="1" y1="0" x2="0" y2="0"', stops) +
-    gradient(`${id}-r`, 'linearGradient', 'x1="0" y1="0" x2="1" y2="0"', stops) +
+    gradient(`${id}-r`, 'linearGradient', 'x1="0" y1="0" x2="1" y2="0"', [
+      [0, ink, 0.85],
+      [1, ink, 0],
+    ]) +
     gradient(`${id}-halo`, 'radialGradient', 'cx=".5" cy=".5" r=".5"', [
-      [0, ink, 0.45],
+      [0, ink, 0.7],
+      [0.35, ink, 0.3],
       [1, ink, 0],
     ])
   );
 }
 
-/** Stars scattered by a fixed little generator, so every run draws the same sky. */
+/**
+ * Stars scattered by a fixed little generator, so every run draws the same sky: `count` of
+ * them inside `area`, none within `clear` of its edges (where the picture's frame runs) nor
+ * inside any of the boxes in `avoid` (the moon, the tower), where a star would be lost or sit
+ * on a line.
+ */
 function stars(
   /** @type {number} */ count,
   /** @type {{ x: number, y: number, w: number, h: number }} */ area,
+  /** @type {readonly { x: number, y: number, w: number, h: number }[]} */ avoid,
+  clear = 8,
   seed = 7,
 ) {
   let state = seed;
@@ -147,27 +190,53 @@ function stars(
     return state / 2147483648;
   };
   let out = '';
-  for (let i = 0; i < count; i += 1) {
+  for (let made = 0, tries = 0; made < count && tries < count * 20; tries += 1) {
     const x = area.x + next() * area.w;
     const y = area.y + next() * area.h;
     const r = 0.6 + next() * 1.1;
     const opacity = 0.3 + next() * 0.6;
+    const inside = (/** @type {{ x: number, y: number, w: number, h: number }} */ box, m = 0) =>
+      x > box.x - m && x < box.x + box.w + m && y > box.y - m && y < box.y + box.h + m;
+    const framed = {
+      x: area.x + clear,
+      y: area.y + clear,
+      w: area.w - 2 * clear,
+      h: area.h - 2 * clear,
+    };
+    if (!inside(framed, -r) || avoid.some((box) => inside(box, r))) continue;
     out += `<circle cx="${fmt(x)}" cy="${fmt(y)}" r="${fmt(r)}" opacity="${fmt(opacity, 2)}"/>`;
+    made += 1;
   }
   return `<g fill="${ink}">${out}</g>`;
 }
 
+/** A crescent moon in a box of `r` round (cx, cy), its horns up and down, lit from the left. */
+function crescent(/** @type {number} */ cx, /** @type {number} */ cy, /** @type {number} */ r) {
+  // The inner edge is an arc through both horns that bulges 0.45 r to the left of their line,
+  // leaving the crescent 0.55 r thick at its middle.
+  const bulge = 0.45 * r;
+  const inner = (r * r + bulge * bulge) / (2 * bulge);
+  return (
+    `M${fmt(cx)} ${fmt(cy - r)}A${fmt(r)} ${fmt(r)} 0 0 0 ${fmt(cx)} ${fmt(cy + r)}` +
+    `A${fmt(inner)} ${fmt(inner)} 0 0 1 ${fmt(cx)} ${fmt(cy - r)}z`
+  );
+}
+
 /**
  * The title page's picture: the lighthouse on its rock under the stars, in a frame. The rock
- * is a faint mass with a bright outline, the sea lines of crest over a faint wash.
+ * is a faint mass with a bright outline along its top alone (its foot is in the sea), the sea
+ * lines of crest over a faint wash whose corners follow the frame's. The lamp is the
+ * brightest thing in the picture; the moon is a thin crescent with a small, faint halo.
  */
 export function titlePicture(/** @type {number} */ width) {
   const cx = width / 2;
+  const frame = { x: 40, y: 40, w: width - 80, h: 332, r: 6 };
+  const moon = { x: cx + 92, y: 98, r: 13 };
+  const tower = { x: cx - 26, base: 330, h: 200 };
   const defs =
     beamGradients('x-beam') +
     gradient('x-moon', 'radialGradient', 'cx=".5" cy=".5" r=".5"', [
-      [0, ink, 0.5],
-      [0.45, ink, 0.2],
+      [0, ink, 0.22],
       [1, ink, 0],
     ]);
   const sea = (
@@ -175,17 +244,33 @@ export function titlePicture(/** @type {number} */ width) {
     /** @type {number} */ length,
     /** @type {number} */ height,
     phase = 0,
-  ) => ({ left: 40, right: width - 40, y, bottom: 372, length, height, phase });
+  ) => ({
+    left: frame.x,
+    right: frame.x + frame.w,
+    y,
+    bottom: frame.y + frame.h,
+    length,
+    height,
+    phase,
+    corner: frame.r,
+  });
   const body = [
-    `<circle cx="${fmt(cx + 88)}" cy="102" r="38" fill="url(#x-moon)"/>`,
-    `<circle cx="${fmt(cx + 88)}" cy="102" r="15" fill="${ink}"/>`,
-    stars(34, { x: 40, y: 52, w: width - 80, h: 190 }),
-    // The rock first, so that the tower stands in front of its outline.
-    `<path d="M${fmt(cx - 110)} 346C${fmt(cx - 88)} 318 ${fmt(cx - 60)} 322 ${fmt(cx - 44)} 326C${fmt(cx - 30)} 318 ${fmt(cx)} 318 ${fmt(cx + 16)} 330C${fmt(cx + 40)} 326 ${fmt(cx + 60)} 334 ${fmt(cx + 74)} 346z" fill="${ink}" fill-opacity=".22" stroke="${ink}" stroke-width="1.4" stroke-opacity=".8"/>`,
-    lighthouse(cx - 26, 330, 200, 'x-beam', 108),
+    `<circle cx="${fmt(moon.x)}" cy="${fmt(moon.y)}" r="${fmt(moon.r * 2.2)}" fill="url(#x-moon)"/>`,
+    `<path d="${crescent(moon.x, moon.y, moon.r)}" fill="${ink}" fill-opacity=".6"/>`,
+    stars(34, { x: frame.x, y: 52, w: frame.w, h: 190 }, [
+      { x: moon.x - moon.r * 2, y: moon.y - moon.r * 2, w: moon.r * 4, h: moon.r * 4 },
+      { x: tower.x - 34, y: 100, w: 68, h: 240 },
+    ]),
+    // The rock first, so that the tower stands in front of its outline; the path is left open,
+    // so the outline follows its top and draws no line along its foot across the sea.
+    `<path d="M${fmt(cx - 110)} 344C${fmt(cx - 88)} 318 ${fmt(cx - 60)} 322 ${fmt(cx - 44)} 326C${fmt(cx - 30)} 318 ${fmt(cx)} 318 ${fmt(cx + 16)} 330C${fmt(cx + 40)} 326 ${fmt(cx + 60)} 334 ${fmt(cx + 74)} 344" fill="${ink}" fill-opacity=".22" stroke="${ink}" stroke-width="1.4" stroke-opacity=".8"/>`,
+    lighthouse(tower.x, tower.base, tower.h, 'x-beam-halo', [
+      { dir: -1, reach: 108, rise: 0.22, fall: 0.16, fill: 'x-beam' },
+      { dir: 1, reach: 108, rise: 0.22, fall: 0.16, fill: 'x-beam-r' },
+    ]),
     seaBand(sea(344, 28, 3), 0.1, 1.2, 0.7),
     seaBand(sea(356, 40, 2.5, 9), 0.1, 1, 0.45),
-    `<rect x="40" y="40" width="${fmt(width - 80)}" height="332" rx="6" fill="none" stroke="${ink}" stroke-width="1.5" opacity=".7"/>`,
+    `<rect x="${fmt(frame.x)}" y="${fmt(frame.y)}" width="${fmt(frame.w)}" height="${fmt(frame.h)}" rx="${fmt(frame.r)}" fill="none" stroke="${ink}" stroke-width="1.5" opacity=".7"/>`,
   ].join('');
   return { defs, body };
 }
@@ -243,14 +328,74 @@ export function initialFrame(
 }
 
 /**
- * The spread: the storm at night, the lighthouse's beam reaching the boat off the reef. Shown
- * white, the clouds are faint masses with brighter edges, the beam the brightest thing in the
- * sky, the sea lines of crest rather than slabs, and the rain drawn thick enough to survive
- * the spread being shown at about half its size on a phone.
+ * The boat of the story, which has lost its engine: a fishing boat with its wheelhouse aft, a
+ * lantern at its masthead (the spark that is seen from the rock) and its oars out over either
+ * end into the sea, rowed, not sailed. `x` is its middle and `y` its deck at the stern; the
+ * deck tilts a little in the sea.
+ */
+function rowedBoat(/** @type {number} */ x, /** @type {number} */ y, /** @type {string} */ glow) {
+  const bow = x + 24;
+  const stern = x - 22;
+  // The deck runs from the stern at y to the bow 4 above it.
+  const deck = (/** @type {number} */ at) => y - (4 * (at - stern)) / (bow - stern);
+  const p = (/** @type {number} */ at, /** @type {number} */ up = 0) =>
+    `${fmt(at)} ${fmt(deck(at) - up)}`;
+  const mast = x + 6;
+  const lamp = { x: mast, y: deck(mast) - 21 };
+  // Each oar leaves its rowlock amidships and reaches past an end of the hull into the water,
+  // where its blade is; only what lies beyond the hull shows against the sea.
+  const oar = (/** @type {number} */ dir) => {
+    const from = { x: x + dir * 4, y: deck(x + dir * 4) - 2 };
+    const to = { x: x + dir * 40, y: y + 15 };
+    // The blade: a narrow leaf along the shaft's last 9 units, 3 wide at its middle.
+    const length = Math.hypot(to.x - from.x, to.y - from.y);
+    const ux = (to.x - from.x) / length;
+    const uy = (to.y - from.y) / length;
+    const back = { x: to.x - ux * 9, y: to.y - uy * 9 };
+    const mid = { x: to.x - ux * 4, y: to.y - uy * 4 };
+    const side = (/** @type {number} */ k) => `${fmt(mid.x - uy * k)} ${fmt(mid.y + ux * k)}`;
+    return {
+      shaft: `M${fmt(from.x)} ${fmt(from.y)}L${fmt(to.x)} ${fmt(to.y)}`,
+      blade: `M${fmt(back.x)} ${fmt(back.y)}Q${side(6)} ${fmt(to.x)} ${fmt(to.y)}Q${side(-6)} ${fmt(back.x)} ${fmt(back.y)}z`,
+    };
+  };
+  const oars = [oar(-1), oar(1)];
+  return [
+    `<circle cx="${fmt(lamp.x)}" cy="${fmt(lamp.y)}" r="18" fill="url(#${glow})"/>`,
+    `<path d="${oars.map((o) => o.shaft).join('')}" stroke="${ink}" stroke-width="1.6" stroke-linecap="round"/>`,
+    `<path d="${oars.map((o) => o.blade).join('')}" fill="${ink}"/>`,
+    `<path d="M${p(stern)}L${p(bow)}L${fmt(x + 16)} ${fmt(y + 8)}L${fmt(x - 16)} ${fmt(y + 10)}z" fill="${ink}"/>`,
+    // The wheelhouse: a faint box in a bright outline, a gap between it and the deck.
+    `<path d="M${p(x - 16, 1.8)}L${p(x - 4, 1.8)}L${p(x - 4, 11)}L${p(x - 16, 11)}z" fill="${ink}" fill-opacity=".3" stroke="${ink}" stroke-width="1.6" stroke-linejoin="round"/>`,
+    // The mast carries no sail, only the lantern.
+    `<path d="M${p(mast, 1.8)}L${fmt(lamp.x)} ${fmt(lamp.y + 2.5)}" stroke="${ink}" stroke-width="1.6" stroke-linecap="round"/>`,
+    `<circle cx="${fmt(lamp.x)}" cy="${fmt(lamp.y)}" r="2.4" fill="${ink}"/>`,
+  ].join('');
+}
+
+/**
+ * The spread: the storm at night, the lighthouse's beam reaching the rowed boat off the reef.
+ * Shown white, the clouds are faint masses with brighter edges, the beam the brightest thing
+ * in the sky, the sea lines of crest rather than slabs, and the rain drawn thick enough to
+ * survive the spread being shown at half its size on a phone. Every part stays inside the view
+ * box, which a tablet shows whole with margins round it.
  */
 export function stormSpread(/** @type {number} */ width, /** @type {number} */ height) {
+  const seaTop = height * 0.62;
+  const seaBottom = height - 52;
+  // The boat rides on a crest of the first swell, its hull half in the sea.
+  const boat = { x: width * 0.19, y: seaTop - 5 };
+  const tower = { x: width * 0.8, base: seaTop + 8, h: 190 };
+  // Where the lamp is, as lighthouse() places it: the left beam is aimed from there at the
+  // boat's lantern and runs a little past it, so the boat stands in the light.
+  const lamp = { x: tower.x, y: tower.base - tower.h * 0.87 };
+  const target = { x: boat.x + 6, y: boat.y - 17 };
+  const past = 36;
+  const reach = lamp.x - target.x + past;
+  const aim = (target.y - lamp.y) / (lamp.x - target.x);
+  const spread = 0.05;
   const defs =
-    beamGradients('x-storm-beam') +
+    beamGradients('x-storm-beam', { endAt: (reach - past - 8) / reach, endLight: 0.3 }) +
     gradient('x-glow', 'radialGradient', 'cx=".5" cy=".5" r=".5"', [
       [0, ink, 0.8],
       [1, ink, 0],
@@ -260,8 +405,6 @@ export function stormSpread(/** @type {number} */ width, /** @type {number} */ h
     const y = 40 + ((x * 37) % 90);
     rain.push(`M${fmt(x)} ${fmt(y)}l-9 34`);
   }
-  const seaTop = height * 0.62;
-  const seaBottom = height - 52;
   const wave = (
     /** @type {number} */ dy,
     /** @type {number} */ length,
@@ -276,7 +419,6 @@ export function stormSpread(/** @type {number} */ width, /** @type {number} */ h
     height: h,
     phase,
   });
-  const boat = width * 0.2;
   const lowCloud = `C${fmt(width * 0.8)} ${fmt(height * 0.42)} ${fmt(width * 0.62)} ${fmt(height * 0.2)} ${fmt(width * 0.45)} ${fmt(height * 0.34)}C${fmt(width * 0.3)} ${fmt(height * 0.44)} ${fmt(width * 0.15)} ${fmt(height * 0.24)} 0 ${fmt(height * 0.36)}`;
   const highCloud = `C${fmt(width * 0.7)} ${fmt(height * 0.24)} ${fmt(width * 0.4)} ${fmt(height * 0.08)} 0 ${fmt(height * 0.2)}`;
   const body = [
@@ -286,15 +428,16 @@ export function stormSpread(/** @type {number} */ width, /** @type {number} */ h
     `<path d="M0 0H${fmt(width)}V${fmt(height * 0.14)}${highCloud}z" fill="${ink}" fill-opacity=".12"/>`,
     `<path d="M${fmt(width)} ${fmt(height * 0.14)}${highCloud}" fill="none" stroke="${ink}" stroke-width="1.6" stroke-opacity=".3"/>`,
     `<path d="${rain.join('')}" stroke="${ink}" stroke-width="2.4" stroke-linecap="round" opacity=".4"/>`,
-    lighthouse(width * 0.8, seaTop + 8, 190, 'x-storm-beam', width * 0.62, {
-      rise: 0.1,
-      fall: 0.1,
-    }),
-    `<path d="M${fmt(width * 0.7)} ${fmt(seaTop + 22)}C${fmt(width * 0.74)} ${fmt(seaTop - 6)} ${fmt(width * 0.78)} ${fmt(seaTop)} ${fmt(width * 0.8)} ${fmt(seaTop + 2)}C${fmt(width * 0.84)} ${fmt(seaTop - 4)} ${fmt(width * 0.88)} ${fmt(seaTop + 6)} ${fmt(width * 0.93)} ${fmt(seaTop + 22)}z" fill="${ink}" fill-opacity=".22" stroke="${ink}" stroke-width="1.8" stroke-opacity=".8"/>`,
-    `<circle cx="${fmt(boat)}" cy="${fmt(seaTop - 8)}" r="20" fill="url(#x-glow)"/>`,
-    `<path d="M${fmt(boat - 22)} ${fmt(seaTop)}L${fmt(boat + 24)} ${fmt(seaTop - 4)}L${fmt(boat + 16)} ${fmt(seaTop + 8)}L${fmt(boat - 16)} ${fmt(seaTop + 10)}z" fill="${ink}" fill-opacity=".9"/>`,
-    `<path d="M${fmt(boat + 1)} ${fmt(seaTop - 6)}V${fmt(seaTop - 40)}L${fmt(boat + 18)} ${fmt(seaTop - 10)}z" fill="${ink}" fill-opacity=".3" stroke="${ink}" stroke-width="1.8" stroke-linejoin="round"/>`,
+    lighthouse(tower.x, tower.base, tower.h, 'x-storm-beam-halo', [
+      { dir: -1, reach, rise: spread - aim, fall: spread + aim, fill: 'x-storm-beam' },
+      // The beam away from the boat ends at the picture's edge.
+      { dir: 1, reach: width - tower.x, rise: 0.1, fall: 0.1, fill: 'x-storm-beam-r' },
+    ]),
+    // The rock's outline, like the title page's, is left open along its foot.
+    `<path d="M${fmt(width * 0.7)} ${fmt(seaTop + 24)}C${fmt(width * 0.74)} ${fmt(seaTop - 6)} ${fmt(width * 0.78)} ${fmt(seaTop)} ${fmt(width * 0.8)} ${fmt(seaTop + 2)}C${fmt(width * 0.84)} ${fmt(seaTop - 4)} ${fmt(width * 0.88)} ${fmt(seaTop + 6)} ${fmt(width * 0.93)} ${fmt(seaTop + 24)}" fill="${ink}" fill-opacity=".22" stroke="${ink}" stroke-width="1.8" stroke-opacity=".8"/>`,
+    // The boat rides in front of the first crest and behind the next.
     seaBand(wave(0, 60, 9), 0.08, 2, 0.7),
+    rowedBoat(boat.x, boat.y, 'x-glow'),
     seaBand(wave(24, 84, 12, 20), 0.08, 2, 0.5),
     seaBand(wave(48, 110, 10, 45), 0.08, 2, 0.35),
   ].join('');

@@ -1,14 +1,15 @@
 /**
- * Proofs of the pages to look at: each page as printed on paper, and as the reader shows it,
- * every painted pixel white with its own opacity over the black and the purple scheme, at the
- * size a 412 px phone shows it, twice over for a dense screen.
+ * Proofs of the pages to look at: each page as printed on paper, at its own size, and as the
+ * reader shows it, every painted pixel white with its own opacity over the black and the purple
+ * scheme, at the size a 360 px and a 412 px phone show it (a page wider than the phone scaled
+ * down to it), twice over for a dense screen.
  */
 import { Resvg } from '@resvg/resvg-js';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** The reader's column on a 412 px phone: a wider page is scaled down to it. */
-export const phoneColumn = 412;
+/** The reader's column on the narrowest phone and on a common one: a wider page is scaled to it. */
+export const phoneColumns = [360, 412];
 const density = 2;
 const paper = '#f7f1e3';
 /** The reader's two schemes: black, and the Material palette's purple 500. */
@@ -35,7 +36,7 @@ export function onScheme(svg, colour) {
 
 function png(/** @type {string} */ svg, /** @type {number} */ width, background = '') {
   const resvg = new Resvg(svg, {
-    fitTo: { mode: 'width', value: Math.round(Math.min(width, phoneColumn) * density) },
+    fitTo: { mode: 'width', value: Math.round(width * density) },
     ...(background ? { background } : {}),
     font: { loadSystemFonts: false },
   });
@@ -43,7 +44,8 @@ function png(/** @type {string} */ svg, /** @type {number} */ width, background 
 }
 
 /**
- * Writes "N-paper.png", "N-black.png" and "N-purple.png" for every page into `dir`.
+ * Writes "N-paper.png", and "N-360-black.png", "N-360-purple.png", "N-412-black.png" and
+ * "N-412-purple.png", for every page into `dir`.
  * @param {readonly { name: string, svg: string, width: number }[]} pages
  * @param {string} dir
  */
@@ -51,8 +53,13 @@ export function writeProofs(pages, dir) {
   for (const { name, svg, width } of pages) {
     const base = name.replace(/\.svg$/, '');
     writeFileSync(join(dir, `${base}-paper.png`), png(svg, width, paper));
-    for (const [scheme, colour] of Object.entries(schemes)) {
-      writeFileSync(join(dir, `${base}-${scheme}.png`), png(onScheme(svg, colour), width));
+    for (const column of phoneColumns) {
+      for (const [scheme, colour] of Object.entries(schemes)) {
+        writeFileSync(
+          join(dir, `${base}-${column}-${scheme}.png`),
+          png(onScheme(svg, colour), Math.min(width, column)),
+        );
+      }
     }
   }
 }

@@ -11,17 +11,67 @@ interface Read {
   readonly parts: readonly string[];
 }
 
-// Pending and finished reads by name; a failed read is forgotten, so a later one tries again.
-const reads = new Map<string, Promise<Read>>();
+// The latest read of each name; a failed read is forgotten, so a later one tries again.
+const reads = new Map<string, Attempt>();
+
+/**
+ * How long a pending read may have heard nothing before a new asker starts a read of its own
+ * rather than only join it: a shipped asset's first bytes come within milliseconds. Joined
+ * alone, a read hanging on a request the server dropped kept every screen that opened
+ * meanwhile empty until its stall limit, and then for good.
+ */
+export const readQuietMs = 1_000;
+
+/** A read of an asset, and when a byte of it last arrived. */
+class Attempt {
+  readonly text: Promise<Read>;
+  private heardAt = performance.now();
+  private settled = false;
+
+  /**
+   * Starts a read of `name`; an `earlier` one still pending may answer first. A `fresh` read
+   * goes past the browser's HTTP cache.
+   */
+  constructor(name: string, earlier?: Promise<Read>, fresh = false) {
+    const own = fetchText(name, fresh, () => {
+      this.heardAt = performance.now();
+    });
+    // The first read to succeed counts; the new one's failure is the one reported.
+    this.text = earlier ? Promise.any([own, earlier]).catch(() => own) : own;
+    this.text.then(
+      () => (this.settled = true),
+      () => {
+        this.settled = true;
+        if (reads.get(name) === this) reads.delete(name);
+      },
+    );
+  }
+
+  /** Whether a new asker should read again rather than wait for this read alone. */
+  get quiet(): boolean {
+    return !this.settled && performance.now() - this.heardAt > readQuietMs;
+  }
+}
 
 function read(name: string, fresh = false): Promise<Read> {
-  let text = fresh ? undefined : reads.get(name);
-  if (text === undefined) {
-    text = fetchText(name, fresh);
-    reads.set(name, text);
-    text.catch(() => reads.delete(name));
+  let attempt = reads.get(name);
+  if (fresh) {
+    attempt = new Attempt(name, undefined, true);
+    reads.set(name, attempt);
+  } else if (attempt === undefined || attempt.quiet) {
+    attempt = new Attempt(name, attempt?.text);
+    reads.set(name, attempt);
   }
-  return text;
+  return outcome(name, attempt);
+}
+
+/** What `attempt` reads, or, where it fails after a later read began, what that one reads. */
+function outcome(name: string, attempt: Attempt): Promise<Read> {
+  return attempt.text.catch((error: unknown) => {
+    const later = reads.get(name);
+    if (later === undefined || later === attempt) throw error;
+    return outcome(name, later);
+  });
 }
 
 /**
@@ -77,7 +127,7 @@ export function readingPause(): Promise<void> {
   return nextTask();
 }
 
-async function fetchText(name: string, fresh: boolean): Promise<Read> {
+async function fetchText(name: string, fresh: boolean, heard: () => void): Promise<Read> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let giveUp = (): void => {};
   const stalled = new Promise<never>((_, reject) => {
@@ -87,6 +137,7 @@ async function fetchText(name: string, fresh: boolean): Promise<Read> {
   const body = download(name, fresh, () => progress());
   // Every byte that arrives gives the read another spell.
   function progress(): void {
+    heard();
     clearTimeout(timer);
     timer = setTimeout(() => {
       body.abort();

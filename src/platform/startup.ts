@@ -1,14 +1,13 @@
 import { taskScheduler } from './scheduling';
-import { urlOpenerComponent } from './urlOpener';
 
-/** A platform facility that must be in place before the app's first screen is built. */
+/**
+ * A platform facility that must be in place before the app's first screen is built. Each
+ * adapter offers its own; the app's entry names the ones it registers.
+ */
 export interface PlatformComponent {
   readonly name: string;
   register(): void;
 }
-
-/** The components registered at start: the URL opener that link buttons use. */
-export const platformComponents: PlatformComponent[] = [urlOpenerComponent];
 
 /** Registers each component; one that fails is logged in one line and the rest go on. */
 export function registerPlatform(components: readonly PlatformComponent[]): void {

@@ -1,7 +1,7 @@
 import { AsyncDirective, directive } from 'lit-html/async-directive.js';
 import { adoptDrawing, createPictureInPieces, takeBuiltPicture, type Drawing } from './svgDocument';
 import { beforeSwap, drawingClass } from './firstFrame';
-import { reportError, toError } from './ui/errors';
+import { reportError, toError } from '../ui/errors';
 import { afterNextPaint, nextTask } from './scheduling';
 
 // Loaded drawings stay for the whole run: a page seen once shows at once from then on.

@@ -1,7 +1,6 @@
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
+import { isNativePlatform } from './native';
 import type { PlatformComponent } from './startup';
-import { isNativePlatform } from './systemBars';
-import { toError } from './ui/errors';
 
 /**
  * Opens an absolute address in another application: never inside the app, and with no request
@@ -26,7 +25,8 @@ export function browserUrlOpener(target: Window = window): UrlOpener {
       let opened: Window | null;
       try {
         // With "noopener" the answer is always null, opened or not, so a refusal could not be
-        // told from a success: open plainly, then cut the new window off from the app.
+        // told from a success: open plainly, then cut the new window off from the app
+        // (https://html.spec.whatwg.org/multipage/nav-history-apis.html#window-open-steps).
         opened = target.open(address, '_blank');
       } catch (error) {
         if (error instanceof DOMException) throw new PlatformError(error.message, { cause: error });
@@ -55,9 +55,8 @@ export function androidUrlOpener(
         const plugin = await launcher();
         return (await plugin.openUrl({ url: address })).completed;
       } catch (error) {
-        throw new PlatformError(toError(error).message, {
-          cause: error,
-        });
+        const message = error instanceof Error ? error.message : String(error);
+        throw new PlatformError(message, { cause: error });
       }
     },
   };

@@ -7,7 +7,7 @@ import {
   text,
   type StatefulScreen,
   type TemplateResult,
-} from '../platform/ui';
+} from '../ui';
 
 // Every paragraph but the last ends with a blank, which is part of its text.
 const paragraphs = [

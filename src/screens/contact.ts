@@ -11,7 +11,7 @@ import {
   type StatelessScreen,
   type TemplateResult,
   type TextStyle,
-} from '../platform/ui';
+} from '../ui';
 import { chatAddress, contactEmail, contactPhone, websiteAddress } from '../settings';
 
 const detail: TextStyle = { color: Colors.orange, fontSize: 18, fontWeight: FontWeight.normal };

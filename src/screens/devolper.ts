@@ -8,7 +8,7 @@ import {
   type BuildContext,
   type StatelessScreen,
   type TemplateResult,
-} from '../platform/ui';
+} from '../ui';
 import { contactEmail, contactPhone } from '../settings';
 
 /** Who made the app and how to reach them; plain text, no links. */

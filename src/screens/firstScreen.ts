@@ -14,7 +14,7 @@ import {
   text,
   type StatefulScreen,
   type TemplateResult,
-} from '../platform/ui';
+} from '../ui';
 import { buildInTaskOfItsOwn } from '../platform/firstFrame';
 import { svgPicture } from '../platform/svgPicture';
 import {

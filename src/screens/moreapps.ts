@@ -11,7 +11,7 @@ import {
   type StatelessScreen,
   type TemplateResult,
   type TextStyle,
-} from '../platform/ui';
+} from '../ui';
 import { developerPageAddress, listingAddress } from '../settings';
 
 /** The style of every more-apps button: made at the first build, then shared for good. */

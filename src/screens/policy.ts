@@ -1,6 +1,6 @@
-import { LineDocumentState } from '../platform/ui/lineDocumentState';
-import { lazyList } from '../platform/ui/lists';
-import { Colors, screenFrame, type StatefulScreen, type TemplateResult } from '../platform/ui';
+import { LineDocumentState } from '../documents/lineDocumentState';
+import { lazyList } from '../documents/lists';
+import { Colors, screenFrame, type StatefulScreen, type TemplateResult } from '../ui';
 
 /** The privacy policy, one line per row, rows built as they come into view. */
 export class policy implements StatefulScreen {

@@ -1,5 +1,5 @@
-import { LineDocumentState } from '../platform/ui/lineDocumentState';
-import { fullList } from '../platform/ui/lists';
+import { LineDocumentState } from '../documents/lineDocumentState';
+import { fullList } from '../documents/lists';
 import {
   Colors,
   html,
@@ -8,7 +8,7 @@ import {
   text,
   type StatefulScreen,
   type TemplateResult,
-} from '../platform/ui';
+} from '../ui';
 
 /** The sources and licences of what the app ships: a heading and every line, as one page. */
 export class refrence implements StatefulScreen {

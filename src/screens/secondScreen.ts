@@ -14,11 +14,10 @@ import {
   type Screen,
   type StatelessScreen,
   type TemplateResult,
-} from '../platform/ui';
+} from '../ui';
 import { about } from './aboutus';
 import { contact } from './contact';
 import { developer } from './devolper';
-import { screen } from './firstScreen';
 import { moreapps } from './moreapps';
 import { policy } from './policy';
 import { refrence } from './refrence';
@@ -86,7 +85,8 @@ export class secondScreen implements StatelessScreen {
         title: 'Categories',
         titleStyle: { color: Colors.black, fontWeight: FontWeight.bold },
         centerTitle: true,
-        leading: menuButton(() => context.push(new screen()), Colors.black),
+        // A new reader, as the app's home screen is.
+        leading: menuButton(() => context.pushHome(), Colors.black),
         trailing: html`<span class="menu-avatar">${circle(Colors.lightBlueAccent, 40)}</span>`,
       },
       background: Colors.white,

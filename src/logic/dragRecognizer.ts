@@ -1,12 +1,12 @@
 /** Movement past which a touch becomes a drag, and the drag's direction is decided. */
-export const touchSlop = 18;
+const touchSlop = 18;
 /** Releases slower than this are no fling. */
-export const minFlingVelocity = 50;
-export const maxFlingVelocity = 8000;
+const minFlingVelocity = 50;
+const maxFlingVelocity = 8000;
 /** Only the samples of the last moments before the release tell how fast the finger went. */
-export const velocityHorizonMs = 100;
+const velocityHorizonMs = 100;
 /** A gap this long between samples means the finger stood still in between. */
-export const assumeStoppedMs = 40;
+const assumeStoppedMs = 40;
 
 export interface Sample {
   /** Horizontal position in logical pixels. */
@@ -67,10 +67,6 @@ export class HorizontalDragRecognizer {
   private samples: Sample[] = [];
   private lastMoveT = 0;
   axis: DragAxis = 'undecided';
-
-  get active(): boolean {
-    return this.origin !== undefined;
-  }
 
   down(x: number, y: number, t: number): void {
     this.origin = { x, y };

@@ -4,6 +4,8 @@ import type { TemplateResult } from 'lit-html';
 export interface BuildContext {
   /** Lays `screen` over the current one as a full-screen page. */
   push(screen: Screen): void;
+  /** Lays a new home screen over the current one: the app's first screen, made anew. */
+  pushHome(): void;
   /** Pops the top screen, as the system back action does. */
   pop(): void;
   /** Whether this screen has another below it, so that a back arrow has somewhere to go. */

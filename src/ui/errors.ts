@@ -25,7 +25,7 @@ export function onErrorReport(listener: Listener): () => void {
 }
 
 /** The call stack of the caller, without this function's own frame. */
-export function currentStack(): string {
+function currentStack(): string {
   const stack = new Error().stack ?? '';
   return stack.split('\n').slice(2).join('\n');
 }
@@ -39,10 +39,23 @@ export function toError(thrown: unknown): Error {
  * A failure of work that nobody waits for, caught where it happened: logged and told to the
  * listeners once, as an uncaught one would be.
  */
-export function reportUncaught(message: string, error: unknown): void {
+function reportUncaught(message: string, error: unknown): void {
   const cause = toError(error);
   console.error(`${message}:`, cause);
   notify({ message: `${message}: ${cause.message}`, stack: cause.stack ?? '' });
+}
+
+/**
+ * Runs `work` that nobody waits for, on a platform that may fail it (a native plugin that
+ * throws, rejects or is missing): a failure is reported once, as "`what` failed: …", and the
+ * app goes on without it.
+ */
+export async function runReported(what: string, work: () => Promise<unknown>): Promise<void> {
+  try {
+    await work();
+  } catch (error) {
+    reportUncaught(`${what} failed`, error);
+  }
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { EarlyInput } from '../earlyInputRecorder';
+import type { EarlyInput } from './earlyInputRecorder';
 
 /** A pointer event as it happened, kept until the screen it was meant for can take it. */
 export interface PointerSample {

@@ -1,5 +1,5 @@
 import type { TemplateResult } from 'lit-html';
-import { PlatformError, urlOpener, type UrlOpener } from '../urlOpener';
+import { PlatformError, urlOpener, type UrlOpener } from '../platform/urlOpener';
 import { reportError } from './errors';
 
 /** Opens the link's address; settles once the opener has answered and a refusal is reported. */

@@ -1,6 +1,6 @@
-import { LineList } from '../../logic/lines';
-import { readLines } from '../lineReader';
-import { State } from './screen';
+import { LineList } from '../logic/lines';
+import { readLines } from './lineReader';
+import { State } from '../ui/screen';
 
 /**
  * The state of a screen that shows a line-list document: `lines` starts empty and is replaced,

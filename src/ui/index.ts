@@ -11,7 +11,7 @@ export {
   tileButton,
 } from './buttons';
 export { Colors, type Color } from './colors';
-export { reportError, onErrorReport, type ErrorReport } from './errors';
+export { onErrorReport, reportError, runReported, type ErrorReport } from './errors';
 export { screenFrame, type ScreenFrameOptions, type TitleBarOptions } from './frame';
 export { icon, Icons } from './icons';
 export { lazyModule, type LazyModule } from './lazy';

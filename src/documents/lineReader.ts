@@ -1,6 +1,6 @@
 import { LineSplitter, type LineList } from '../logic/lines';
-import { readingPause, readTextParts } from './assetReader';
-import { afterNextPaint, makeSliceClock, yieldToInput } from './scheduling';
+import { readingPause, readTextParts } from '../platform/assetReader';
+import { afterNextPaint, makeSliceClock, yieldToInput } from '../platform/scheduling';
 
 // Only the document screens, loaded with the menu, split texts into lines: the start does
 // without it.

@@ -62,7 +62,7 @@ export interface CircleButtonLook {
 }
 
 /** The smallest touch area of a control, in logical pixels. */
-export const minTouchTarget = 48;
+const minTouchTarget = 48;
 
 /**
  * A small round button showing an icon at its default size; `label` is its accessible name. The

@@ -1,6 +1,6 @@
 import { nothing, render, type RootPart } from 'lit-html';
 import { screenTitleSelector } from './frame';
-import type { HistoryPort } from './history';
+import type { HistoryPort } from '../platform/history';
 import {
   isStateful,
   type BuildContext,
@@ -53,6 +53,10 @@ class Entry implements BuildContext, StateHost {
   push(screen: Screen): void {
     // Only the top screen acts: a late tap on a screen that is leaving goes nowhere.
     if (this.navigator.top === this) this.navigator.push(screen);
+  }
+
+  pushHome(): void {
+    if (this.navigator.top === this) this.navigator.pushHome();
   }
 
   pop(): void {
@@ -121,6 +125,7 @@ export class Navigator {
   private historyDepth = 0;
   /** Traversals we started ourselves, whose pops are already done. */
   private pendingTraversals = 0;
+  private newHome: (() => Screen) | undefined;
 
   constructor(
     private readonly host: HTMLElement,
@@ -143,11 +148,21 @@ export class Navigator {
     return this.stack.at(-1);
   }
 
-  /** Puts the home screen at the bottom of an empty stack. */
-  start(home: Screen): void {
-    if (this.stack.length > 0) throw new Error('The navigator has started already');
+  /**
+   * Puts a home screen at the bottom of an empty stack, as `newHome` makes it; `pushHome` has it
+   * make another.
+   */
+  start(newHome: () => Screen): void {
+    if (this.newHome !== undefined) throw new Error('The navigator has started already');
+    this.newHome = newHome;
     this.history.replace(this.mark(0));
-    this.enter(home);
+    this.enter(newHome());
+  }
+
+  /** Pushes a new home screen. */
+  pushHome(): void {
+    if (this.newHome === undefined) throw new Error('The navigator has not started yet');
+    this.push(this.newHome());
   }
 
   push(screen: Screen): void {

@@ -5,9 +5,10 @@
 // it, with the app's own drag recognizer and reading rules; the app replays the same events
 // through the same code, so it ends on the page shown. The build bundles it with what it
 // imports into one script (scripts/firstFrameBuild.ts): keep those imports few and small.
-import { HorizontalDragRecognizer } from './ui/dragRecognizer';
+import { HorizontalDragRecognizer } from '../logic/dragRecognizer';
 import { articleIndex, nextArticle, previousArticle } from '../logic/readingState';
-import { builtBodySelector, builtPageNumberSelector } from './firstFrame';
+import { builtBodySelector, builtPageNumberSelector } from '../platform/firstFrame';
+import { isZoomedIn } from './zoom';
 
 /** A pointer event as the recorder keeps it; `type` is the event's own name. */
 export interface KeptPointerEvent {
@@ -77,8 +78,7 @@ declare global {
     if (type === 'pointerdown') {
       const onBody = event.target instanceof Element && event.target.closest(builtBodySelector);
       // Zoomed in, a horizontal drag pans the enlarged view instead.
-      const zoomed = (visualViewport?.scale ?? 1) > 1.01;
-      if (!onBody || zoomed || event.button > 0) return;
+      if (!onBody || isZoomedIn(window) || event.button > 0) return;
       dragging = pointerId;
       recognizer.down(x, y, timeStamp);
     } else if (pointerId !== dragging) {

@@ -1,9 +1,10 @@
 import { nothing } from 'lit-html';
 import { Directive, directive, type ElementPart, type PartInfo } from 'lit-html/directive.js';
-import { HorizontalDragRecognizer } from './dragRecognizer';
+import { HorizontalDragRecognizer } from '../logic/dragRecognizer';
 import { requireElementPart } from './elementPart';
 import { claimEarlyInput, type PointerSample } from './earlyInput';
-import { afterSwap } from '../firstFrame';
+import { afterSwap } from '../platform/firstFrame';
+import { isZoomedIn } from './zoom';
 
 export type DragEndHandler = (velocity: number) => void;
 
@@ -70,7 +71,8 @@ class HorizontalDragDirective extends Directive {
     element.addEventListener('pointerup', (event) => this.end(event.pointerId, event.timeStamp));
     element.addEventListener('pointercancel', (event) => this.cancel(event.pointerId));
     // Once a drag is horizontal, Chromium must not take the touches as a fling of its own: it
-    // would swallow the click of the next tap for a second or so.
+    // would swallow the click of the next tap for a second or so
+    // (https://issues.chromium.org/issues/40727033).
     element.addEventListener(
       'touchmove',
       (event) => {
@@ -133,25 +135,6 @@ class HorizontalDragDirective extends Directive {
       }
     }
   }
-}
-
-/** Whether the user has pinched the page larger than its normal scale. */
-function isZoomedIn(win: Window): boolean {
-  return (win.visualViewport?.scale ?? 1) > 1.01;
-}
-
-/**
- * Marks the document `zoomed-in` while the user has pinched it larger, so that horizontal drags
- * pan the enlarged view rather than turn pages.
- */
-export function watchZoom(win: Window): void {
-  const viewport = win.visualViewport;
-  if (!viewport) return;
-  const mark = (): void => {
-    win.document.documentElement.classList.toggle('zoomed-in', isZoomedIn(win));
-  };
-  mark();
-  viewport.addEventListener('resize', mark);
 }
 
 /** Reports the end of every horizontal drag on the element with its velocity. */
