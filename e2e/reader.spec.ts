@@ -145,12 +145,10 @@ test.describe('swipes', () => {
   test('a page that fits, stepped to from the end of a tall one, opens at its top and stays put', async ({
     page,
   }) => {
-    await shipPage(page, 1, tallPage);
-    await shipPage(
-      page,
-      2,
-      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 300 200"><rect width="300" height="200"/></svg>',
-    );
+    await shipPages(page, {
+      1: tallPage,
+      2: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 300 200"><rect width="300" height="200"/></svg>',
+    });
     await openApp(page);
     // The short page's copy ready ahead, under the tall one's; then the tall one read to its end.
     await expect(page.locator('.svg-picture-ready[data-asset="assets/2.svg"]')).toBeAttached();
@@ -464,24 +462,71 @@ test.describe('page documents', () => {
     expect(shape.width).toBe(300);
   });
 
-  test('styles inside a page apply, and ids never clash between copies', async ({ page }) => {
+  test("two copies with the same ids each draw their own gradient, clip and uses, the page's styles too", async ({
+    page,
+  }) => {
     const errors = collectErrors(page);
     await shipPages(page, {
-      1: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">
-        <defs><linearGradient id="g"><stop offset="0" stop-color="#000"/></linearGradient></defs>
-        <path id="p" d="M0 0h50v50z" style="fill:none;stroke:#000;stroke-width:4"/>
-        <rect width="10" height="10" fill="url(#g)"/></svg>`,
+      1: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 25">
+        <defs>
+          <linearGradient id="g"><stop offset="0" stop-color="#000"/><stop offset="1" stop-color="#000" stop-opacity="0"/></linearGradient>
+          <clipPath id="c"><circle cx="37.5" cy="12.5" r="6"/></clipPath>
+          <rect id="u" width="20" height="25"/>
+          <g id="é"><rect width="20" height="25"/></g>
+        </defs>
+        <rect width="25" height="25" fill="url(#g)"/>
+        <rect x="25" width="25" height="25" clip-path="url(#c)"/>
+        <use href="#u" x="52"/>
+        <use href="#%C3%A9" x="77"/>
+        <path d="M0 0h9v9z" style="fill:none;stroke:#000;stroke-width:0"/>
+      </svg>`,
     });
+    // Where each part paints, in the view box's units, and whether it does.
+    const probes: [string, number, number, boolean][] = [
+      ['the gradient at its opaque end', 2, 12, true],
+      ['the gradient at its clear end', 24, 12, false],
+      ['the clipped shape inside its clip', 37.5, 12.5, true],
+      ['the clipped shape outside its clip', 26, 1, false],
+      ['the use', 62, 12, true],
+      ['the use by a percent-encoded reference', 87, 12, true],
+      ['the gap between them', 74.5, 12, false],
+    ];
+    const painted = async (): Promise<Record<string, boolean>> => {
+      const shot = (await drawing(page).screenshot()).toString('base64');
+      const levels = await page.evaluate(
+        async ({ shot, points }) => {
+          const bytes = Uint8Array.from(atob(shot), (c) => c.charCodeAt(0));
+          const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+          const canvas = new OffscreenCanvas(image.width, image.height);
+          const context = canvas.getContext('2d')!;
+          context.drawImage(image, 0, 0);
+          return points.map(([x, y]) => {
+            const at = [Math.floor((x / 100) * image.width), Math.floor((y / 25) * image.height)];
+            return context.getImageData(at[0]!, at[1]!, 1, 1).data[0]!;
+          });
+        },
+        { shot, points: probes.map(([, x, y]): [number, number] => [x, y]) },
+      );
+      return Object.fromEntries(probes.map(([name], i) => [name, levels[i]! > 128]));
+    };
+    const expected = Object.fromEntries(probes.map(([name, , , paints]) => [name, paints]));
     await openApp(page);
     await expect(drawing(page).locator('path')).toHaveCSS('fill', 'none');
+    expect(await painted()).toEqual(expected);
+    // A second reader: the first stays below it, hidden, with the same ids in its copy.
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('button', { name: 'Menu' }).click();
-    await expect(page.locator('.svg-picture path')).toHaveCount(2);
-    const ids = await page.evaluate(() => [...document.querySelectorAll('[id]')].map((e) => e.id));
-    expect(new Set(ids).size).toBe(ids.length);
-    const fill = await drawing(page).locator('rect').getAttribute('fill');
-    const gradient = await drawing(page).locator('linearGradient').getAttribute('id');
-    expect(fill).toBe(`url(#${gradient})`);
+    await expect(page.locator('.svg-picture')).toHaveCount(2);
+    for (const copy of await page.locator('.svg-picture').all()) {
+      await expect(copy.locator('#g')).toHaveCount(1);
+    }
+    await framesPass(page);
+    expect(await painted()).toEqual(expected);
+    await page.goBack();
+    await page.goBack();
+    await expect(page.locator('.svg-picture')).toHaveCount(1);
+    await framesPass(page);
+    expect(await painted()).toEqual(expected);
     expect(errors).toEqual([]);
   });
 
