@@ -5,17 +5,21 @@ import { loadFace } from '../scripts/pages/font.mjs';
 import { bookSource } from '../scripts/pages/generate.mjs';
 import { setParagraph } from '../scripts/pages/typeset.mjs';
 import { addLine, addWords, wordsElement, type WordsBlock } from '../scripts/pages/words.mjs';
+import { readPageWords, type PageWordsBlock } from '../src/logic/pageWords';
 
 const face = loadFace(fontFile, 'EB Garamond');
 
-type Block = { heading: string } | { paragraph: string };
-
 /** The words a page document carries, read back as the app reads them. */
-function wordsOf(svg: string): Block[] {
+function wordsOf(svg: string): readonly PageWordsBlock[] {
   const metadata = /<metadata>([\s\S]*?)<\/metadata>/.exec(svg)?.[1] ?? '';
   const text = metadata.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
-  return (JSON.parse(text) as { words: Block[] }).words;
+  const words = readPageWords(text);
+  if (words === undefined) throw new Error(`no words in ${metadata.slice(0, 40)}`);
+  return words;
 }
+
+const heading = (text: string) => ({ kind: 'heading', text });
+const paragraph = (text: string) => ({ kind: 'paragraph', text });
 
 const line = (text: string, paragraph: number, how: 'hyphen' | 'in word' | 'space') => ({
   text,
@@ -38,10 +42,10 @@ describe('the words writer', () => {
     addWords(words, 'paragraph', 'The End');
     const svg = `<svg xmlns="http://www.w3.org/2000/svg">${wordsElement(words)}</svg>`;
     expect(wordsOf(svg)).toEqual([
-      { heading: 'IV' },
-      { paragraph: 'the keeper of the lighthouse watched the sea-gulls wheel above—and away.' },
-      { paragraph: '“Tom & Ada <3”' },
-      { paragraph: 'The End' },
+      heading('IV'),
+      paragraph('the keeper of the lighthouse watched the sea-gulls wheel above—and away.'),
+      paragraph('“Tom & Ada <3”'),
+      paragraph('The End'),
     ]);
     // Character data the sanitizer keeps as it is: no markup, and no raw `<` or `&`.
     expect(svg).not.toMatch(/<3|& /);
@@ -75,32 +79,32 @@ describe('the words of the book’s pages', () => {
 
   it('are the title page’s title and subtitle, and the spread’s caption', () => {
     expect(pages[0]).toEqual([
-      { heading: 'The Last Keeper of Gull Rock' },
-      { paragraph: 'An original story' },
+      heading('The Last Keeper of Gull Rock'),
+      paragraph('An original story'),
     ]);
     const spread = plan.findIndex((page) => page.kind === 'spread');
-    expect(pages[spread]).toEqual([{ paragraph: plan[spread]!.caption }]);
+    expect(pages[spread]).toEqual([paragraph(plan[spread]!.caption!)]);
   });
 
   it('are the whole story in reading order: each chapter’s numeral, then its paragraphs', () => {
-    const story: Block[] = [];
+    const story: { kind: string; text: string }[] = [];
     plan.forEach((page, i) => {
       if (page.kind !== 'text') return;
       // A paragraph that runs on over a page is a block on each.
       const runsOn = (made[i]!.layout.story[0]?.line ?? 0) > 0;
       pages[i]!.forEach((block, b) => {
         const last = story.at(-1);
-        if (b === 0 && runsOn && last && 'paragraph' in last && 'paragraph' in block)
-          last.paragraph += ` ${block.paragraph}`;
+        if (b === 0 && runsOn && last?.kind === 'paragraph' && block.kind === 'paragraph')
+          last.text += ` ${block.text}`;
         else story.push({ ...block });
       });
     });
     expect(story).toEqual([
       ...book.chapters.flatMap((chapter) => [
-        { heading: chapter.label },
-        ...chapter.paragraphs.map((paragraph) => ({ paragraph: paragraph.replace(/\*/g, '') })),
+        heading(chapter.label),
+        ...chapter.paragraphs.map((text) => paragraph(text.replace(/\*/g, ''))),
       ]),
-      { paragraph: 'The End' },
+      paragraph('The End'),
     ]);
   });
 });
