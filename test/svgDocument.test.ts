@@ -34,3 +34,21 @@ describe('copies of a drawing', () => {
     );
   });
 });
+
+describe("a parsed page's words", () => {
+  const words = '<metadata>{"words":[{"heading":"I"},{"paragraph":"Tom &amp; Ada"}]}</metadata>';
+  const read = [
+    { kind: 'heading', text: 'I' },
+    { kind: 'paragraph', text: 'Tom & Ada' },
+  ];
+  it.each([
+    ['the words of its root’s metadata', `<title>Page</title>${words}<path d="M0 0h1"/>`, read],
+    ['those after a metadata of another kind', `<metadata>Made by hand</metadata>${words}`, read],
+    ['none for a metadata of another kind alone', '<metadata>{"title":"I"}</metadata>', []],
+    ['none for words inside a shape’s group', `<g>${words}</g>`, []],
+    ['none for a page with no metadata', '<path d="M0 0h1"/>', []],
+  ])('are %s', async (_, body, expected) => {
+    const drawing = await parseShippedDrawing(svg(body, ''), 'page', () => Promise.resolve());
+    expect(drawing.words).toEqual(expected);
+  });
+});

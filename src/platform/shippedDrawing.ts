@@ -1,6 +1,6 @@
 import { keptSheetAttribute as keptSheet } from './firstFrame';
 import { makeSliceClock } from './scheduling';
-import { viewBoxSize, type Drawing } from './svgDocument';
+import { viewBoxSize, wordsIn, type Drawing } from './svgDocument';
 
 /** A page that is no well-formed SVG document, has no size, or is not one the build vouched for. */
 export class SvgError extends Error {
@@ -12,10 +12,10 @@ function malformedDrawing(name: string): SvgError {
 }
 
 /**
- * The drawing of a parsed page: its size, a view box, and its own style rules, which
- * the build's style filter wrote into its root's `data-sheet` (as it wrote each element's style
- * into its `data-style`: the app's content security policy refuses style attributes and style
- * elements, in a parsed document too).
+ * The drawing of a parsed page: its size, a view box, its words, and its own style rules,
+ * which the build's style filter wrote into its root's `data-sheet` (as it wrote each
+ * element's style into its `data-style`: the app's content security policy refuses style
+ * attributes and style elements, in a parsed document too).
  */
 export function finishDrawing(root: Element, name: string): Drawing {
   const sheet = root.getAttribute(keptSheet) ?? '';
@@ -28,8 +28,9 @@ export function finishDrawing(root: Element, name: string): Drawing {
   const template = (
     root.ownerDocument === document ? root : document.importNode(root, true)
   ) as SVGSVGElement;
+  const words = wordsIn(template);
   // Only where the page has rules of its own, so a drawing without is the same either way.
-  return sheet ? { template, ...size, sheet } : { template, ...size };
+  return sheet ? { template, ...size, sheet, words } : { template, ...size, words };
 }
 
 /**

@@ -3,6 +3,7 @@ import {
   keptSheetAttribute as keptSheet,
   keptStyleAttribute as keptStyle,
 } from './firstFrame';
+import { readPageWords, type PageWordsBlock } from '../logic/pageWords';
 
 /** A page document, parsed and made safe once, then cloned for every use. */
 export interface Drawing {
@@ -11,6 +12,21 @@ export interface Drawing {
   readonly height: number;
   /** The page's own style rules, as kept by the style filter; scoped to each copy. */
   readonly sheet?: string;
+  /** The page's words, for a screen reader: none where the page does not carry them. */
+  readonly words: readonly PageWordsBlock[];
+}
+
+/**
+ * The words a page carries in a `<metadata>` of its root (as the book's generator writes
+ * them), or none.
+ */
+export function wordsIn(root: Element): readonly PageWordsBlock[] {
+  for (const child of root.children) {
+    if (child.localName !== 'metadata') continue;
+    const words = readPageWords(child.textContent ?? '');
+    if (words) return words;
+  }
+  return [];
 }
 
 export function viewBoxSize(root: Element): { width: number; height: number } | undefined {
@@ -122,11 +138,14 @@ function builtDrawing(box: HTMLElement): SVGSVGElement | undefined {
 
 /**
  * A box that the build rendered into the page, taken as it is for the app's first use of its
- * drawing. Gives the drawing's size, or nothing for a box that holds no drawing.
+ * drawing. Gives the drawing's size and words, or nothing for a box that holds no drawing.
  */
-export function takeBuiltPicture(box: HTMLElement): { width: number; height: number } | undefined {
+export function takeBuiltPicture(
+  box: HTMLElement,
+): { width: number; height: number; words: readonly PageWordsBlock[] } | undefined {
   const shown = builtDrawing(box);
-  return shown && viewBoxSize(shown);
+  const size = shown && viewBoxSize(shown);
+  return size && { ...size, words: wordsIn(shown) };
 }
 
 /**
@@ -142,5 +161,5 @@ export function adoptDrawing(box: HTMLElement): Drawing | undefined {
   const template = shown.cloneNode(true) as SVGSVGElement;
   const sheet = template.getAttribute(keptSheet) ?? '';
   template.removeAttribute(keptSheet);
-  return sheet ? { template, ...size, sheet } : { template, ...size };
+  return { template, ...size, sheet, words: wordsIn(template) };
 }
