@@ -1,6 +1,11 @@
+import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { phone } from '../scripts/phone.mjs';
+import { readPageWords } from '../src/logic/pageWords';
 import {
+  collectErrors,
+  drawing,
   framesPass,
   Finger,
   openApp,
@@ -49,6 +54,18 @@ const screens: readonly ScreenCase[] = [
     open: async (page) => {
       await openApp(page);
       await press(page, 'Switch colours');
+    },
+  },
+  {
+    name: 'reader on a page of the story',
+    title: 'Tavelin',
+    controls: ['Menu', 'Switch colours', 'More'],
+    open: async (page) => {
+      await openApp(page);
+      const finger = await Finger.of(page);
+      await finger.swipe(readerBody(page), 'left');
+      await expect(pageNumber(page)).toHaveText('2');
+      await expect(drawing(page)).toContainText('page 2 of 20');
     },
   },
   {
@@ -358,6 +375,154 @@ test.describe('announcements', () => {
     await expect(topLayer(page).getByRole('heading')).toHaveCount(1);
     await expect(page.getByRole('banner').getByRole('heading')).toHaveText('Categories');
     await expect(page.getByRole('main')).toHaveCount(1);
+  });
+});
+
+/** The words page `n` of the book carries, as its document holds them. */
+function wordsOfPage(n: number): string[] {
+  const svg = readFileSync(`public/assets/${n}.svg`, 'utf8');
+  const metadata = /<metadata>([\s\S]*?)<\/metadata>/.exec(svg)![1]!;
+  return readPageWords(metadata.replace(/&lt;/g, '<').replace(/&amp;/g, '&'))!.map(
+    (block) => block.text,
+  );
+}
+
+/** What a screen reader reads of the reader's body on page 1: the title page. */
+const titlePage = `
+  - /children: equal
+  - paragraph: "1"
+  - img
+  - heading "The Last Keeper of Gull Rock" [level=2]
+  - paragraph: An original story
+  - button "More"
+`;
+
+test.describe("the page's words", () => {
+  test('a screen reader reads the title page before any script runs, and as the app shows it', async ({
+    browser,
+    baseURL,
+    page,
+  }) => {
+    const context = await browser.newContext({ ...phone, baseURL, javaScriptEnabled: false });
+    const built = await context.newPage();
+    await built.goto('./');
+    await expect(built.getByRole('main')).toMatchAriaSnapshot(titlePage);
+    await context.close();
+
+    await openApp(page);
+    await expect(readerBody(page)).toMatchAriaSnapshot(titlePage);
+    await expect(drawing(page)).toHaveAccessibleName('');
+  });
+
+  test("after a step the words are the new page's from the moment its number is announced", async ({
+    page,
+  }) => {
+    await openApp(page);
+    // What the page's words are each time the live region changes.
+    await pageNumber(page).evaluate((live) => {
+      const heard: [string, string][] = [];
+      (window as unknown as { heard: typeof heard }).heard = heard;
+      const shelf = live.parentElement!.querySelector('.page-words-shelf')!;
+      // The words a screen reader is given: those of the pages kept ready are hidden.
+      const exposed = (): string =>
+        [...shelf.querySelectorAll('h2, p')]
+          .filter((block) => block.checkVisibility({ visibilityProperty: true }))
+          .map((block) => block.textContent)
+          .join('\n');
+      new MutationObserver(() => heard.push([live.textContent!.trim(), exposed()])).observe(live, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+    });
+    const finger = await Finger.of(page);
+    // Page 2 prepared ahead, as page 3 below: a page's words come with its number.
+    await expect(page.locator('[data-asset="assets/2.svg"]')).toBeAttached();
+    await finger.swipe(readerBody(page), 'left');
+    await expect(readerBody(page)).toMatchAriaSnapshot(`
+      - paragraph: "2"
+      - img
+      - heading "I" [level=2]
+      - paragraph: /^On the far side of the bay, where the land gives up/
+    `);
+    await expect(drawing(page)).toHaveAccessibleName('');
+
+    // None of page 2's words stay.
+    await expect(page.locator('[data-asset="assets/3.svg"]')).toBeAttached();
+    await finger.swipe(readerBody(page), 'left');
+    await expect(readerBody(page)).toMatchAriaSnapshot(`
+      - /children: equal
+      - paragraph: "3"
+      - img
+      - paragraph: /^night the beam went round and round/
+      - paragraph: /^She lived alone/
+      - paragraph: /^One spring the boat/
+      - button "More"
+    `);
+
+    // Two steps in a row, to pages that may not be prepared: no words until their own are known.
+    await finger.swipe(readerBody(page), 'left');
+    await finger.swipe(readerBody(page), 'left');
+    await expect(pageNumber(page)).toHaveText('5');
+    await expect(readerBody(page)).toMatchAriaSnapshot(`
+      - paragraph: "5"
+      - img
+      - heading "II" [level=2]
+      - paragraph: /^That summer a boy came to stay with her/
+    `);
+
+    const heard = await page.evaluate(() => (window as unknown as { heard: string[][] }).heard);
+    expect(heard.map(([number]) => number)).toEqual(['2', '3', '4', '5']);
+    for (const [number, words] of heard) {
+      const own = wordsOfPage(Number(number)).join('\n');
+      if (number === '2' || number === '3') expect(words, `page ${number}`).toBe(own);
+      else expect(['', own], `page ${number}`).toContain(words);
+    }
+  });
+
+  test('a page the build did not vouch for brings no words, and its number none of another', async ({
+    page,
+  }) => {
+    const errors = collectErrors(page);
+    const changed = readFileSync('public/assets/3.svg', 'utf8').replace('night', 'Night');
+    await page.route('**/assets/3.svg', (route) =>
+      route.fulfill({ body: changed, contentType: 'image/svg+xml' }),
+    );
+    await openApp(page);
+    const finger = await Finger.of(page);
+    await finger.swipe(readerBody(page), 'left');
+    await expect(readerBody(page).getByRole('heading', { name: 'I' })).toBeAttached();
+    await finger.swipe(readerBody(page), 'left');
+    await expect(pageNumber(page)).toHaveText('3');
+    await expect.poll(() => errors.join('\n')).toContain('Could not draw assets/3.svg');
+    await expect(drawing(page)).toContainText('page 2 of 20');
+    await expect(readerBody(page)).toMatchAriaSnapshot(`
+      - /children: equal
+      - paragraph: "3"
+      - img
+      - button "More"
+    `);
+  });
+
+  test('change no pixel of the reader', async ({ page }) => {
+    await openApp(page);
+    const finger = await Finger.of(page);
+    await finger.swipe(readerBody(page), 'left');
+    await expect(readerBody(page).getByRole('heading', { name: 'I' })).toBeAttached();
+    await settle(page);
+    await framesPass(page, 10);
+    const shown = await page.screenshot();
+    const scrolled = () =>
+      readerBody(page)
+        .locator('.scroll-area')
+        .evaluate((area) => [area.scrollWidth, area.scrollHeight]);
+    const extent = await scrolled();
+    await page
+      .locator('.page-words-shelf')
+      .evaluateAll((all) => all.forEach((words) => words.remove()));
+    await framesPass(page, 10);
+    expect(shown.equals(await page.screenshot())).toBe(true);
+    expect(await scrolled()).toEqual(extent);
   });
 });
 

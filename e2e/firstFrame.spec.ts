@@ -226,6 +226,9 @@ test.describe('taking the first frame over', () => {
         else await finger.swipe(readerBody(page), drag);
       }
       await expect(pageNumber(page)).toHaveText(shown);
+      // The built page's words only under its own number.
+      const titlePage = readerBody(page).getByRole('heading', { name: 'The Last Keeper' });
+      await expect(titlePage).toHaveCount(shown === '1' ? 1 : 0);
       // Still the built frame: the app has not claimed the swipes.
       expect(await page.evaluate(() => window.tavelinEarlyInput !== null)).toBe(true);
       expect(await page.evaluate(() => document.querySelectorAll('.layer').length)).toBe(1);

@@ -41,6 +41,12 @@ export const keptSheetAttribute = 'data-sheet';
 /** The built frame's live region, whose text the early input recorder steps before the app is up. */
 export const builtPageNumberSelector = `#${hostId} [aria-live]`;
 
+/** Where a reader's page's words stand, for a screen reader, beside its drawing. */
+export const pageWordsClass = 'page-words';
+
+/** The built frame's page's words, which the early input recorder hides off their page. */
+export const builtPageWordsSelector = `#${hostId} .${pageWordsClass}`;
+
 /** Where the built frame's body is: a drag that begins there may turn the page. */
 export const builtBodySelector = `#${hostId} main`;
 

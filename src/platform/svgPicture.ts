@@ -1,4 +1,7 @@
+import { html, type TemplateResult } from 'lit-html';
 import { AsyncDirective, directive } from 'lit-html/async-directive.js';
+import type { PageWordsBlock } from '../logic/pageWords';
+import { PageWordsShelf } from '../pages/pageWordsShelf';
 import { adoptDrawing, createPictureInPieces, takeBuiltPicture, type Drawing } from './svgDocument';
 import { beforeSwap, drawingClass } from './firstFrame';
 import { reportError, toError } from '../ui/errors';
@@ -167,6 +170,8 @@ class Copy {
   cancelled = false;
   /** Whether a reader is waiting to show this copy. */
   wanted = false;
+  /** Runs as the copy's first slice goes into the page. */
+  onFirstSlice = (): void => {};
 
   /** A copy to be made of `source`, or else the box the build rendered, whole already. */
   constructor(
@@ -207,7 +212,10 @@ class Copy {
    */
   fill(elements: number): void {
     // In the page from its first slice on: until then it costs the page nothing.
-    if (this.box.parentNode === null) this.slot.append(this.box);
+    if (this.box.parentNode === null) {
+      this.slot.append(this.box);
+      this.onFirstSlice();
+    }
     if (this.filled) {
       this.finish();
       return;
@@ -367,10 +375,12 @@ export interface SvgPictureOptions {
 }
 
 /**
- * Draws a named SVG asset. While the next one loads, the drawing shown before stays; a
- * document that is missing or malformed is reported quietly and changes nothing on screen.
- * The neighbours named in `preload` are loaded and put into the page out of sight, so that a
- * swipe to one of them only changes which copy is shown.
+ * Draws a named SVG asset, and beside it the words it carries, for a screen reader. While the
+ * next one loads, the drawing shown before stays; a document that is missing or malformed is
+ * reported quietly and changes nothing on screen. The words are always the page's asked for:
+ * none until they are known, never the previous page's. The neighbours named in `preload` are
+ * loaded and put into the page out of sight, so that a swipe to one of them only changes which
+ * copy is shown, and which words.
  */
 class SvgPictureDirective extends AsyncDirective {
   private readonly slot = createSlot();
@@ -379,13 +389,14 @@ class SvgPictureDirective extends AsyncDirective {
   private wanted: string | undefined;
   private neighbours: readonly string[] = [];
   private aheadRun = 0;
+  private readonly words = new PageWordsShelf();
 
-  render(name: string, options: SvgPictureOptions = {}): HTMLElement {
+  render(name: string, options: SvgPictureOptions = {}): TemplateResult {
     readers.add(this);
     this.neighbours = options.preload ?? [];
     if (name === this.wanted) {
       if (keeper.owner !== this && this.shown) this.afterShow();
-      return this.slot;
+      return this.view();
     }
     this.wanted = name;
     // Whatever comes next, the frame that shows this build's page number comes first; then
@@ -404,7 +415,13 @@ class SvgPictureDirective extends AsyncDirective {
       if (drawing) this.start(name, drawing);
       else this.load(name);
     }
-    return this.slot;
+    // In the same update as the page's number: a page not parsed yet has none to give so far.
+    this.words.show(name);
+    return this.view();
+  }
+
+  private view(): TemplateResult {
+    return html`${this.slot}${this.words.element}`;
   }
 
   /** Shows the box the build rendered for `name` as this reader's copy, if one is left. */
@@ -414,7 +431,7 @@ class SvgPictureDirective extends AsyncDirective {
     builtBoxes.delete(name);
     const size = takeBuiltPicture(box);
     if (size === undefined) return false;
-    const copy = this.addCopy(name, size.height, box);
+    const copy = this.addCopy(name, size.height, size.words, box);
     // It leaves the built frame only as the app's frame takes its place.
     beforeSwap(() => this.slot.append(box));
     this.show(copy);
@@ -444,6 +461,8 @@ class SvgPictureDirective extends AsyncDirective {
         // Not in the task of the parse's last piece, which has done enough.
         await nextTask();
         if (this.wanted !== name || !this.isConnected) return;
+        // Parsed only now: its words go in at once, while its drawing is still to be shown.
+        this.words.prepare(name, drawing.words);
         const copy = this.copies.get(name);
         if (copy === undefined) {
           this.start(name, drawing);
@@ -467,17 +486,25 @@ class SvgPictureDirective extends AsyncDirective {
 
   /** A new copy of a loaded drawing: all at once where nothing is shown yet, else by slices. */
   private start(name: string, drawing: Drawing): void {
-    const copy = this.addCopy(name, drawing.height, drawing);
+    const copy = this.addCopy(name, drawing.height, drawing.words, drawing);
     copy.wanted = true;
     if (this.shown === undefined) copy.fill(Infinity);
     else fillAhead(copy);
   }
 
-  private addCopy(name: string, height: number, source: Drawing | HTMLElement): Copy {
+  private addCopy(
+    name: string,
+    height: number,
+    words: readonly PageWordsBlock[],
+    source: Drawing | HTMLElement,
+  ): Copy {
     const copy = new Copy(name, height, source, this.slot, (done) => {
       if (!done.cancelled && this.wanted === done.name && this.shown !== done) this.show(done);
     });
     this.copies.set(name, copy);
+    // A neighbour's words go into the page with its copy, laid out ahead as it is.
+    this.words.prepare(name, words);
+    copy.onFirstSlice = () => this.words.attach(name);
     return copy;
   }
 
@@ -501,7 +528,19 @@ class SvgPictureDirective extends AsyncDirective {
     for (const [name, copy] of this.copies) {
       if (!keep.has(name)) this.drop(name, copy);
     }
+    this.dropWordsLater();
     void this.prepareAhead((this.aheadRun += 1));
+  }
+
+  /**
+   * Drops the words of the pages no longer kept, after the next paint, as the copies go: those
+   * of the page asked for and the one shown stay, and the neighbours' while this reader is on top.
+   */
+  private dropWordsLater(): void {
+    void afterNextPaint().then(() => {
+      const ahead = keeper.owner === this ? this.neighbours : [];
+      this.words.keep(new Set([this.wanted, this.shown?.name, ...ahead]));
+    });
   }
 
   private async prepareAhead(run: number): Promise<void> {
@@ -521,7 +560,7 @@ class SvgPictureDirective extends AsyncDirective {
         if (drawing === undefined || !current()) continue;
       }
       if (this.neighbours.includes(name) && !this.copies.has(name)) {
-        fillAhead(this.addCopy(name, drawing.height, drawing));
+        fillAhead(this.addCopy(name, drawing.height, drawing.words, drawing));
       }
     }
   }
@@ -538,6 +577,7 @@ class SvgPictureDirective extends AsyncDirective {
     for (const [name, copy] of this.copies) {
       if (copy !== this.shown) this.drop(name, copy);
     }
+    this.dropWordsLater();
     this.aheadRun += 1;
   }
 

@@ -7,7 +7,11 @@
 // imports into one script (scripts/firstFrameBuild.ts): keep those imports few and small.
 import { HorizontalDragRecognizer } from '../logic/dragRecognizer';
 import { articleIndex, nextArticle, previousArticle } from '../logic/readingState';
-import { builtBodySelector, builtPageNumberSelector } from '../platform/firstFrame';
+import {
+  builtBodySelector,
+  builtPageNumberSelector,
+  builtPageWordsSelector,
+} from '../platform/firstFrame';
 import { isZoomedIn } from './zoom';
 
 /** A pointer event as the recorder keeps it; `type` is the event's own name. */
@@ -106,6 +110,9 @@ declare global {
     }
   }
 
+  // The page the frame was built with, whose words it holds.
+  const builtIndex = articleIndex;
+
   // Leftward (negative) goes on, as on the reader; the ends hold, by the reading state's rules.
   function turn(velocity: number): void {
     if (velocity < 0) nextArticle();
@@ -113,6 +120,9 @@ declare global {
     const region = document.querySelector(builtPageNumberSelector);
     const number = region?.firstElementChild ?? region;
     if (number) number.textContent = String(articleIndex + 1);
+    // Another page's number never stands over the built page's words: the app brings its own.
+    const words = document.querySelector<HTMLElement>(builtPageWordsSelector);
+    if (words) words.hidden = articleIndex !== builtIndex;
   }
 
   // Should it ever come after the app has started and claimed, it keeps nothing.
