@@ -79,6 +79,7 @@ import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import {
   awaitInPage,
   cpuSlowdown,
+  fetchesOf,
   fling,
   metrics,
   openPhone,
@@ -339,8 +340,11 @@ async function swipeOnce(page, cdp, swipes) {
   const timing = await awaitInPage(page, '__benchSwipe', 10000);
   const frameWork = await trace.stop();
   if (!timing) return null;
+  const up = timing.up;
+  const fetches = await fetchesOf(page, `/assets/${timing.to}.svg`);
   return {
     ...timing,
+    requestedBeforeUp: fetches.some((entry) => up !== null && entry.startTime < up),
     numberFrameWork: frameWork(swipeFrameMarks.number),
     drawingFrameWork: frameWork(swipeFrameMarks.drawing),
   };
@@ -499,7 +503,9 @@ async function unknownPageSession(browser, origin, body, refused = false) {
     await sleep(500);
   }
   const end = await page.evaluate(() => performance.now());
-  const outcome = await page.evaluate(preparedOutcome, { asset: secondAsset, end, ready });
+  const [fetched] = await fetchesOf(page, `/${secondAsset}`);
+  const responded = fetched?.responseEnd ?? null;
+  const outcome = await page.evaluate(preparedOutcome, { responded, end, ready });
   await context.close();
   const since = (/** @type {number | null} */ at) =>
     at !== null && outcome.responded !== null ? at - outcome.responded : null;

@@ -14,6 +14,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { JSDOM } from 'jsdom';
 import { appModules } from './appModules.mjs';
+import { inProcessWorker } from './inProcessWorker.mjs';
 import { runMain } from './runMain.mjs';
 
 const root = path.resolve(process.argv[2] ?? '.');
@@ -23,13 +24,15 @@ const timeoutMs = 10000;
 /**
  * @typedef {typeof import('../src/platform/firstFrame.ts')} FirstFrame
  * @typedef {typeof import('../src/platform/styleFilter.ts')} StyleFilter
+ * @typedef {typeof import('../src/platform/assetDownload.ts')} AssetDownload
  */
 
 /**
  * Browser globals from a jsdom window, as the app finds them in a browser.
  * @param {JSDOM} dom
+ * @param {AssetDownload} assets
  */
-function installWindow(dom) {
+function installWindow(dom, assets) {
   const { window } = dom;
   // jsdom has no media queries; the first frame is the same under every preference.
   window.matchMedia = (/** @type {string} */ query) =>
@@ -41,44 +44,18 @@ function installWindow(dom) {
         removeEventListener() {},
       })
     );
-  // The app downloads its assets from the package; at build they are the files of public/.
-  window.XMLHttpRequest = /** @type {typeof XMLHttpRequest} */ (
-    /** @type {unknown} */ (
-      class {
-        status = 0;
-        /** @type {Blob | null} */
-        response = null;
-        /** @type {(() => void) | null} */
-        onload = null;
-        /** @type {(() => void) | null} */
-        onerror = null;
-        url = '';
-        /** @param {string} _method @param {string | URL} url */
-        open(_method, url) {
-          this.url = String(url);
-        }
-        send() {
-          const { pathname } = new URL(this.url, window.document.baseURI);
-          const file = path.join(publicDir, decodeURIComponent(pathname));
-          const read = file.startsWith(publicDir + path.sep)
-            ? readFile(file)
-            : Promise.reject(new Error(`outside the assets: ${pathname}`));
-          read.then(
-            (bytes) => {
-              this.status = 200;
-              this.response = new Blob([bytes]);
-              this.onload?.();
-            },
-            () => {
-              this.status = 404;
-              this.onload?.();
-            },
-          );
-        }
-        abort() {}
-      }
-    )
-  );
+  // The app reads its assets from the package; at build they are the files of public/.
+  window.fetch = async (/** @type {RequestInfo | URL} */ input) => {
+    const { pathname } = new URL(String(input), window.document.baseURI);
+    const file = path.join(publicDir, decodeURIComponent(pathname));
+    if (!file.startsWith(publicDir + path.sep)) return new Response('', { status: 404 });
+    return readFile(file).then(
+      (bytes) => new Response(bytes),
+      () => new Response('', { status: 404 }),
+    );
+  };
+  // jsdom has no workers: the asset worker's own code answers the reader here, in process.
+  window.Worker = inProcessWorker(assets.serveDownload);
   for (const key of Object.getOwnPropertyNames(window)) {
     if (key in globalThis) continue;
     Object.defineProperty(globalThis, key, {
@@ -89,7 +66,7 @@ function installWindow(dom) {
       },
     });
   }
-  for (const key of ['window', 'document', 'navigator', 'location', 'history', 'XMLHttpRequest']) {
+  for (const key of ['window', 'document', 'navigator', 'location', 'history', 'fetch', 'Worker']) {
     Object.defineProperty(globalThis, key, { configurable: true, value: window[key] });
   }
 }
@@ -192,13 +169,16 @@ function removeComments(host, window) {
 async function main() {
   const html = await readFile(path.join(root, 'index.html'), 'utf8');
   const dom = new JSDOM(html, { url: 'http://localhost/', pretendToBeVisual: true });
-  installWindow(dom);
   /** @type {string[]} */
   const errors = [];
   const consoleError = console.error;
   console.error = (...args) => errors.push(args.map(String).join(' '));
   const server = await appModules(root);
   try {
+    installWindow(
+      dom,
+      /** @type {AssetDownload} */ (await server.load('/src/platform/assetDownload.ts')),
+    );
     const { main: start } = await server.load('/src/main.ts');
     start();
     const frame = /** @type {FirstFrame} */ (await server.load('/src/platform/firstFrame.ts'));
