@@ -10,6 +10,8 @@ export default defineConfig({
   base: './',
   // 'mpa' turns off the fallback to index.html, so a missing asset is a 404 and not a page.
   appType: 'mpa',
+  // `npm start`; DEV_PORT serves it elsewhere, as the browser test of the development server does.
+  server: { host: '127.0.0.1', port: Number(process.env['DEV_PORT'] ?? 5173), strictPort: true },
   plugins: [
     devContentSecurityPolicy(),
     prerenderFirstFrame(),

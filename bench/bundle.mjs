@@ -1,7 +1,7 @@
 /**
  * Bundle: dist/static/*.js and *.css, raw and gzip (level 9), plus index.html; the part that
- * index.html loads at start on its own line. Reference: lit-html and DOMPurify, minified and
- * gzipped, the floor for any app built on them.
+ * index.html loads at start on its own line. Reference: lit-html, minified and gzipped, the
+ * floor for any app built on it.
  */
 import { existsSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
@@ -37,10 +37,7 @@ async function measure() {
     ),
   );
   const atStart = [...referenced].map((rel) => path.join(dist, rel)).filter(existsSync);
-  const libraries = [
-    path.join(root, 'node_modules/lit-html/lit-html.js'),
-    path.join(root, 'node_modules/dompurify/dist/purify.min.js'),
-  ].filter(existsSync);
+  const libraries = [path.join(root, 'node_modules/lit-html/lit-html.js')].filter(existsSync);
   return {
     bundle: await fileSizes(all),
     atStart: await fileSizes([...atStart, indexHtml]),
@@ -55,7 +52,7 @@ async function measure() {
  */
 function rows(bundle) {
   return [
-    { section: 'Bundle (gzip -9; reference: lit-html + DOMPurify, minified)' },
+    { section: 'Bundle (gzip -9; reference: lit-html, minified)' },
     .../** @type {const} */ (['gzip', 'raw']).map((kind) => [
       `static/*.js + *.css, ${kind}`,
       kb(bundle.bundle[kind]),

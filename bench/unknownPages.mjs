@@ -1,18 +1,16 @@
 /**
- * Unknown pages: page 2 served as a text the build did not vouch for (page 15 with one byte
- * changed; pages of glyph outlines near 1 MB and near the page budget's 2,000,000 characters;
- * pages of small shapes just under the budget of elements, and with as many of them of an
- * opacity of their own as that budget allows), so the reader sanitizes it in full. Page 1 is
- * shown, page 2 is prepared ahead out of sight, then a swipe shows it. From page 2's response
- * to half a second after it is shown: the longest task (Long Tasks API) and how long
- * preparing took (response to complete copy). Pages one over either budget are refused: a
- * swipe as soon as page 2 has arrived, and the longest task from its response until half a
- * second after the reader reported it, and how long refusing took. The budgets are read from
- * the app's own code. Reference: page 2 as shipped, which the build vouched for.
+ * Unknown pages: page 2 served as a text the build did not vouch for, of every size and make
+ * (page 15 with one byte changed; pages of glyph outlines of 1 MB and 2 MB; a page of 20 MB; a
+ * page of markers on every vertex of long paths and one of 40 uses of a group of 2,900 shapes,
+ * which held a tap for seconds once), which the reader refuses as a broken page without parsing
+ * any of it. Page 1 is shown while page 2 is read and checked out of sight; a swipe as soon as
+ * page 2 has arrived, and the longest task (Long Tasks API) from its response until half a
+ * second after the reader reported it, and how long refusing took. Reference: page 2 as
+ * shipped, which the build vouched for: the longest task from its response until half a second
+ * after it is shown, and how long preparing it took.
  */
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { appModules } from '../scripts/appModules.mjs';
 import { awaitInPage, openPhone, sleep, swipeLeft } from './browser.mjs';
 import { count, spread, timedRow } from './report.mjs';
 import {
@@ -24,7 +22,7 @@ import {
   preparedOutcome,
   swipeArea,
 } from './probes.mjs';
-import { appErrors, dist, root, rotate, runs, summaries } from './session.mjs';
+import { appErrors, dist, rotate, runs, summaries } from './session.mjs';
 
 /**
  * @typedef {import('./browser.mjs').Browser} Browser
@@ -130,46 +128,37 @@ function measureUnknownPages(browser, origin, pages) {
 }
 
 /**
- * The unknown pages: a page of the book with one byte changed; pages of the book's own glyph
- * outlines, of small shapes, and of shapes with an opacity of their own, just under each page
- * budget, as page 2; and pages just over the painting budgets, which the reader refuses.
+ * The unknown pages, each refused: see the head of this file.
  * @param {string} assets
  */
 async function unknownPages(assets) {
-  // The app's own budgets, so that the pages stay just under and just over them.
-  const modules = await appModules(root);
-  /** @type {{ elements: number, effects: number }} */
-  const drawingBudget = await modules
-    .load('/src/platform/parsedDrawing.ts')
-    .then((module) => module['drawingBudget'])
-    .finally(() => modules.close());
   const tall = await readFile(path.join(assets, '15.svg'), 'utf8');
   const glyph = /<path [^>]*\/>/.exec(tall)?.[0] ?? '<path d="M0 0h1v1z"/>';
-  // The root and the group are two elements of their own.
   const page = (/** @type {string} */ content) =>
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 360 640"><g fill="#2a2118">${content}</g></svg>`;
-  // As many outlines as fit in `chars`, within the element budget, each made longer by lines
-  // of no length where more text is needed to fill them.
+  // As many outlines as fit in `chars`, up to a page's count of elements, each made longer by
+  // lines of no length where more text is needed to fill them.
   const glyphs = (/** @type {number} */ chars) => {
-    const count = Math.min(Math.floor(chars / glyph.length), drawingBudget.elements - 2);
+    const count = Math.min(Math.floor(chars / glyph.length), 2998);
     const pad = Math.max(0, Math.floor(chars / count) - glyph.length);
     return page(glyph.replace(/\sd="[^"]*/, (d) => `${d}${' l0 0'.repeat(pad / 5)}`).repeat(count));
   };
   const shape = '<rect x="10" y="20" width="3" height="4"/>';
-  const ownOpacity = '<rect x="10" y="20" width="3" height="4" opacity=".5"/>';
-  const effects = drawingBudget.effects;
-  const kept = (/** @type {string} */ body) => ({ body, refused: false });
-  const over = (/** @type {string} */ body) => ({ body, refused: true });
+  const refused = (/** @type {string} */ body) => ({ body, refused: true });
   return {
-    changed: kept(tall.replace('page 15 of 20', 'page 15 of 2O')),
-    glyphs1MB: kept(glyphs(990_000)),
-    glyphs2MB: kept(glyphs(1_990_000)),
-    elements: kept(page(shape.repeat(drawingBudget.elements - 2))),
-    effects: kept(
-      page(ownOpacity.repeat(effects) + shape.repeat(drawingBudget.elements - 2 - effects)),
+    changed: refused(tall.replace('page 15 of 20', 'page 15 of 2O')),
+    glyphs1MB: refused(glyphs(990_000)),
+    glyphs2MB: refused(glyphs(1_990_000)),
+    large20MB: refused(page(`<desc>${'x'.repeat(20_000_000)}</desc>`)),
+    markers: refused(
+      page(
+        `<marker id="m" overflow="visible">${shape.repeat(50)}</marker>` +
+          `<path d="M0 0${' l1 1'.repeat(3000)}" marker-mid="url(#m)"/>`.repeat(5),
+      ),
     ),
-    elementsOver: over(page(shape.repeat(drawingBudget.elements - 1))),
-    effectsOver: over(page(ownOpacity.repeat(effects + 1))),
+    uses: refused(
+      page(`<defs><g id="g">${shape.repeat(2900)}</g></defs>${'<use href="#g"/>'.repeat(40)}`),
+    ),
   };
 }
 
@@ -215,41 +204,45 @@ function rows(pages) {
   const labels = /** @type {Record<string, string>} */ ({
     changed: 'page 15, one byte changed',
     glyphs1MB: 'glyph outlines, 1 MB',
-    glyphs2MB: 'glyph outlines, 2 MB (byte budget)',
-    elements: 'small shapes, just under the element budget',
-    effects: 'shapes of their own opacity, just under that budget',
-    elementsOver: 'small shapes, one over the element budget',
-    effectsOver: 'shapes of their own opacity, one over that budget',
+    glyphs2MB: 'glyph outlines, 2 MB',
+    large20MB: 'a page of 20 MB',
+    markers: 'markers on every vertex of long paths',
+    uses: '40 uses of a group of 2,900 shapes',
   });
-  return Object.entries(pages)
-    .filter(([name]) => name !== 'shipped')
-    .flatMap(([name, page]) => {
-      const label = labels[name] ?? name;
-      const longTasks = (/** @type {string} */ outcome) => [
-        `  long tasks (≥ 50 ms); ${outcome}`,
-        count(page.longTasks.median),
-        count(shipped.longTasks.median),
-        '',
-        '',
-        spread(page.longTasks, count),
-      ];
-      if (page.reported > 0 || page.refused.median !== null) {
+  const section =
+    'Unknown pages as page 2, refused (from its response; reference: page 2 as shipped, prepared then shown)';
+  return [
+    { section },
+    ...Object.entries(pages)
+      .filter(([name]) => name !== 'shipped')
+      .flatMap(([name, page]) => {
+        const label = labels[name] ?? name;
+        const longTasks = (/** @type {string} */ outcome) => [
+          `  long tasks (≥ 50 ms); ${outcome}`,
+          count(page.longTasks.median),
+          count(shipped.longTasks.median),
+          '',
+          '',
+          spread(page.longTasks, count),
+        ];
+        if (page.reported > 0 || page.refused.median !== null) {
+          return [
+            timedRow(`${label}: longest task`, page.longestTask, shipped.longestTask),
+            longTasks(`refused ${page.reported}/${runs}`),
+            timedRow('  response → refused', page.refused, shipped.parsed),
+          ];
+        }
         return [
           timedRow(`${label}: longest task`, page.longestTask, shipped.longestTask),
-          longTasks(`refused ${page.reported}/${runs}`),
-          timedRow('  response → refused', page.refused, shipped.parsed),
+          timedRow('  while read, parsed, cleaned', page.longestParsing, shipped.longestParsing),
+          timedRow('  while its copy is filled', page.longestFilling, shipped.longestFilling),
+          timedRow('  while it is shown', page.longestShowing, shipped.longestShowing),
+          longTasks(`shown ${page.shown}/${runs}`),
+          timedRow('  response → parsed and cleaned', page.parsed, shipped.parsed),
+          timedRow('  response → copy complete', page.prepared, shipped.prepared),
         ];
-      }
-      return [
-        timedRow(`${label}: longest task`, page.longestTask, shipped.longestTask),
-        timedRow('  while read, parsed, cleaned', page.longestParsing, shipped.longestParsing),
-        timedRow('  while its copy is filled', page.longestFilling, shipped.longestFilling),
-        timedRow('  while it is shown', page.longestShowing, shipped.longestShowing),
-        longTasks(`shown ${page.shown}/${runs}`),
-        timedRow('  response → parsed and cleaned', page.parsed, shipped.parsed),
-        timedRow('  response → copy complete', page.prepared, shipped.prepared),
-      ];
-    });
+      }),
+  ];
 }
 
 /** @param {ReturnType<typeof summarise>} pages */

@@ -64,7 +64,7 @@ declare global {
     };
     /** The page-forms harness: the app's own drawing code, and when its purifier is ready. */
     __forms?: typeof import('../src/platform/svgDocument.ts') &
-      typeof import('../src/platform/svgParse.ts');
+      typeof import('../src/platform/shippedDrawing.ts');
     __formsReady?: Promise<boolean>;
     /** The plain-script reader's switch for fetching the neighbours ahead. */
     preloadNeighbours?: boolean;

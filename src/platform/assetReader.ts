@@ -28,9 +28,12 @@ class Attempt {
   private heardAt = performance.now();
   private settled = false;
 
-  /** Starts a read of `name`; an `earlier` one still pending may answer first. */
-  constructor(name: string, earlier?: Promise<Read>) {
-    const own = fetchText(name, () => {
+  /**
+   * Starts a read of `name`; an `earlier` one still pending may answer first. A `fresh` read
+   * goes past the browser's HTTP cache.
+   */
+  constructor(name: string, earlier?: Promise<Read>, fresh = false) {
+    const own = fetchText(name, fresh, () => {
       this.heardAt = performance.now();
     });
     // The first read to succeed counts; the new one's failure is the one reported.
@@ -50,9 +53,12 @@ class Attempt {
   }
 }
 
-function read(name: string): Promise<Read> {
+function read(name: string, fresh = false): Promise<Read> {
   let attempt = reads.get(name);
-  if (attempt === undefined || attempt.quiet) {
+  if (fresh) {
+    attempt = new Attempt(name, undefined, true);
+    reads.set(name, attempt);
+  } else if (attempt === undefined || attempt.quiet) {
     attempt = new Attempt(name, attempt?.text);
     reads.set(name, attempt);
   }
@@ -70,10 +76,11 @@ function outcome(name: string, attempt: Attempt): Promise<Read> {
 
 /**
  * The text of a shipped asset ("assets/…"), decoded as UTF-8 with a leading byte-order mark
- * removed and invalid bytes replaced by U+FFFD. Each name is read once per process.
+ * removed and invalid bytes replaced by U+FFFD. Each name is read once per process; `fresh`
+ * reads it again, from the server and not from the browser's HTTP cache, and keeps that text.
  */
-export function readText(name: string): Promise<string> {
-  return read(name).then(({ text }) => text);
+export function readText(name: string, { fresh = false } = {}): Promise<string> {
+  return read(name, fresh).then(({ text }) => text);
 }
 
 /** The text of `name` as `readText` reads it, in the parts it was decoded in. */
@@ -95,14 +102,14 @@ const decodeBytes = 1 << 18;
 // main thread until it arrives.
 const readBytes = 1 << 20;
 
-async function fetchText(name: string, heard: () => void): Promise<Read> {
+async function fetchText(name: string, fresh: boolean, heard: () => void): Promise<Read> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let giveUp = (): void => {};
   const stalled = new Promise<never>((_, reject) => {
     giveUp = () =>
       reject(new AssetError(`Could not read asset ${name}: nothing came for ${readStallMs} ms`));
   });
-  const body = download(name, () => progress());
+  const body = download(name, fresh, () => progress());
   // Every byte that arrives gives the read another spell.
   function progress(): void {
     heard();
@@ -133,7 +140,11 @@ async function fetchText(name: string, heard: () => void): Promise<Read> {
  * read, a slice at a time. Unlike a fetch's blob, it also tells as the bytes arrive, which the
  * stall timer needs.
  */
-function download(name: string, progress: () => void): { blob: Promise<Blob>; abort(): void } {
+function download(
+  name: string,
+  fresh: boolean,
+  progress: () => void,
+): { blob: Promise<Blob>; abort(): void } {
   const request = new XMLHttpRequest();
   const blob = new Promise<Blob>((resolve, reject) => {
     const failed = (why: string) => () =>
@@ -149,6 +160,8 @@ function download(name: string, progress: () => void): { blob: Promise<Blob>; ab
   });
   try {
     request.open('GET', new URL(name, document.baseURI));
+    // A request that asks for no cached copy goes past the HTTP cache (as fetch's 'reload').
+    if (fresh) request.setRequestHeader('Cache-Control', 'no-cache');
     request.responseType = 'blob';
     request.send();
   } catch (error) {
