@@ -233,8 +233,8 @@ const described = (node: Node): string => JSON.stringify(describe(node));
 
 /** A drawing's every field, for comparing two parses of one page. */
 function drawingFields(drawing: Drawing): string {
-  const { template, width, height, ids, sheet } = drawing;
-  return JSON.stringify([described(template), width, height, [...ids].sort(), sheet ?? '']);
+  const { template, width, height, sheet } = drawing;
+  return JSON.stringify([described(template), width, height, sheet ?? '']);
 }
 
 /**

@@ -12,7 +12,7 @@ function malformedDrawing(name: string): SvgError {
 }
 
 /**
- * The drawing of a parsed page: its size, a view box, its ids, and its own style rules, which
+ * The drawing of a parsed page: its size, a view box, and its own style rules, which
  * the build's style filter wrote into its root's `data-sheet` (as it wrote each element's style
  * into its `data-style`: the app's content security policy refuses style attributes and style
  * elements, in a parsed document too).
@@ -25,16 +25,11 @@ export function finishDrawing(root: Element, name: string): Drawing {
   // Every copy is drawn at 100% of its box; without a view box it would not scale to fit.
   if (!root.hasAttribute('viewBox'))
     root.setAttribute('viewBox', `0 0 ${size.width} ${size.height}`);
-  const ids = new Set<string>();
-  for (const element of [root, ...root.querySelectorAll('[id]')]) {
-    const id = element.getAttribute('id');
-    if (id) ids.add(id);
-  }
   const template = (
     root.ownerDocument === document ? root : document.importNode(root, true)
   ) as SVGSVGElement;
   // Only where the page has rules of its own, so a drawing without is the same either way.
-  return sheet ? { template, ...size, ids, sheet } : { template, ...size, ids };
+  return sheet ? { template, ...size, sheet } : { template, ...size };
 }
 
 /**
