@@ -7,12 +7,12 @@
  */
 import { createHash } from 'node:crypto';
 import createPurifier, { type DOMPurify } from 'dompurify';
-import type { Drawing } from '../src/platform/svgDocument.ts';
-import { finishDrawing } from '../src/platform/shippedDrawing.ts';
+import type { Drawing } from '../src/pages/svgDocument.ts';
+import { finishDrawing } from '../src/pages/vouchedParse.ts';
 import {
   keptSheetAttribute as keptSheet,
   keptStyleAttribute as keptStyle,
-} from '../src/platform/firstFrame.ts';
+} from '../src/ui/firstFrame.ts';
 import { filterStyleSheet, filterStyleText, isSafeAttributeValue } from './styleFilter.ts';
 import { checkPaintBudget, hrefTarget, imagePixels, PaintRefused } from './paintBudget.ts';
 

@@ -11,7 +11,7 @@
 import {
   keptSheetAttribute as keptSheet,
   keptStyleAttribute as keptStyle,
-} from '../src/platform/firstFrame.ts';
+} from '../src/ui/firstFrame.ts';
 
 const xlinkNamespace = 'http://www.w3.org/1999/xlink';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Pacer } from '../src/platform/pacing';
-import { PieceQueue } from '../src/platform/parsePacer';
+import { PieceQueue } from '../src/pages/parsePacer';
 import { FakeFrames } from './support/fakeFrames';
 
 /** A queue of parse pieces on fake frames, and the pieces it has let run, in order. */

@@ -1,4 +1,4 @@
-import { pacer, type Pacer } from './pacing';
+import { pacer, type Pacer } from '../platform/pacing';
 
 /** How the pages being parsed are put in order, as the readers in the page see them. */
 export interface PieceRanks {
