@@ -14,10 +14,8 @@ import {
   keptStyleAttribute as keptStyle,
 } from '../src/ui/firstFrame.ts';
 import { filterStyleSheet, filterStyleText, isSafeAttributeValue } from './styleFilter.ts';
+import { svgNamespace, xmlnsNamespace } from './namespaces.ts';
 import { checkPaintBudget, hrefTarget, imagePixels, PaintRefused } from './paintBudget.ts';
-
-const svgNamespace = 'http://www.w3.org/2000/svg';
-const xmlnsNamespace = 'http://www.w3.org/2000/xmlns/';
 
 /** Why the build cannot vouch for a page: it ships as it is, and the app refuses it. */
 export class PageRefused extends Error {
