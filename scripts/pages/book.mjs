@@ -12,6 +12,7 @@ import {
 import { BookError, loadFace } from './font.mjs';
 import { compactPath } from './pathData.mjs';
 import { setLine, setParagraph } from './typeset.mjs';
+import { addLine, addWords, wordsElement } from './words.mjs';
 
 /**
  * @typedef {import('./font.mjs').Face} Face
@@ -23,9 +24,10 @@ import { setLine, setParagraph } from './typeset.mjs';
  * @typedef {{ size: number, x: number, y: number, glyphs: Placed[], fill?: string,
  *   face?: Face, stretch?: number }} GlyphRun
  * @typedef {{ width: number, height: number, defs: string[], art: string[],
- *   runs: GlyphRun[], story: StoryLine[] }} PageLayout
- * @typedef {{ text: string, hyphenated: boolean, space: number | null, paragraph: number,
- *   line: number, lines: number }} StoryLine
+ *   runs: GlyphRun[], story: StoryLine[], words: WordsBlock[] }} PageLayout
+ * @typedef {{ text: string, hyphenated: boolean, inWord: boolean, space: number | null,
+ *   paragraph: number, line: number, lines: number }} StoryLine
+ * @typedef {import('./words.mjs').WordsBlock} WordsBlock
  */
 
 export const fontFile = fileURLToPath(
@@ -177,6 +179,7 @@ export function setStory(faces, book, measure) {
                 ? `${initial.text}${/^\s/.test(text) ? ' ' : ''}${line.text}`
                 : line.text,
             hyphenated: line.hyphenated,
+            inWord: line.inWord,
             space: line.space,
             paragraph: paragraphs,
             line: i,
@@ -299,6 +302,7 @@ export function layOutBook(
       art: [],
       runs: [],
       story: [],
+      words: [],
     };
     pages.push(layout);
     if (page.kind === 'title') drawTitle(face, book, layout);
@@ -333,6 +337,7 @@ export function layOutBook(
       if (index === lastText) {
         const endLine = type.firstBaseline + (used + 1) * type.leading;
         centred(face, layout, 'The End', 22, endLine);
+        addWords(layout.words, 'paragraph', 'The End');
         const t = tailpiece(page.width / 2, endLine + 1.6 * type.leading);
         layout.defs.push(t.defs);
         layout.art.push(t.body);
@@ -373,12 +378,14 @@ function drawTitle(
     centred(face, layout, line, 34, y);
     y += 40;
   }
+  addWords(layout.words, 'heading', book.title.join(' '));
   layout.art.push(lozengeRule(layout.width / 2, y - 8, 70, 'url(#x-ink)'));
   y += 30;
   for (const line of book.subtitle) {
     centred(face, layout, line, 17, y);
     y += 24;
   }
+  addWords(layout.words, 'paragraph', book.subtitle.join(' '));
 }
 
 function drawSpread(
@@ -393,6 +400,7 @@ function drawSpread(
   if (caption) {
     try {
       centred(face, layout, caption, captionSize, layout.height - 14);
+      addWords(layout.words, 'paragraph', caption);
     } catch (error) {
       if (error instanceof BookError) throw new BookError(`Page ${n}: ${error.message}`);
       throw error;
@@ -413,6 +421,7 @@ function drawText(
       if (!layout.defs.includes(inkGradient('x-ink'))) layout.defs.push(inkGradient('x-ink'));
       const mid = type.firstBaseline + (unit + 1) * type.leading;
       centred(face, layout, item.label, 30, mid);
+      addWords(layout.words, 'heading', item.label);
       layout.art.push(lozengeRule(layout.width / 2, mid + 22, 60, 'url(#x-ink)'));
     } else {
       const { initial } = item;
@@ -456,6 +465,7 @@ function drawText(
         });
       }
       layout.story.push(item.story);
+      addLine(layout.words, item.story);
     }
     unit += item.lines;
   }
@@ -690,6 +700,7 @@ export function renderPage(face, layout, title, form = 'grouped') {
     return [
       `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}" width="${width}" height="${height}">`,
       `<title>${escapeXml(title)}</title>`,
+      wordsElement(layout.words),
       `<defs>\n${defs}\n</defs>`,
       ...layout.art,
       `<g fill="${ink}">`,

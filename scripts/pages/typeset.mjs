@@ -8,8 +8,8 @@ import { largestJump } from './spacing.mjs';
  * @typedef {import('./font.mjs').Face} Face
  * @typedef {import('./lineBreaker.mjs').Item} Item
  * @typedef {{ glyph: number, x: number, italic?: boolean }} Placed
- * @typedef {{ glyphs: Placed[], text: string, hyphenated: boolean, width: number,
- *   space: number | null, expansion: number }} Line
+ * @typedef {{ glyphs: Placed[], text: string, hyphenated: boolean, inWord: boolean,
+ *   width: number, space: number | null, expansion: number }} Line
  * @typedef {import('./font.mjs').ShapedGlyph & { italic?: boolean }} ShapedGlyph
  * @typedef {{ text: string, glyphs: ShapedGlyph[], width: number, starts: boolean }} Piece
  */
@@ -258,7 +258,9 @@ export function setParagraph(face, text, frame) {
     }
     // Glue and penalties at the start of a line vanish, as they do at a break.
     while (start < end && items[start]?.type !== 'box') start += 1;
-    const hyphenated = at.type === 'penalty' && at.width > 0 && !lastLine;
+    // A break at a penalty is inside a word: at a hyphen added there, or after one of its own.
+    const inWord = at.type === 'penalty' && !lastLine;
+    const hyphenated = inWord && at.width > 0;
     /** @type {{ piece: Piece, glue: number }[]} */
     const parts = [];
     let glue = 0;
@@ -323,7 +325,15 @@ export function setParagraph(face, text, frame) {
       });
     }
     const space = lastLine || spaces.length === 0 ? null : 1 + useSpace;
-    lines.push({ glyphs: placed, text: words, hyphenated, width: x, space, expansion: scale });
+    lines.push({
+      glyphs: placed,
+      text: words,
+      hyphenated,
+      inWord,
+      width: x,
+      space,
+      expansion: scale,
+    });
     hangStart = at.type === 'box' ? 0 : (at.hangNext ?? 0);
     start = end + 1;
   });

@@ -27,21 +27,27 @@ export function serveDownload(request: DownloadRequest, report: Report): void {
     downloads.delete(request.id);
     return;
   }
-  const { id, url } = request;
+  const { id, url, fresh } = request;
   const abort = new AbortController();
   downloads.set(id, abort);
-  void download(id, url, abort.signal, report).finally(() => {
+  void download(id, url, fresh, abort.signal, report).finally(() => {
     if (downloads.get(id) === abort) downloads.delete(id);
   });
 }
 
 /** Reads `url`, telling the bytes as they come; nothing once the read has been given up. */
-async function download(id: number, url: string, signal: AbortSignal, report: Report) {
+async function download(
+  id: number,
+  url: string,
+  fresh: boolean,
+  signal: AbortSignal,
+  report: Report,
+) {
   const tell: Report = (told, transfer) => {
     if (!signal.aborted) report(told, transfer);
   };
   try {
-    const response = await fetch(url, { signal });
+    const response = await fetch(url, { signal, cache: fresh ? 'reload' : 'default' });
     if (!response.ok) {
       void response.body?.cancel().catch(() => undefined);
       tell({ id, kind: 'failed', why: `: ${response.status}` });

@@ -1,5 +1,5 @@
 import type { DownloadReport, DownloadRequest } from './assetDownload';
-import { afterNextPaint, makeSliceClock, nextTask, yieldToInput } from './scheduling';
+import { pacer } from './pacing';
 
 /** An asset that the app package does not hold, or that could not be read. */
 export class AssetError extends Error {
@@ -29,9 +29,12 @@ class Attempt {
   private heardAt = performance.now();
   private settled = false;
 
-  /** Starts a read of `name`; an `earlier` one still pending may answer first. */
-  constructor(name: string, earlier?: Promise<Read>) {
-    const own = fetchText(name, () => {
+  /**
+   * Starts a read of `name`; an `earlier` one still pending may answer first. A `fresh` read
+   * goes past the browser's HTTP cache.
+   */
+  constructor(name: string, earlier?: Promise<Read>, fresh = false) {
+    const own = fetchText(name, fresh, () => {
       this.heardAt = performance.now();
     });
     // The first read to succeed counts; the new one's failure is the one reported.
@@ -51,9 +54,12 @@ class Attempt {
   }
 }
 
-function read(name: string): Promise<Read> {
+function read(name: string, fresh = false): Promise<Read> {
   let attempt = reads.get(name);
-  if (attempt === undefined || attempt.quiet) {
+  if (fresh) {
+    attempt = new Attempt(name, undefined, true);
+    reads.set(name, attempt);
+  } else if (attempt === undefined || attempt.quiet) {
     attempt = new Attempt(name, attempt?.text);
     reads.set(name, attempt);
   }
@@ -71,10 +77,11 @@ function outcome(name: string, attempt: Attempt): Promise<Read> {
 
 /**
  * The text of a shipped asset ("assets/…"), decoded as UTF-8 with a leading byte-order mark
- * removed and invalid bytes replaced by U+FFFD. Each name is read once per process.
+ * removed and invalid bytes replaced by U+FFFD. Each name is read once per process; `fresh`
+ * reads it again, from the server and not from the browser's HTTP cache, and keeps that text.
  */
-export function readText(name: string): Promise<string> {
-  return read(name).then(({ text }) => text);
+export function readText(name: string, { fresh = false } = {}): Promise<string> {
+  return read(name, fresh).then(({ text }) => text);
 }
 
 /** The text of `name` as `readText` reads it, in the parts it was decoded in. */
@@ -89,31 +96,6 @@ export function readTextParts(name: string): Promise<readonly string[]> {
  */
 export const readStallMs = 10_000;
 
-/** Reading and decoding that has run this long since the last frame lets the next one go first. */
-const readMsPerFrame = 25;
-let readingSince = 0;
-let framePending = false;
-
-/**
- * The pause between two slices of reading a text (or splitting it): input first, as always,
- * and every so often the next frame. Work resumed by `scheduler.yield()` goes ahead of
- * rendering, so slices chained that way alone would hold the frames back for as long as the
- * whole text takes. Once a frame is due, the slices go on in plain tasks until it has been
- * painted: the frame goes ahead of them, and the main thread is not left idle waiting for it.
- * The clock is shared by every text being read at once.
- */
-export function readingPause(): Promise<void> {
-  if (performance.now() - readingSince < readMsPerFrame) return yieldToInput();
-  if (!framePending) {
-    framePending = true;
-    void afterNextPaint().then(() => {
-      framePending = false;
-      readingSince = performance.now();
-    });
-  }
-  return nextTask();
-}
-
 /**
  * Reads `name` through the asset worker, which hands over the body's bytes as they arrive, and
  * decodes them here a slice at a time. The body is read as a stream because a stream sees the
@@ -127,8 +109,8 @@ export function readingPause(): Promise<void> {
  * JavaScript heap, text sent over from a worker is copied into it (41 MB of heap for the
  * benchmark's 39 MB policy instead of 3).
  */
-function fetchText(name: string, heard: () => void): Promise<Read> {
-  return new Download(name, heard).text;
+function fetchText(name: string, fresh: boolean, heard: () => void): Promise<Read> {
+  return new Download(name, fresh, heard).text;
 }
 
 /** One read of an asset through the worker: the bytes that have arrived, and their decoding. */
@@ -144,6 +126,7 @@ class Download {
 
   constructor(
     private readonly name: string,
+    fresh: boolean,
     private readonly heard: () => void,
   ) {
     reports.set(this.id, (report) => this.told(report));
@@ -151,7 +134,7 @@ class Download {
     try {
       this.reader = assetWorker();
       const url = new URL(name, document.baseURI).href;
-      this.reader.postMessage({ id: this.id, url } satisfies DownloadRequest);
+      this.reader.postMessage({ id: this.id, url, fresh } satisfies DownloadRequest);
     } catch (error) {
       this.fail('', error);
     }
@@ -193,7 +176,7 @@ class Download {
   private async decode(): Promise<Read> {
     const decoder = new TextDecoder('utf-8');
     const parts: string[] = [];
-    let slice = makeSliceClock(8);
+    let slice = pacer.slice(8);
     for (;;) {
       if (this.failure) throw this.failure;
       const bytes = this.arrived.shift();
@@ -206,10 +189,10 @@ class Download {
         const part = decoder.decode(bytes.subarray(from, from + decodeBytes), { stream: true });
         if (part !== '') parts.push(part);
         if (slice()) {
-          await readingPause();
+          await pacer.pause();
           if (this.failure) throw this.failure;
           this.progress();
-          slice = makeSliceClock(8);
+          slice = pacer.slice(8);
         }
       }
     }
