@@ -1,8 +1,12 @@
 // Runs in the asset worker, away from the page: it holds nothing of the DOM.
 
-/** What the asset reader asks of the worker: to read an address, or to give a read up. */
+/**
+ * What the asset reader asks of the worker: to read an address (`fresh`: from the server, past
+ * the browser's HTTP cache), or to give a read up.
+ */
 export type DownloadRequest =
-  { readonly id: number; readonly url: string } | { readonly id: number; readonly abort: true };
+  | { readonly id: number; readonly url: string; readonly fresh: boolean }
+  | { readonly id: number; readonly abort: true };
 
 /**
  * What the worker tells of a read, in order: that the server answered, the bytes of the body
