@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { sha256Hex } from '../src/platform/sha256';
+import { sha256Hex } from '../src/pages/sha256';
 
 describe("the page's own SHA-256", () => {
   // Lengths around the padding's edges and the pieces', and characters of every UTF-8 length.

@@ -1,5 +1,5 @@
 import type { PageWordsBlock } from '../logic/pageWords';
-import { pageWordsClass } from '../platform/firstFrame';
+import { pageWordsClass } from '../ui/firstFrame';
 
 const aheadClass = 'page-words-ahead';
 

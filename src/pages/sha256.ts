@@ -1,4 +1,4 @@
-import { makeSliceClock } from './scheduling';
+import { pacer } from '../platform/pacing';
 
 // The page's own SHA-256: Web Crypto exists only in secure contexts, and a build served over
 // plain HTTP (a phone on a LAN address) must still tell the pages it was built with.
@@ -87,7 +87,7 @@ export async function sha256Hex(text: string, pause: () => Promise<void>): Promi
   const buffer = new Uint8Array(pieceChars * 3 + 64 + 72);
   let held = 0;
   let length = 0;
-  let giveWay = makeSliceClock(4);
+  let giveWay = pacer.slice(4);
   for (let read = 0; read < text.length;) {
     let end = Math.min(text.length, read + pieceChars);
     // No piece ends between the two halves of a surrogate pair: the same bytes as one encoding.
@@ -101,7 +101,7 @@ export async function sha256Hex(text: string, pause: () => Promise<void>): Promi
     held -= blocks * 64;
     if (read < text.length && giveWay()) {
       await pause();
-      giveWay = makeSliceClock(4);
+      giveWay = pacer.slice(4);
     }
   }
   const bits = (length + held) * 8;

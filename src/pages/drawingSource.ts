@@ -1,7 +1,7 @@
-import { readText } from './assetReader';
+import { readText } from '../platform/assetReader';
 import { shippedPages, type ShippedPage } from './shippedPages';
 import { sha256Hex } from './sha256';
-import { parseShippedDrawing, SvgError } from './shippedDrawing';
+import { parseShippedDrawing, SvgError } from './vouchedParse';
 import type { Drawing } from './svgDocument';
 
 export * as pacer from './parsePacer';

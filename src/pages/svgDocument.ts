@@ -2,7 +2,7 @@ import {
   drawingClass,
   keptSheetAttribute as keptSheet,
   keptStyleAttribute as keptStyle,
-} from './firstFrame';
+} from '../ui/firstFrame';
 import { readPageWords, type PageWordsBlock } from '../logic/pageWords';
 
 /** A page document, parsed and made safe once, then cloned for every use. */
