@@ -27,6 +27,8 @@ export default defineConfig({
   webServer: {
     command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
     url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: !process.env['CI'],
+    // Never a server that was there already: it could serve another checkout, or an older
+    // build of this one. A port in use is an error; E2E_PORT names another.
+    reuseExistingServer: false,
   },
 });

@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { devContentSecurityPolicy } from './scripts/devPolicy.ts';
 import { compileStartEagerly, prerenderFirstFrame } from './scripts/firstFrameBuild.ts';
+import { previewNeedsBuild } from './scripts/previewNeedsBuild.ts';
 import { serviceWorker } from './scripts/serviceWorkerBuild.ts';
 import { shippedPages } from './scripts/shippedPagesBuild.ts';
 
@@ -9,12 +10,15 @@ export default defineConfig({
   base: './',
   // 'mpa' turns off the fallback to index.html, so a missing asset is a 404 and not a page.
   appType: 'mpa',
+  // `npm start`; DEV_PORT serves it elsewhere, as the browser test of the development server does.
+  server: { host: '127.0.0.1', port: Number(process.env['DEV_PORT'] ?? 5173), strictPort: true },
   plugins: [
     devContentSecurityPolicy(),
     prerenderFirstFrame(),
     compileStartEagerly(),
     shippedPages(),
     serviceWorker(),
+    previewNeedsBuild(),
   ],
   build: {
     // Keep the bundle out of assets/, which holds the app's own documents by name.
@@ -27,4 +31,6 @@ export default defineConfig({
     // it is not there, and the import that asked for it fails.
     cssCodeSplit: false,
   },
+  // The asset reader's worker is started as a module, as the development server serves it.
+  worker: { format: 'es' },
 });

@@ -5,9 +5,8 @@
  * the benchmark's phone viewport with the CPU slowed 4×, for each form and each page:
  *
  * - size: raw and gzip (level 9), per page and for the book;
- * - parse + sanitize: the app's own `parseDrawing` (its TypeScript, transpiled as it stands),
- *   DOMPurify configured as the app configures it; then the copy made for a use
- *   (`createPicture`);
+ * - parse: the app's own `parseShippedDrawing` of a page the build vouched for (its TypeScript,
+ *   transpiled as it stands); then the copy made for a use (`createPicture`);
  * - show: the copy put in place of the page before it, in a reader-like column with the app's
  *   drawing styles, from inside a requestAnimationFrame callback to the end of that frame's
  *   main-thread work (style, layout, paint: a message posted from the callback is delivered
@@ -71,29 +70,26 @@ async function bookInForms() {
 
 /**
  * The app's drawing code as plain script, by the path the harness page asks for it:
- * svgParse.ts and svgDocument.ts as /__forms/svgParse and /__forms/svgDocument, and each
- * module of src/platform/ that they import (and those in turn) beside them, where a relative
- * import resolves.
+ * src/pages/vouchedParse.ts and svgDocument.ts as /__forms/pages/vouchedParse and
+ * /__forms/pages/svgDocument, and each module of src/ that they import (and those in turn) at
+ * its own path below /__forms/, where a relative import resolves.
  * @returns {Promise<Map<string, string>>}
  */
 async function appModules() {
   /** @type {Map<string, string>} */
   const modules = new Map();
-  /** @type {[string, string][]} */
-  const pending = [
-    ['/__forms/svgParse', 'svgParse'],
-    ['/__forms/svgDocument', 'svgDocument'],
-  ];
-  for (let next = pending.pop(); next; next = pending.pop()) {
-    const [url, name] = next;
+  /** Module paths from src/, without their extension. */
+  const pending = ['pages/vouchedParse', 'pages/svgDocument'];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const url = `/__forms/${next}`;
     if (modules.has(url)) continue;
-    const source = await readFile(path.join(root, 'src/platform', `${name}.ts`), 'utf8');
+    const source = await readFile(path.join(root, 'src', `${next}.ts`), 'utf8');
     const { outputText } = ts.transpileModule(source, {
       compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
     });
     modules.set(url, outputText);
-    for (const [, specifier, module] of outputText.matchAll(/\bfrom '(\.\/([\w-]+)(?:\.ts)?)'/g)) {
-      pending.push([`/__forms/${specifier?.slice(2)}`, /** @type {string} */ (module)]);
+    for (const [, specifier] of outputText.matchAll(/\bfrom '(\.{1,2}\/[\w/-]+?)(?:\.ts)?'/g)) {
+      pending.push(path.posix.join(path.posix.dirname(next), /** @type {string} */ (specifier)));
     }
   }
   return modules;
@@ -119,7 +115,6 @@ async function harnessPage() {
 <meta charset="utf-8" />
 <meta name="viewport" content="width=device-width, initial-scale=1" />
 <title>Page forms</title>
-<script type="importmap">{ "imports": { "dompurify": "/__forms/purify.mjs" } }</script>
 <style>
   html, body { margin: 0; height: 100%; overflow: hidden; background: #000; color: #fff; }
   main { position: absolute; inset: 56px 0 0; overflow-y: auto; display: flex;
@@ -130,10 +125,10 @@ async function harnessPage() {
 </head>
 <body><main><div class="page-number">1</div><div id="slot"></div></main>
 <script type="module">
-  import * as drawings from '/__forms/svgDocument';
-  import * as parse from '/__forms/svgParse';
+  import * as drawings from '/__forms/pages/svgDocument';
+  import * as parse from '/__forms/pages/vouchedParse';
   window.__forms = { ...drawings, ...parse };
-  window.__formsReady = parse.loadPurifier().then(() => true);
+  window.__formsReady = Promise.resolve(true);
 </script>
 </body>
 </html>`;
@@ -142,8 +137,8 @@ async function harnessPage() {
 // In the page (self-contained).
 
 /**
- * For each page, `repeats` times: parse + sanitize, and the plain parse alone (DOMParser and
- * importNode, what a page the build vouched for would still cost); the copy for a use; the frame
+ * For each page, `repeats` times: the app's parse of a page the build vouched for, a piece at a
+ * time, and the plain parse alone (DOMParser and importNode); the copy for a use; the frame
  * that shows the copy in place of the page before, split into the part up to a forced layout
  * (style and layout) and the rest (paint, and handing the frame on); and the frame that shows
  * a copy that was already in the document, laid out but hidden (visibility: hidden).
@@ -152,8 +147,7 @@ async function harnessPage() {
 async function measureInline({ texts, repeats }) {
   const forms = window.__forms;
   if (!forms) throw new Error('the harness page has not loaded the app module');
-  const { loadPurifier, parseDrawing, createPicture } = forms;
-  const purifier = await loadPurifier();
+  const { parseShippedDrawing, createPicture } = forms;
   const slot = /** @type {HTMLElement} */ (document.getElementById('slot'));
   const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
   const timedFrame = (/** @type {() => void} */ change) =>
@@ -192,7 +186,7 @@ async function measureInline({ texts, repeats }) {
     for (let k = 0; k < repeats; k += 1) {
       await frame();
       const t0 = performance.now();
-      const drawing = parseDrawing(text, `${i + 1}.svg`, purifier);
+      const drawing = await parseShippedDrawing(text, `${i + 1}.svg`, () => Promise.resolve());
       const t1 = performance.now();
       const box = createPicture(`${i + 1}.svg`, drawing);
       const t2 = performance.now();
@@ -436,13 +430,6 @@ async function main() {
       ([url, body]) =>
         /** @type {const} */ ([url, { type: 'text/javascript; charset=utf-8', body }]),
     ),
-    [
-      '/__forms/purify.mjs',
-      {
-        type: 'text/javascript; charset=utf-8',
-        body: await readFile(path.join(root, 'node_modules/dompurify/dist/purify.es.mjs')),
-      },
-    ],
   ]);
   const server = await serve(path.join(here, 'empty'), pages);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
@@ -540,7 +527,7 @@ async function main() {
     'largest raw',
     'elements',
     'transforms (most)',
-    'parse+sanitize',
+    'parse (vouched)',
     'parse alone',
     'copy',
     'show frame',

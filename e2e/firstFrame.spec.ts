@@ -11,12 +11,7 @@ import {
   withoutPrerenderedFrame,
 } from './support';
 import { phone } from '../scripts/phone.mjs';
-import {
-  anyUsePrefix,
-  hostId,
-  keptStyleAttribute,
-  styleClassPrefix,
-} from '../src/platform/firstFrame';
+import { hostId, keptStyleAttribute, styleClassPrefix } from '../src/ui/firstFrame';
 
 async function openWithoutScript(browser: Browser, baseURL: string): Promise<Page> {
   const context = await browser.newContext({
@@ -308,7 +303,7 @@ test.describe('taking the first frame over', () => {
     await expect(drawing(page)).toHaveAttribute('data-asset', 'assets/1.svg');
     // The same drawing, with the ids of a later use.
     const again = await drawing(page).innerHTML();
-    expect(again.replace(anyUsePrefix, '')).toBe(first.replace(anyUsePrefix, ''));
+    expect(again).toBe(first);
     expect(requested).not.toContain('/assets/1.svg');
   });
 });

@@ -4,13 +4,16 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { expect, test, type Page } from '@playwright/test';
-import { drawingBudget } from '../src/platform/parsedDrawing';
+import { pageBudget } from '../scripts/pageCleaner';
+import { paintBudget } from '../scripts/paintBudget';
 import {
   collectErrors,
   drawing,
   Finger,
   pageNumber,
   readerBody,
+  recordParses,
+  shipPages,
   title,
   withFrame,
 } from './support';
@@ -21,14 +24,31 @@ const svgRoot = (attributes: string, body: string, viewBox = '0 0 200 200'): str
   `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="${viewBox}" ${attributes}>${body}</svg>`;
 /** Text a drawing shows once it is drawn. */
 const shown = (marker: string): string => `<text x="10" y="40">${marker}</text>`;
+/** The most shapes of an effect of their own a page may paint, the root and its text aside. */
+const withinEffects =
+  2 * Math.floor(0.5 / (1 / paintBudget.elements + 1 / paintBudget.effects)) - 2;
+
+/** An embedded PNG whose header says `width` × `height`: its pixels count, decoded or not. */
+function pngOfSize(width: number, height: number): string {
+  const header = Buffer.alloc(24);
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(header);
+  header.writeUInt32BE(13, 8);
+  header.write('IHDR', 12, 'latin1');
+  header.writeUInt32BE(width, 16);
+  header.writeUInt32BE(height, 20);
+  return `data:image/png;base64,${header.toString('base64')}`;
+}
 
 interface Hostile {
   /** The kind of input, as the list of attacks numbers it. */
   readonly row: number;
   readonly name: string;
-  /** The page document, served as page 2, or as page 1 at build when `atBuild`. */
+  /** The page document, as page 2, or as page 1 of the built first frame when `atBuild`. */
   readonly body: () => string;
-  /** Whether the page is drawn (its marker shows) or refused quietly, as a broken page is. */
+  /**
+   * Built into the app: whether the build vouches for the page as it cleans it (and its marker
+   * shows) or cannot vouch for it, and the app refuses it quietly, as a broken page.
+   */
   readonly drawn: string | false;
   readonly atBuild?: boolean;
 }
@@ -111,7 +131,8 @@ const hostile: Hostile[] = [
         '',
         `<linearGradient id="a"/><rect width="10" height="10" fill="url(#a)" filter="url(#a) ${'url(#a '.repeat(115000)}"/>${shown('hostile 8')}`,
       ),
-    drawn: false,
+    // The build drops the value, which names nothing it may keep.
+    drawn: 'hostile 8',
   },
   {
     row: 8,
@@ -140,7 +161,7 @@ const hostile: Hostile[] = [
     body: () =>
       svgRoot(
         '',
-        `${'<rect width="1" height="1"/>'.repeat(drawingBudget.elements - 2)}${shown('hostile 7c')}`,
+        `${'<rect width="1" height="1"/>'.repeat(pageBudget.elements - 2)}${shown('hostile 7c')}`,
       ),
     drawn: 'hostile 7c',
   },
@@ -150,7 +171,7 @@ const hostile: Hostile[] = [
     body: () =>
       svgRoot(
         '',
-        `${'<rect width="1" height="1"/>'.repeat(drawingBudget.elements - 1)}${shown('hostile 7e')}`,
+        `${'<rect width="1" height="1"/>'.repeat(pageBudget.elements - 1)}${shown('hostile 7e')}`,
       ),
     drawn: false,
   },
@@ -180,27 +201,27 @@ const hostile: Hostile[] = [
     body: () =>
       svgRoot(
         '',
-        `${'<rect width="1" height="1" opacity=".5"/>'.repeat(drawingBudget.effects / 2)}${'<rect width="1" height="1" transform="translate(1 1)"/>'.repeat(drawingBudget.effects / 2)}${shown('hostile 7h')}`,
+        `${'<rect width="1" height="1" opacity=".5"/>'.repeat(withinEffects / 2)}${'<rect width="1" height="1" transform="translate(1 1)"/>'.repeat(withinEffects / 2)}${shown('hostile 7h')}`,
       ),
     drawn: 'hostile 7h',
   },
   {
     row: 7,
-    name: 'shapes of their own opacity, one over the budget for them',
+    name: 'shapes of their own opacity, just over the budget for them',
     body: () =>
       svgRoot(
         '',
-        `${'<rect width="1" height="1" opacity=".5"/>'.repeat(drawingBudget.effects + 1)}${shown('hostile 7i')}`,
+        `${'<rect width="1" height="1" opacity=".5"/>'.repeat(withinEffects + 3)}${shown('hostile 7i')}`,
       ),
     drawn: false,
   },
   {
     row: 7,
-    name: "shapes given an opacity by the page's own rules, one over the budget for them",
+    name: "shapes given an opacity by the page's own rules, just over the budget for them",
     body: () =>
       svgRoot(
         '',
-        `<style>.h { opacity: 0.5 }</style>${'<rect class="h" width="1" height="1"/>'.repeat(drawingBudget.effects + 1)}${shown('hostile 7j')}`,
+        `<style>.h { opacity: 0.5 }</style>${'<rect class="h" width="1" height="1"/>'.repeat(withinEffects + 3)}${shown('hostile 7j')}`,
       ),
     drawn: false,
   },
@@ -228,7 +249,8 @@ const hostile: Hostile[] = [
     name: 'nested entities, an entity bomb',
     body: () =>
       `<!DOCTYPE svg [<!ENTITY a "lol"><!ENTITY b "&a;&a;&a;&a;&a;&a;&a;&a;&a;&a;"><!ENTITY c "&b;&b;&b;&b;&b;&b;&b;&b;&b;&b;">]>${svgRoot('', shown('&c;'))}`,
-    drawn: false,
+    // The build's parser takes an entity's value as text, references and all: nothing grows.
+    drawn: '&b;&b;',
   },
   {
     row: 13,
@@ -242,6 +264,64 @@ const hostile: Hostile[] = [
 ]>
 <svg version="1.1" xmlns="&ns_svg;" xmlns:xlink="&ns_xlink;" viewBox="0 0 200 200"><text x="10" y="40">&mark;</text></svg>`,
     drawn: 'hostile 13c',
+  },
+  {
+    row: 14,
+    name: 'markers of many shapes on every vertex of a long path',
+    body: () =>
+      svgRoot(
+        '',
+        `<marker id="m" overflow="visible">${'<rect width="3" height="3"/>'.repeat(50)}</marker><path d="M0 0${' l1 1'.repeat(3000)}" marker-mid="url(#m)"/>${shown('hostile 14')}`,
+      ),
+    drawn: false,
+  },
+  {
+    row: 14,
+    name: '40 uses of a group of 2,900 shapes, through a percent-encoded reference',
+    body: () =>
+      svgRoot(
+        '',
+        `<defs><g id="é">${'<rect width="1" height="1"/>'.repeat(2900)}</g></defs>${'<use href="#%C3%A9"/>'.repeat(40)}${shown('hostile 14b')}`,
+      ),
+    drawn: false,
+  },
+  {
+    row: 14,
+    name: '10,000 style rules over 2,000 shapes',
+    body: () =>
+      svgRoot(
+        '',
+        `<style>${'path { fill: #000 } '.repeat(10000)}</style>${'<path d="M0 0h1v1z"/>'.repeat(2000)}${shown('hostile 14c')}`,
+      ),
+    drawn: false,
+  },
+  {
+    row: 14,
+    name: '60 texts of 30,000 glyphs',
+    body: () =>
+      svgRoot('', `${`<text>${'W'.repeat(30000)}</text>`.repeat(60)}${shown('hostile 14d')}`),
+    drawn: false,
+  },
+  {
+    row: 14,
+    name: '55 embedded images of 2150 × 2150 pixels',
+    body: () =>
+      svgRoot(
+        '',
+        `${`<image width="10" height="10" href="${pngOfSize(2150, 2150)}"/>`.repeat(55)}${shown('hostile 14e')}`,
+      ),
+    drawn: false,
+  },
+  {
+    row: 14,
+    name: '1,400 endless animations',
+    body: () =>
+      svgRoot(
+        '',
+        `${'<rect width="9" height="9"><animateTransform attributeName="transform" type="rotate" from="0" to="360" dur="1s" repeatCount="indefinite"/></rect>'.repeat(1400)}${shown('hostile 14f')}`,
+      ),
+    // The build drops every animation: a page is a still picture.
+    drawn: 'hostile 14f',
   },
 ];
 
@@ -305,81 +385,105 @@ async function uncovered(page: Page, control: string): Promise<boolean> {
   );
 }
 
-for (const input of hostile) {
-  test(`hostile input ${input.row}: ${input.name} covers nothing, fetches nothing, breaks no policy`, async ({
-    page,
-    baseURL,
-  }, testInfo) => {
-    test.setTimeout(90_000);
-    const violations = await recordViolations(page);
-    const errors = collectErrors(page);
-    const requested: string[] = [];
-    page.on('request', (request) => requested.push(request.url()));
-    const body = input.body();
-    if (input.atBuild) {
-      await buildWithFirstPage(page, body, testInfo.outputPath('pages'));
-    } else {
-      await page.route('**/assets/2.svg', (route) =>
-        route.fulfill({ body, contentType: 'image/svg+xml' }),
-      );
-    }
-    const prepared = input.atBuild ? undefined : page.waitForResponse('**/assets/2.svg');
-    await page.goto('./');
-    await expect(pageNumber(page)).toHaveText('1');
-    const finger = await Finger.of(page);
+/** Turns to page 2 with a tap on the way, as page 2 is prepared while page 1 is shown. */
+async function turnToPage2(page: Page, finger: Finger): Promise<void> {
+  // A tap meanwhile is answered.
+  await page.getByRole('button', { name: 'Menu' }).tap();
+  await expect(title(page)).toHaveText('Categories');
+  await page.goBack();
+  await expect(pageNumber(page)).toHaveText('1');
+  await finger.swipe(readerBody(page), 'left');
+  await expect(pageNumber(page)).toHaveText('2');
+}
 
-    if (prepared) {
-      // Page 2 is read and prepared while page 1 is shown: a tap meanwhile is answered.
-      await prepared;
+/** Page 2 refused as a broken page: the drawing before stays, nothing is said aloud. */
+async function refusedQuietly(page: Page, errors: string[]): Promise<void> {
+  await expect.poll(() => errors.join('\n')).toContain('Could not draw assets/2.svg');
+  await expect(drawing(page)).toContainText('page 1 of 20');
+  await expect(page.getByRole('alert')).toHaveCount(0);
+}
+
+for (const input of hostile) {
+  const places = input.atBuild
+    ? (['in the first frame'] as const)
+    : (['built into the app', 'swapped in after the build'] as const);
+  for (const place of places) {
+    test(`hostile input ${input.row} ${place}: ${input.name} covers nothing, fetches nothing, breaks no policy`, async ({
+      page,
+      baseURL,
+    }, testInfo) => {
+      test.setTimeout(90_000);
+      const violations = await recordViolations(page);
+      const parses = await recordParses(page);
+      const errors = collectErrors(page);
+      const requested: string[] = [];
+      page.on('request', (request) => requested.push(request.url()));
+      const body = input.body();
+      let drawn: string | false = false;
+      if (place === 'in the first frame') {
+        await buildWithFirstPage(page, body, testInfo.outputPath('pages'));
+        drawn = input.drawn;
+      } else if (place === 'built into the app') {
+        const verdict = (await shipPages(page, { 2: body }))['assets/2.svg']!;
+        expect('text' in verdict, 'refused' in verdict ? verdict.refused : 'vouched').toBe(
+          input.drawn !== false,
+        );
+        drawn = input.drawn;
+      } else {
+        await page.route('**/assets/2.svg', (route) =>
+          route.fulfill({ body, contentType: 'image/svg+xml' }),
+        );
+      }
+      const prepared = input.atBuild ? undefined : page.waitForResponse('**/assets/2.svg');
+      await page.goto('./');
+      await expect(pageNumber(page)).toHaveText('1');
+      const finger = await Finger.of(page);
+      if (prepared) {
+        await prepared;
+        await turnToPage2(page, finger);
+      }
+      if (drawn) {
+        await expect(drawing(page)).toContainText(drawn);
+      } else {
+        await refusedQuietly(page, errors);
+      }
+      if (place === 'swapped in after the build') {
+        // Nothing of a page that is not the one built is parsed, however small.
+        expect((await parses()).some((text) => text.includes('hostile'))).toBe(false);
+      }
+
+      for (const control of ['Menu', 'Switch colours', 'page number', 'More']) {
+        expect(await uncovered(page, control), `${control} is covered`).toBe(true);
+      }
+      await expect(page.getByRole('banner').or(page.locator('header'))).toBeVisible();
+
+      const at = Number(await pageNumber(page).textContent());
       await page.getByRole('button', { name: 'Menu' }).tap();
       await expect(title(page)).toHaveText('Categories');
       await page.goBack();
-      await expect(pageNumber(page)).toHaveText('1');
+      await expect(pageNumber(page)).toHaveText(String(at));
       await finger.swipe(readerBody(page), 'left');
-      await expect(pageNumber(page)).toHaveText('2');
-    }
-    if (input.drawn) {
-      await expect(drawing(page)).toContainText(input.drawn);
-    } else {
-      await expect.poll(() => errors.join('\n')).toContain('Could not draw assets/2.svg');
-      await expect(drawing(page)).toContainText('page 1 of 20');
-      await expect(page.getByRole('alert')).toHaveCount(0);
-    }
+      await expect(pageNumber(page)).toHaveText(String(at + 1));
+      await finger.swipe(readerBody(page), 'right');
+      await expect(pageNumber(page)).toHaveText(String(at));
 
-    for (const control of ['Menu', 'Switch colours', 'page number', 'More']) {
-      expect(await uncovered(page, control), `${control} is covered`).toBe(true);
-    }
-    await expect(page.getByRole('banner').or(page.locator('header'))).toBeVisible();
-
-    const at = Number(await pageNumber(page).textContent());
-    await page.getByRole('button', { name: 'Menu' }).tap();
-    await expect(title(page)).toHaveText('Categories');
-    await page.goBack();
-    await expect(pageNumber(page)).toHaveText(String(at));
-    await finger.swipe(readerBody(page), 'left');
-    await expect(pageNumber(page)).toHaveText(String(at + 1));
-    await finger.swipe(readerBody(page), 'right');
-    await expect(pageNumber(page)).toHaveText(String(at));
-
-    expect(requested.filter((url) => !url.startsWith(baseURL!))).toEqual([]);
-    expect(await violations()).toEqual([]);
-    expect(errors.filter((error) => /Content Security Policy/i.test(error))).toEqual([]);
-  });
+      expect(requested.filter((url) => !url.startsWith(baseURL!))).toEqual([]);
+      expect(await violations()).toEqual([]);
+      expect(errors.filter((error) => /Content Security Policy/i.test(error))).toEqual([]);
+    });
+  }
 }
 
 test("a page's own style sheet styles its drawing, and nothing of the app", async ({ page }) => {
   const violations = await recordViolations(page);
-  await page.route('**/assets/2.svg', (route) =>
-    route.fulfill({
-      contentType: 'image/svg+xml',
-      body: svgRoot(
-        '',
-        `<style>.ring { fill: none; stroke: #000; stroke-width: 8px }
+  await shipPages(page, {
+    2: svgRoot(
+      '',
+      `<style>.ring { fill: none; stroke: #000; stroke-width: 8px }
           header, .title-bar, .layer, #app, .page-number { opacity: 0 }</style>
         <circle class="ring" cx="100" cy="100" r="50"/>${shown('styled')}`,
-      ),
-    }),
-  );
+    ),
+  });
   await page.goto('./');
   await expect(pageNumber(page)).toHaveText('1');
   await (await Finger.of(page)).swipe(readerBody(page), 'left');

@@ -20,6 +20,7 @@ import {
   pageNumber,
   readerBody,
   topLayer,
+  vouchInBundle,
   walkEveryScreen,
 } from './support';
 
@@ -170,9 +171,26 @@ function release(dir: string, name: string, edits: Record<string, Edit>): void {
   writeFileSync(worker, after);
 }
 
-const newEditionOfPage3: Record<string, Edit> = {
-  'assets/3.svg': (svg) => svg.toString().replace('page 3 of 20', 'page 3 of 20, new edition'),
-};
+/**
+ * A new edition of page 3 in the build in `dir`, as a build of it would ship it: the page, and
+ * the chunk whose table vouches for the pages, vouching for the new one.
+ */
+function newEditionOfPage3(dir: string): Record<string, Edit> {
+  const page = readFileSync(join(dir, 'assets/3.svg'), 'utf8');
+  const edition = page.replace('page 3 of 20', 'page 3 of 20, new edition');
+  const table = { 'assets/3.svg': edition };
+  const chunk = readdirSync(join(dir, 'static'))
+    .map((file) => `static/${file}`)
+    .find((file) => {
+      const code = readFileSync(join(dir, file), 'utf8');
+      return vouchInBundle(code, table) !== code;
+    });
+  if (!chunk) throw new Error('The build has no table of the pages it vouches for');
+  return {
+    'assets/3.svg': () => edition,
+    [chunk]: (code) => vouchInBundle(code.toString(), table),
+  };
+}
 
 const firstHalf: Edit = (content) => content.subarray(0, content.length >> 1);
 
@@ -241,7 +259,7 @@ test.describe('a new version', () => {
     context,
   }) => {
     await installOffline(page, `${build.origin}/`);
-    release(build.dir, 'next', newEditionOfPage3);
+    release(build.dir, 'next', newEditionOfPage3(build.dir));
     expect(await lookForUpdate(page)).toBe('installed');
 
     // Page 3 has not been read yet: reading on still shows the version the app started with,
@@ -265,7 +283,7 @@ test.describe('a new version', () => {
   }) => {
     await installOffline(page, `${build.origin}/`);
     const bundle = startBundle(build.dir);
-    release(build.dir, 'next', newEditionOfPage3);
+    release(build.dir, 'next', newEditionOfPage3(build.dir));
     build.cutShort(bundle);
     const asked = build.requests(bundle);
     expect(await lookForUpdate(page)).toBe('failed');
@@ -306,7 +324,7 @@ test.describe('a new version', () => {
     // The mended release. A real build names the bundle by its content, so its page changes
     // with it; here a comment changes the page, and the chunks keep importing the bundle.
     release(build.dir, 'mended', {
-      ...newEditionOfPage3,
+      ...newEditionOfPage3(build.dir),
       [bundle]: () => whole,
       'index.html': (html) => html.toString().replace('</body>', '<!-- mended --></body>'),
     });

@@ -1,4 +1,9 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { phone } from '../scripts/phone.mjs';
 import {
   collectErrors,
   drawing,
@@ -7,7 +12,9 @@ import {
   openApp,
   pageNumber,
   readerBody,
+  recordParses,
   rgb,
+  shipPages,
   withoutPrerenderedFrame,
 } from './support';
 
@@ -16,10 +23,11 @@ const purple = rgb('#9c27b0');
 const white = rgb('#ffffff');
 
 /**
- * Serves `body` in place of a page document, as if the app had shipped it. Page 1 also stands
- * in the built index.html, so for it the app is made to build its first frame itself.
+ * Serves `body` in place of a page document the app was built with, as a server that changed
+ * it would. Page 1 also stands in the built index.html, so for it the app is made to build its
+ * first frame itself.
  */
-async function shipPage(page: Page, n: number, body: string, status = 200): Promise<void> {
+async function servePage(page: Page, n: number, body: string, status = 200): Promise<void> {
   if (n === 1) await withoutPrerenderedFrame(page);
   await page.route(`**/assets/${n}.svg`, (route) =>
     route.fulfill({ status, body, contentType: 'image/svg+xml' }),
@@ -112,8 +120,7 @@ test.describe('swipes', () => {
   test('a vertical drag scrolls a tall page and the offset stays across a step', async ({
     page,
   }) => {
-    await shipPage(page, 1, tallPage);
-    await shipPage(page, 2, tallPage);
+    await shipPages(page, { 1: tallPage, 2: tallPage });
     await openApp(page);
     const scroller = page.locator('.scroll-area');
     await expect(drawing(page)).toBeVisible();
@@ -138,12 +145,10 @@ test.describe('swipes', () => {
   test('a page that fits, stepped to from the end of a tall one, opens at its top and stays put', async ({
     page,
   }) => {
-    await shipPage(page, 1, tallPage);
-    await shipPage(
-      page,
-      2,
-      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 300 200"><rect width="300" height="200"/></svg>',
-    );
+    await shipPages(page, {
+      1: tallPage,
+      2: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 300 200"><rect width="300" height="200"/></svg>',
+    });
     await openApp(page);
     // The short page's copy ready ahead, under the tall one's; then the tall one read to its end.
     await expect(page.locator('.svg-picture-ready[data-asset="assets/2.svg"]')).toBeAttached();
@@ -269,14 +274,14 @@ test.describe('no page work in the way of a finger', () => {
 test.describe('pages shipped with the app', () => {
   // Page 2 as shipped, and two ways its text can differ from what the build vouched for.
   const versions: [string, (text: string) => string, boolean][] = [
-    ['as shipped is drawn without the sanitizer', (text) => text, false],
+    ['as shipped is drawn', (text) => text, true],
     [
-      'with one byte changed is sanitized in full',
+      'with one byte changed is refused quietly, and nothing of it is parsed',
       (text) => text.replace('page 2 of 20', 'page 2 of 2O'),
-      true,
+      false,
     ],
     [
-      'with hostile content in it is sanitized in full, and nothing of it runs',
+      'with hostile content in it is refused quietly, and nothing of it runs or is parsed',
       (text) =>
         text
           .replace('<svg ', `<svg onload="window.ran='onload'" `)
@@ -284,14 +289,13 @@ test.describe('pages shipped with the app', () => {
             '<title>',
             `<script>window.ran='script'</script><image href="x.png" width="9" height="9" onerror="window.ran='error'"/><title>`,
           ),
-      true,
+      false,
     ],
   ];
-  for (const [name, change, sanitized] of versions) {
+  for (const [name, change, drawn] of versions) {
     test(`page 2 ${name}`, async ({ page }) => {
       const errors = collectErrors(page);
-      const requested: string[] = [];
-      page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+      const parses = await recordParses(page);
       let served = '';
       await page.route('**/assets/2.svg', async (route) => {
         const shipped = await (await route.fetch()).text();
@@ -301,17 +305,111 @@ test.describe('pages shipped with the app', () => {
       await openApp(page);
       const finger = await Finger.of(page);
       await finger.swipe(readerBody(page), 'left');
-      await expect(drawing(page)).toHaveAttribute('data-asset', 'assets/2.svg');
-      const title = /page 2 of 2./.exec(served)![0];
-      await expect(drawing(page)).toContainText(title);
+      await expect(pageNumber(page)).toHaveText('2');
+      if (drawn) {
+        await expect(drawing(page)).toHaveAttribute('data-asset', 'assets/2.svg');
+        await expect(drawing(page)).toContainText('page 2 of 20');
+        expect(errors).toEqual([]);
+      } else {
+        await expect.poll(() => errors.join('\n')).toContain('Could not draw assets/2.svg');
+        await expect(drawing(page)).toContainText('page 1 of 20');
+        await expect(page.getByRole('alert')).toHaveCount(0);
+        expect((await parses()).some((text) => text.includes('page 2 of 2'))).toBe(false);
+      }
       await drawing(page).tap();
       await framesPass(page, 20);
       expect(await page.evaluate(() => (window as { ran?: string }).ran)).toBeUndefined();
-      // The sanitizer is a chunk of its own, loaded only for a page the build did not vouch for.
-      expect(requested.some((path) => /\/purify[.-]/.test(path))).toBe(sanitized);
-      expect(errors).toEqual([]);
     });
   }
+});
+
+test.describe('the check of a shipped page', () => {
+  test('reads a stale copy from the HTTP cache once more, from the server, and draws it', async ({
+    browser,
+  }) => {
+    // A server of its own: routed requests would never reach the browser's HTTP cache.
+    const served: (string | undefined)[] = [];
+    const server = createServer((request, response) => {
+      const file = path.join(
+        'dist',
+        decodeURIComponent(new URL(request.url!, 'http://x').pathname),
+      );
+      const target =
+        file.endsWith(path.sep) || file === 'dist' ? path.join(file, 'index.html') : file;
+      if (!existsSync(target)) {
+        response.writeHead(404).end();
+        return;
+      }
+      let body = readFileSync(target);
+      let cache = 'no-cache';
+      if (target.endsWith(`${path.sep}2.svg`)) {
+        served.push(request.headers['cache-control']);
+        if (served.length === 1) {
+          // As an earlier release wrote it, and a cache may keep it for a day.
+          body = Buffer.from(
+            body.toString().replace('page 2 of 20', 'page 2 of 20, first edition'),
+          );
+          cache = 'max-age=86400';
+        }
+      }
+      const types: Record<string, string> = {
+        '.svg': 'image/svg+xml',
+        '.js': 'text/javascript',
+        '.html': 'text/html',
+      };
+      response.writeHead(200, {
+        'Content-Type': types[path.extname(target)] ?? 'application/octet-stream',
+        'Cache-Control': cache,
+      });
+      response.end(body);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      const errors = collectErrors(page);
+      await page.goto(`http://127.0.0.1:${port}/`);
+      await expect(pageNumber(page)).toHaveText('1');
+      const finger = await Finger.of(page);
+      await finger.swipe(readerBody(page), 'left');
+      await expect(drawing(page)).toContainText('page 2 of 20');
+      await expect(drawing(page)).not.toContainText('first edition');
+      // The second read went past the cache, which still held the first for a day.
+      expect(served).toEqual([undefined, 'no-cache']);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+      server.close();
+    }
+  });
+
+  test('needs no Web Crypto: served where the page has none, it still tells the pages', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      // As in a page served over plain HTTP to a phone on the LAN.
+      Object.defineProperty(Crypto.prototype, 'subtle', { get: () => undefined });
+    });
+    const errors = collectErrors(page);
+    await page.route('**/assets/3.svg', async (route) => {
+      const shipped = await (await route.fetch()).text();
+      await route.fulfill({
+        body: shipped.replace('page 3 of 20', 'page 3 of 2O'),
+        contentType: 'image/svg+xml',
+      });
+    });
+    await openApp(page);
+    expect(await page.evaluate(() => globalThis.crypto.subtle)).toBeUndefined();
+    const finger = await Finger.of(page);
+    await finger.swipe(readerBody(page), 'left');
+    await expect(drawing(page)).toContainText('page 2 of 20');
+    expect(errors).toEqual([]);
+    await finger.swipe(readerBody(page), 'left');
+    await expect(pageNumber(page)).toHaveText('3');
+    await expect.poll(() => errors.join('\n')).toContain('Could not draw assets/3.svg');
+    await expect(drawing(page)).toContainText('page 2 of 20');
+  });
 });
 
 test.describe('colour schemes', () => {
@@ -340,7 +438,7 @@ test.describe('page documents', () => {
   test('a drawing wider than the screen is scaled to its width in a box as tall as its view box', async ({
     page,
   }) => {
-    await shipPage(page, 1, wide);
+    await shipPages(page, { 1: wide });
     await openApp(page);
     const box = (await drawing(page).boundingBox())!;
     expect(box.width).toBe(412);
@@ -355,37 +453,80 @@ test.describe('page documents', () => {
   });
 
   test('parts outside the view box are drawn too', async ({ page }) => {
-    await shipPage(
-      page,
-      1,
-      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><rect x="-50" y="0" width="300" height="10"/></svg>',
-    );
+    await shipPages(page, {
+      1: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><rect x="-50" y="0" width="300" height="10"/></svg>',
+    });
     await openApp(page);
     await expect(drawing(page).locator('svg')).toHaveCSS('overflow', 'visible');
     const shape = (await drawing(page).locator('rect').boundingBox())!;
     expect(shape.width).toBe(300);
   });
 
-  test('styles inside a page apply, and ids never clash between copies', async ({ page }) => {
+  test("two copies with the same ids each draw their own gradient, clip and uses, the page's styles too", async ({
+    page,
+  }) => {
     const errors = collectErrors(page);
-    await shipPage(
-      page,
-      1,
-      `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">
-        <defs><linearGradient id="g"><stop offset="0" stop-color="#000"/></linearGradient></defs>
-        <path id="p" d="M0 0h50v50z" style="fill:none;stroke:#000;stroke-width:4"/>
-        <rect width="10" height="10" fill="url(#g)"/></svg>`,
-    );
+    await shipPages(page, {
+      1: `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 25">
+        <defs>
+          <linearGradient id="g"><stop offset="0" stop-color="#000"/><stop offset="1" stop-color="#000" stop-opacity="0"/></linearGradient>
+          <clipPath id="c"><circle cx="37.5" cy="12.5" r="6"/></clipPath>
+          <rect id="u" width="20" height="25"/>
+          <g id="é"><rect width="20" height="25"/></g>
+        </defs>
+        <rect width="25" height="25" fill="url(#g)"/>
+        <rect x="25" width="25" height="25" clip-path="url(#c)"/>
+        <use href="#u" x="52"/>
+        <use href="#%C3%A9" x="77"/>
+        <path d="M0 0h9v9z" style="fill:none;stroke:#000;stroke-width:0"/>
+      </svg>`,
+    });
+    // Where each part paints, in the view box's units, and whether it does.
+    const probes: [string, number, number, boolean][] = [
+      ['the gradient at its opaque end', 2, 12, true],
+      ['the gradient at its clear end', 24, 12, false],
+      ['the clipped shape inside its clip', 37.5, 12.5, true],
+      ['the clipped shape outside its clip', 26, 1, false],
+      ['the use', 62, 12, true],
+      ['the use by a percent-encoded reference', 87, 12, true],
+      ['the gap between them', 74.5, 12, false],
+    ];
+    const painted = async (): Promise<Record<string, boolean>> => {
+      const shot = (await drawing(page).screenshot()).toString('base64');
+      const levels = await page.evaluate(
+        async ({ shot, points }) => {
+          const bytes = Uint8Array.from(atob(shot), (c) => c.charCodeAt(0));
+          const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+          const canvas = new OffscreenCanvas(image.width, image.height);
+          const context = canvas.getContext('2d')!;
+          context.drawImage(image, 0, 0);
+          return points.map(([x, y]) => {
+            const at = [Math.floor((x / 100) * image.width), Math.floor((y / 25) * image.height)];
+            return context.getImageData(at[0]!, at[1]!, 1, 1).data[0]!;
+          });
+        },
+        { shot, points: probes.map(([, x, y]): [number, number] => [x, y]) },
+      );
+      return Object.fromEntries(probes.map(([name], i) => [name, levels[i]! > 128]));
+    };
+    const expected = Object.fromEntries(probes.map(([name, , , paints]) => [name, paints]));
     await openApp(page);
     await expect(drawing(page).locator('path')).toHaveCSS('fill', 'none');
+    expect(await painted()).toEqual(expected);
+    // A second reader: the first stays below it, hidden, with the same ids in its copy.
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('button', { name: 'Menu' }).click();
-    await expect(page.locator('.svg-picture path')).toHaveCount(2);
-    const ids = await page.evaluate(() => [...document.querySelectorAll('[id]')].map((e) => e.id));
-    expect(new Set(ids).size).toBe(ids.length);
-    const fill = await drawing(page).locator('rect').getAttribute('fill');
-    const gradient = await drawing(page).locator('linearGradient').getAttribute('id');
-    expect(fill).toBe(`url(#${gradient})`);
+    await expect(page.locator('.svg-picture')).toHaveCount(2);
+    for (const copy of await page.locator('.svg-picture').all()) {
+      await expect(copy.locator('#g')).toHaveCount(1);
+    }
+    await framesPass(page);
+    expect(await painted()).toEqual(expected);
+    await page.goBack();
+    await page.goBack();
+    await expect(page.locator('.svg-picture')).toHaveCount(1);
+    await framesPass(page);
+    expect(await painted()).toEqual(expected);
     expect(errors).toEqual([]);
   });
 
@@ -394,17 +535,15 @@ test.describe('page documents', () => {
     page.on('request', (request) => {
       if (!request.url().startsWith(baseURL!)) outside.push(request.url());
     });
-    await shipPage(
-      page,
-      2,
-      `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="0 0 200 200" onload="window.ran='onload'">
+    await shipPages(page, {
+      2: `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="0 0 200 200" onload="window.ran='onload'">
         <script>window.ran = 'script'</script>
         <rect width="200" height="200" onclick="window.ran='click'" onmouseover="window.ran='hover'"/>
         <a xlink:href="javascript:window.ran='link'"><text x="10" y="100">hostile</text></a>
         <image href="http://203.0.113.9/track.png" width="10" height="10" onerror="window.ran='error'"/>
         <foreignObject width="100" height="100"><img xmlns="http://www.w3.org/1999/xhtml" src="x" onerror="window.ran='img'"/></foreignObject>
       </svg>`,
-    );
+    });
     await openApp(page);
     const finger = await Finger.of(page);
     await finger.swipe(readerBody(page), 'left');
@@ -428,7 +567,7 @@ test.describe('page documents', () => {
       page,
     }) => {
       const errors = collectErrors(page);
-      await shipPage(page, 3, body, status);
+      await servePage(page, 3, body, status);
       await openApp(page);
       const finger = await Finger.of(page);
       await finger.swipe(readerBody(page), 'left');
@@ -451,7 +590,7 @@ test.describe('page documents', () => {
   test('a reader whose first page is missing shows no drawing and takes no room for it', async ({
     page,
   }) => {
-    await shipPage(page, 1, 'gone', 404);
+    await servePage(page, 1, 'gone', 404);
     const gone = page.waitForResponse('**/assets/1.svg');
     await openApp(page);
     await gone;

@@ -1,6 +1,13 @@
+import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
 import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { hostMarkup } from '../src/platform/firstFrame';
+import { hostMarkup } from '../src/ui/firstFrame';
+import type { Verdict } from '../scripts/pageCleaner';
 
 /**
  * Touch input through the DevTools protocol, with explicit time stamps: the page sees exactly
@@ -320,4 +327,89 @@ export async function openFromMenu(page: Page, tile: string, screen: string): Pr
   await page.getByRole('button', { name: tile, exact: true }).tap();
   await expect(title(page)).toHaveText(screen);
   await settle(page);
+}
+
+/** What the build makes of each page of `pages` (file name → text): see scripts/pageCleaner.ts. */
+export async function vouchPages(pages: Record<string, string>): Promise<Record<string, Verdict>> {
+  const folder = await mkdtemp(path.join(tmpdir(), 'pages-'));
+  try {
+    for (const [file, text] of Object.entries(pages))
+      await writeFile(path.join(folder, file), text);
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ['scripts/shippedPages.mjs', '.', folder, '--texts'],
+      { maxBuffer: 512 * 1024 * 1024 },
+    );
+    return JSON.parse(stdout) as Record<string, Verdict>;
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
+}
+
+/**
+ * A built chunk of the app with its table of vouched pages changed as a build of `pages` would
+ * have written it: each name given the length and digest of its text, or none where its text
+ * is null (a page the build could not vouch for). `code` itself where it holds no table.
+ */
+export function vouchInBundle(code: string, pages: Record<string, string | null>): string {
+  let changed = code;
+  for (const [name, text] of Object.entries(pages)) {
+    const entry = new RegExp(`"${name.replace('.', '\\.')}":\\{chars:\\d+,sha256:[^}]*\\}`);
+    const vouched =
+      text === null
+        ? 'chars:-1,sha256:""'
+        : `chars:${text.length},sha256:"${createHash('sha256').update(text).digest('hex')}"`;
+    changed = changed.replace(entry, `"${name}":{${vouched}}`);
+  }
+  return changed;
+}
+
+/**
+ * Serves page documents as if the app had been built with them (page number → text): each is
+ * cleaned as the build cleans it, and the built app's table vouches for what the build would
+ * ship, or for nothing where the build cannot vouch for the page (which then ships as it is).
+ * Page 1 also stands in the built index.html, so for it the app is made to build its first
+ * frame itself. Gives the build's verdicts, by asset name.
+ */
+export async function shipPages(
+  page: Page,
+  pages: Record<number, string>,
+): Promise<Record<string, Verdict>> {
+  const verdicts = await vouchPages(
+    Object.fromEntries(Object.entries(pages).map(([n, text]) => [`${n}.svg`, text])),
+  );
+  const table: Record<string, string | null> = {};
+  for (const [n, text] of Object.entries(pages)) {
+    const name = `assets/${n}.svg`;
+    const verdict = verdicts[name]!;
+    const shipped = 'text' in verdict ? verdict.text : text;
+    table[name] = 'text' in verdict ? verdict.text : null;
+    await page.route(`**/${name}`, (route) =>
+      route.fulfill({ body: shipped, contentType: 'image/svg+xml' }),
+    );
+  }
+  if (pages[1] !== undefined) await withoutPrerenderedFrame(page);
+  await page.route('**/static/*.js', async (route) => {
+    const response = await route.fetch();
+    const code = await response.text();
+    await route.fulfill({ response, body: vouchInBundle(code, table) });
+  });
+  return verdicts;
+}
+
+/**
+ * Records every text the page parses as a document (DOMParser), from before its first script:
+ * to tell that a page was never parsed at all.
+ */
+export async function recordParses(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const parsed: string[] = [];
+    (window as unknown as { parsed: string[] }).parsed = parsed;
+    const parse = DOMParser.prototype.parseFromString;
+    DOMParser.prototype.parseFromString = function (text, type) {
+      parsed.push(text);
+      return parse.call(this, text, type);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { parsed: string[] }).parsed);
 }

@@ -6,6 +6,11 @@
  * class here, with its rule in the sheet; inside a drawing, a rule of its shadow root's sheet.
  * No style text of a page is copied: only what the style filter rebuilt from it.
  *
+ * The pages are those the build ships: each is vouched for as the build does (see
+ * scripts/shippedPagesBuild.ts), the app reads the text that ships and finds the same table of
+ * vouched pages, so page 1's drawing in the frame is its cleaned one. The pages that cannot be
+ * vouched for are printed too, with the reason, as `refused`.
+ *
  * Run by the build in a process of its own (`node scripts/prerender.mjs <root> [<assets>]`), so
  * that the browser globals it sets up never reach the build itself. The assets are the files
  * of <root>/public unless another folder is given, as the tests do.
@@ -14,22 +19,29 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { JSDOM } from 'jsdom';
 import { appModules } from './appModules.mjs';
-import { runMain } from './runMain.mjs';
+import { inProcessWorker } from './inProcessWorker.mjs';
+import { print, runMain } from './runMain.mjs';
+import { fill, vouchFolder } from './vouchPages.mjs';
 
 const root = path.resolve(process.argv[2] ?? '.');
 const publicDir = path.resolve(process.argv[3] ?? path.join(root, 'public'));
 const timeoutMs = 10000;
 
 /**
- * @typedef {typeof import('../src/platform/firstFrame.ts')} FirstFrame
- * @typedef {typeof import('../src/platform/styleFilter.ts')} StyleFilter
+ * @typedef {typeof import('../src/ui/firstFrame.ts')} FirstFrame
+ * @typedef {typeof import('./styleFilter.ts')} StyleFilter
+ * @typedef {import('./pageCleaner.ts').Verdict} Verdict
+ * @typedef {typeof import('../src/platform/assetDownload.ts').serveDownload} ServeDownload
  */
 
 /**
- * Browser globals from a jsdom window, as the app finds them in a browser.
+ * Browser globals from a jsdom window, as the app finds them in a browser; `shipped` gives the
+ * text that ships of an asset the build changes.
  * @param {JSDOM} dom
+ * @param {(pathname: string) => string | undefined} shipped
+ * @param {ServeDownload} serveDownload the asset worker's own code
  */
-function installWindow(dom) {
+function installWindow(dom, shipped, serveDownload) {
   const { window } = dom;
   // jsdom has no media queries; the first frame is the same under every preference.
   window.matchMedia = (/** @type {string} */ query) =>
@@ -41,44 +53,20 @@ function installWindow(dom) {
         removeEventListener() {},
       })
     );
-  // The app downloads its assets from the package; at build they are the files of public/.
-  window.XMLHttpRequest = /** @type {typeof XMLHttpRequest} */ (
-    /** @type {unknown} */ (
-      class {
-        status = 0;
-        /** @type {Blob | null} */
-        response = null;
-        /** @type {(() => void) | null} */
-        onload = null;
-        /** @type {(() => void) | null} */
-        onerror = null;
-        url = '';
-        /** @param {string} _method @param {string | URL} url */
-        open(_method, url) {
-          this.url = String(url);
-        }
-        send() {
-          const { pathname } = new URL(this.url, window.document.baseURI);
-          const file = path.join(publicDir, decodeURIComponent(pathname));
-          const read = file.startsWith(publicDir + path.sep)
-            ? readFile(file)
-            : Promise.reject(new Error(`outside the assets: ${pathname}`));
-          read.then(
-            (bytes) => {
-              this.status = 200;
-              this.response = new Blob([bytes]);
-              this.onload?.();
-            },
-            () => {
-              this.status = 404;
-              this.onload?.();
-            },
-          );
-        }
-        abort() {}
-      }
-    )
-  );
+  // The app reads its assets from the package; at build they are the files of public/.
+  window.fetch = async (/** @type {RequestInfo | URL} */ input) => {
+    const { pathname } = new URL(String(input), window.document.baseURI);
+    const file = path.join(publicDir, decodeURIComponent(pathname));
+    const text = shipped(pathname);
+    if (text !== undefined) return new Response(text);
+    if (!file.startsWith(publicDir + path.sep)) return new Response('', { status: 404 });
+    return readFile(file).then(
+      (bytes) => new Response(bytes),
+      () => new Response('', { status: 404 }),
+    );
+  };
+  // jsdom has no workers: the asset worker's own code answers the reader here, in process.
+  window.Worker = inProcessWorker(serveDownload);
   for (const key of Object.getOwnPropertyNames(window)) {
     if (key in globalThis) continue;
     Object.defineProperty(globalThis, key, {
@@ -89,7 +77,7 @@ function installWindow(dom) {
       },
     });
   }
-  for (const key of ['window', 'document', 'navigator', 'location', 'history', 'XMLHttpRequest']) {
+  for (const key of ['window', 'document', 'navigator', 'location', 'history', 'fetch', 'Worker']) {
     Object.defineProperty(globalThis, key, { configurable: true, value: window[key] });
   }
 }
@@ -192,16 +180,45 @@ function removeComments(host, window) {
 async function main() {
   const html = await readFile(path.join(root, 'index.html'), 'utf8');
   const dom = new JSDOM(html, { url: 'http://localhost/', pretendToBeVisual: true });
-  installWindow(dom);
+  /** @type {Record<string, Verdict>} */
+  let verdicts = {};
+  /** @type {ServeDownload} */
+  let serveDownload = () => {
+    throw new Error('The asset worker was asked before its code was loaded');
+  };
+  installWindow(
+    dom,
+    (pathname) => {
+      const verdict = verdicts[pathname.slice(1)];
+      return verdict && 'text' in verdict ? verdict.text : undefined;
+    },
+    (request, report) => serveDownload(request, report),
+  );
   /** @type {string[]} */
   const errors = [];
   const consoleError = console.error;
   console.error = (...args) => errors.push(args.map(String).join(' '));
-  const server = await appModules(root);
+  /** @type {import('vite').Plugin} */
+  const vouchedTable = {
+    name: 'vouched-pages',
+    transform: (code, id) =>
+      id.endsWith('/src/pages/shippedPages.ts') ? fill(code, id, verdicts) : undefined,
+  };
+  const server = await appModules(root, [vouchedTable]);
   try {
+    ({ serveDownload } = /** @type {{ serveDownload: ServeDownload }} */ (
+      await server.load('/src/platform/assetDownload.ts')
+    ));
+    verdicts = await vouchFolder(path.join(publicDir, 'assets'), server);
+    const firstPage = verdicts['assets/1.svg'];
+    const refused = Object.fromEntries(
+      Object.entries(verdicts).flatMap(([name, verdict]) =>
+        'refused' in verdict ? [[name, verdict.refused]] : [],
+      ),
+    );
     const { main: start } = await server.load('/src/main.ts');
     start();
-    const frame = /** @type {FirstFrame} */ (await server.load('/src/platform/firstFrame.ts'));
+    const frame = /** @type {FirstFrame} */ (await server.load('/src/ui/firstFrame.ts'));
     const host = dom.window.document.getElementById(frame.hostId);
     if (!host) throw new Error(`index.html has no #${frame.hostId}`);
     await waitFor(
@@ -210,15 +227,16 @@ async function main() {
         host.querySelector(`div.${frame.drawingClass}`)?.shadowRoot?.querySelector('svg') != null,
       "page 1's drawing",
     );
-    if (errors.length > 0) throw new Error(`The first frame failed:\n${errors.join('\n')}`);
-    const styleFilter = /** @type {StyleFilter} */ (
-      await server.load('/src/platform/styleFilter.ts')
-    );
+    // A page 1 the build cannot vouch for is refused by the app as by the frame: it has none.
+    const unvouched = firstPage === undefined || 'refused' in firstPage;
+    const failures = errors.filter((error) => !(unvouched && error.includes('assets/1.svg')));
+    if (failures.length > 0) throw new Error(`The first frame failed:\n${failures.join('\n')}`);
+    const styleFilter = /** @type {StyleFilter} */ (await server.load('/scripts/styleFilter.ts'));
     const shadowStyles = declareShadowRoots(host, styleFilter, frame);
     // Outside the drawings only: their styles stand in their shadow roots' own sheets.
     const css = moveStylesOut(host, frame);
     removeComments(host, dom.window);
-    process.stdout.write(JSON.stringify({ html: host.innerHTML, css, shadowStyles }));
+    await print(JSON.stringify({ html: host.innerHTML, css, shadowStyles, refused }));
   } finally {
     console.error = consoleError;
     await server.close();

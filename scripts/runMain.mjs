@@ -12,3 +12,15 @@ export async function runMain(main) {
     process.exit(1);
   }
 }
+
+/**
+ * Writes `text` to standard output and waits until it is all written: a pipe takes a large
+ * text in parts, and a process that ends first cuts it short.
+ * @param {string} text
+ * @returns {Promise<void>}
+ */
+export function print(text) {
+  return new Promise((resolve, reject) =>
+    process.stdout.write(text, (error) => (error ? reject(error) : resolve())),
+  );
+}

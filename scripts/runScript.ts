@@ -10,10 +10,11 @@ export async function runScript(
   script: string,
   what: string,
   options: { env?: NodeJS.ProcessEnv; maxBuffer: number },
+  args: readonly string[] = [],
 ): Promise<string> {
   const { stdout } = await promisify(execFile)(
     process.execPath,
-    [script, process.cwd()],
+    [script, process.cwd(), ...args],
     options,
   ).catch((error: { stderr?: string; message: string }) => {
     throw new Error(`${what}: ${error.stderr || error.message}`);

@@ -3,7 +3,8 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { render } from 'lit-html';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { adoptPrerenderedDrawings, svgPicture } from '../src/platform/svgPicture';
+import { adoptPrerenderedDrawings } from '../src/pages/drawingCache';
+import { svgPicture } from '../src/pages/svgPicture';
 import {
   afterSwap,
   beforeSwap,
@@ -15,7 +16,7 @@ import {
   keptStyleAttribute,
   takeOverFirstFrame,
   takingOverClass,
-} from '../src/platform/firstFrame';
+} from '../src/ui/firstFrame';
 
 // A page 1 with what a page may have: ids, references to them of every kind, kept styles.
 const assets = 'test/fixtures/styledPage';
@@ -48,9 +49,9 @@ describe('the first frame rendered at build', () => {
     ];
     expect(templates.map(([, css]) => css)).toEqual(frame.shadowStyles);
     const [css] = frame.shadowStyles;
-    // The page's own rules, re-serialized by the filter, with the first use's ids.
+    // The page's own rules, re-serialized by the filter, with the page's own ids.
     expect(css).toContain('.ring { fill: none; stroke: rgb(0, 0, 0); }');
-    expect(css).toContain('#d1-glyph { opacity: 0.25; }');
+    expect(css).toContain('#glyph { opacity: 0.25; }');
     expect(css).toContain(
       '[data-style="stroke: rgb(0, 0, 0); stroke-width: 2"] { stroke: rgb(0, 0, 0) !important; stroke-width: 2 !important }',
     );
@@ -58,7 +59,7 @@ describe('the first frame rendered at build', () => {
     expect(frame.css).not.toMatch(/ring|stroke/);
   });
 
-  it("is the app's first copy of page 1, and the template of later ones with ids of their own", () => {
+  it("is the app's first copy of page 1, and the template of later ones, each with the page's ids", () => {
     // jsdom attaches no declarative shadow root: the test does what the browser does.
     document.body.innerHTML = hostMarkup(frame.html);
     const built = document.querySelector<HTMLElement>(`#${hostId} .${drawingClass}`)!;
@@ -75,20 +76,20 @@ describe('the first frame rendered at build', () => {
     const own = document.createElement('div');
     render(svgPicture('assets/1.svg'), own);
     expect(own.querySelector('.svg-picture')).toBe(built);
-    expect(ids(built.shadowRoot!)).toEqual(['d1-shade', 'd1-glyph']);
+    expect(ids(built.shadowRoot!)).toEqual(['shade', 'glyph']);
     expect(built.shadowRoot!.querySelectorAll(`[${keptStyleAttribute}]`)).toHaveLength(3);
 
-    // A later copy, made from it: ids of its own in its elements, its references and its page's
-    // rules alike; styles through the CSSOM, as on any copy, and none of the build's markers.
+    // A later copy, made from it: the same ids, references and rules, scoped by its own shadow
+    // root; styles through the CSSOM, as on any copy, and none of the build's markers.
     const later = document.createElement('div');
     render(svgPicture('assets/1.svg'), later);
     const copy = later.querySelector<HTMLElement>('.svg-picture')!.shadowRoot!;
-    expect(ids(copy)).toEqual(['d2-shade', 'd2-glyph']);
-    expect(copy.querySelector('rect')?.getAttribute('fill')).toBe('url(#d2-shade)');
+    expect(ids(copy)).toEqual(['shade', 'glyph']);
+    expect(copy.querySelector('rect')?.getAttribute('fill')).toBe('url(#shade)');
     const uses = [...copy.querySelectorAll('use')];
     expect(uses.map((use) => use.getAttribute('href') ?? use.getAttribute('xlink:href'))).toEqual([
-      '#d2-glyph',
-      '#d2-glyph',
+      '#glyph',
+      '#glyph',
     ]);
     expect(copy.innerHTML).not.toMatch(/data-style|data-sheet/);
     expect((copy.querySelector('rect') as SVGElement).style.getPropertyValue('stroke-width')).toBe(
@@ -97,9 +98,9 @@ describe('the first frame rendered at build', () => {
     expect((copy.querySelector('stop') as SVGElement).style.getPropertyValue('stop-opacity')).toBe(
       '0.5',
     );
-    expect(sheets(copy)).toContain('#d2-glyph { opacity: 0.25; }');
+    expect(sheets(copy)).toContain('#glyph { opacity: 0.25; }');
     // The first copy is left as it was.
-    expect(ids(built.shadowRoot!)).toEqual(['d1-shade', 'd1-glyph']);
+    expect(ids(built.shadowRoot!)).toEqual(['shade', 'glyph']);
   });
 });
 

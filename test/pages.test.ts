@@ -2,35 +2,30 @@
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { resolve } from 'node:path';
-import type { DOMPurify } from 'dompurify';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { drawingBudget } from '../src/platform/parsedDrawing';
-import { loadPurifier, paintedCounts, parseDrawing } from '../src/platform/svgParse';
+import { describe, expect, it } from 'vitest';
+import { cleanPage, vouchPage } from '../scripts/pageCleaner';
+import { budgetShare, paintWork } from '../scripts/paintBudget';
+import { parseShippedDrawing } from '../src/pages/vouchedParse';
+import type { Drawing } from '../src/pages/svgDocument';
 
 const names = Array.from({ length: 20 }, (_, i) => `${i + 1}.svg`);
 const read = (name: string): string => readFileSync(resolve('public/assets', name), 'utf8');
 
-/** The document as the browser reads it, written out again, for comparing trees. */
-function canonical(root: Element): string {
-  return new XMLSerializer().serializeToString(root).replace(/ xmlns(:\w+)?="[^"]*"/g, '');
-}
+const parse = (source: string, name: string): Promise<Drawing> =>
+  parseShippedDrawing(source, name, () => Promise.resolve());
 
 describe('the book’s pages', () => {
-  let purifier: DOMPurify;
-  beforeAll(async () => {
-    purifier = await loadPurifier();
-  });
-
-  it.each(names)('%s is a clean SVG drawing that the sanitizer keeps whole', (name) => {
+  it.each(names)('%s is a clean SVG drawing that the build ships as it is', async (name) => {
     const source = read(name);
     const parsed = new DOMParser().parseFromString(source, 'image/svg+xml');
     expect(parsed.getElementsByTagName('parsererror')).toHaveLength(0);
     const root = parsed.documentElement;
     expect(root.localName).toBe('svg');
     expect(root.getAttribute('viewBox')).toMatch(/^0 0 \d+ \d+$/);
-    const { template, width, height } = parseDrawing(source, name, purifier);
+    const verdict = await vouchPage(source, name, parse);
+    expect(verdict).toMatchObject({ text: source, changed: false });
+    const { width, height } = await parse(source, name);
     expect(width * height).toBeGreaterThan(0);
-    expect(canonical(template)).toBe(canonical(root));
     expect(root.getElementsByTagName('text')).toHaveLength(0);
     expect(root.getElementsByTagName('style')).toHaveLength(0);
     const ids = [...root.querySelectorAll('[id]')].map((element) => element.id);
@@ -42,23 +37,9 @@ describe('the book’s pages', () => {
     }
   });
 
-  it('page 11, as the app sanitizes a page in pieces, is the same drawing as parsed whole', () => {
-    const finest = { parseChars: 1, rebuildElements: 1, sanitizeCost: 1, importCost: 1 };
-    const source = read('11.svg');
-    const whole = parseDrawing(source, '11.svg', purifier);
-    const cut = parseDrawing(source, '11.svg', purifier, finest);
-    expect(canonical(cut.template)).toBe(canonical(whole.template));
-    expect([...cut.ids]).toEqual([...whole.ids]);
-  });
-
-  it('paint at most half of what the budgets allow a page, so that a changed page is drawn', () => {
+  it('paint at most half of what the budget allows a page', () => {
     for (const name of names) {
-      const { template, sheet } = parseDrawing(read(name), name, purifier);
-      const work = paintedCounts(template, sheet ? [sheet] : [], drawingBudget.elements, name);
-      let step = work.next();
-      while (!step.done) step = work.next();
-      expect(step.value.elements, name).toBeLessThanOrEqual(drawingBudget.elements / 2);
-      expect(step.value.effects, name).toBeLessThanOrEqual(drawingBudget.effects / 2);
+      expect(budgetShare(paintWork(cleanPage(read(name), name), name)), name).toBeLessThan(1 / 2);
     }
   });
 
@@ -72,8 +53,8 @@ describe('the book’s pages', () => {
     expect(Buffer.byteLength(read('1.svg'))).toBeLessThan(40 * 1024);
   });
 
-  it('are phone-shaped but for one wide spread and one page taller than a phone', () => {
-    const shapes = names.map((name) => parseDrawing(read(name), name, purifier));
+  it('are phone-shaped but for one wide spread and one page taller than a phone', async () => {
+    const shapes = await Promise.all(names.map((name) => parse(read(name), name)));
     const wide = shapes.filter(({ width, height }) => width / height > 1.8);
     const tall = shapes.filter(({ height }) => height > 915);
     expect(wide).toHaveLength(1);

@@ -5,53 +5,50 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Verdict } from '../scripts/pageCleaner';
 
-// Page 2 as shipped, and versions of it that the sanitizing parse would change: none of those
-// may be vouched for, or the app would skip the sanitizer for them.
-const versions: [file: string, change: (text: string) => string, vouched: boolean][] = [
-  ['1.svg', (text) => text, true],
-  ['2.svg', (text) => text.replace('<svg ', '<svg onload="parent.hacked()" '), false],
+// Page 2 as shipped, versions of it that the cleaner changes, and one it cannot vouch for.
+const versions: [file: string, change: (text: string) => string, shipped: string | null][] = [
+  ['1.svg', (text) => text, 'as it is'],
+  ['2.svg', (text) => text.replace('<svg ', '<svg onload="parent.hacked()" '), 'cleaned'],
   [
     '3.svg',
     (text) => text.replace('<title>', '<a href="https://example.com/"><text>x</text></a><title>'),
-    false,
+    'cleaned',
   ],
-  [
-    '4.svg',
-    (text) => text.replace('<title>', '<rect width="9" height="9" style="fill:red"/><title>'),
-    false,
-  ],
-  ['5.svg', (text) => text.replace('<title>', '<use href="other.svg#a"/><title>'), false],
-  ['6.svg', (text) => `<!DOCTYPE svg [<!ENTITY e "x">]>\n${text}`, false],
+  ['4.svg', (text) => `<!DOCTYPE svg [<!ENTITY e "x">]>\n${text}`, 'cleaned'],
+  ['5.svg', (text) => text.replace('</svg>', '<g></svg>'), null],
 ];
 
 describe('the shipped pages the build vouches for', () => {
   let dir: string;
   let texts: Map<string, string>;
-  let vouched: Record<string, string>;
+  let verdicts: Record<string, Verdict>;
   beforeAll(async () => {
     dir = await mkdtemp(path.join(tmpdir(), 'shipped-'));
     const shipped = await readFile('public/assets/2.svg', 'utf8');
     texts = new Map(versions.map(([file, change]) => [file, change(shipped)]));
     for (const [file, text] of texts) await writeFile(path.join(dir, file), text);
-    const { stdout } = await promisify(execFile)(process.execPath, [
-      'scripts/shippedPages.mjs',
-      '.',
-      dir,
-    ]);
-    vouched = JSON.parse(stdout) as Record<string, string>;
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ['scripts/shippedPages.mjs', '.', dir, '--texts'],
+      { maxBuffer: 64 * 1024 * 1024 },
+    );
+    verdicts = JSON.parse(stdout) as Record<string, Verdict>;
   }, 60000);
   afterAll(() => rm(dir, { recursive: true, force: true }));
 
-  it('are exactly the pages that the sanitizer leaves as they are, by the digest of their text', () => {
-    const expected = Object.fromEntries(
-      versions
-        .filter(([, , ok]) => ok)
-        .map(([file]) => [
-          `assets/${file}`,
-          createHash('sha256').update(texts.get(file)!).digest('hex'),
-        ]),
-    );
-    expect(vouched).toEqual(expected);
+  it.each(versions)('%s ships %s, vouched for by the digest of its text', (file, _, shipped) => {
+    const verdict = verdicts[`assets/${file}`]!;
+    if (shipped === null) {
+      expect(verdict).toEqual({ refused: `assets/${file} is not a well-formed SVG document` });
+      return;
+    }
+    if (!('text' in verdict)) throw new Error(verdict.refused);
+    expect(verdict.changed).toBe(shipped === 'cleaned');
+    if (shipped === 'as it is') expect(verdict.text).toBe(texts.get(file));
+    expect(verdict.text).not.toMatch(/onload|example\.com|DOCTYPE/);
+    expect(verdict.chars).toBe(verdict.text.length);
+    expect(verdict.sha256).toBe(createHash('sha256').update(verdict.text).digest('hex'));
   });
 });

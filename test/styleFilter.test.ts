@@ -6,7 +6,7 @@ import {
   isPlainSelector,
   isSafeAttributeValue,
   isSafeValue,
-} from '../src/platform/styleFilter';
+} from '../scripts/styleFilter';
 
 describe('the style filter', () => {
   // A style attribute as a page wrote it, and what a drawing keeps of it.

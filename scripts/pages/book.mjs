@@ -15,6 +15,7 @@ import { compactPath } from './pathData.mjs';
 import { linkGaps } from './lineBreaker.mjs';
 import { goals, paragraphFaults } from './spacing.mjs';
 import { setLine, setParagraphVariants } from './typeset.mjs';
+import { addLine, addWords, wordsElement } from './words.mjs';
 
 /**
  * @typedef {import('./font.mjs').Face} Face
@@ -28,7 +29,8 @@ import { setLine, setParagraphVariants } from './typeset.mjs';
  * @typedef {import('./spacing.mjs').StoryLine} StoryLine
  * @typedef {import('./spacing.mjs').Fill} Fill
  * @typedef {{ width: number, height: number, defs: string[], art: string[],
- *   runs: GlyphRun[], story: StoryLine[], fill?: Fill }} PageLayout
+ *   runs: GlyphRun[], story: StoryLine[], fill?: Fill, words: WordsBlock[] }} PageLayout
+ * @typedef {import('./words.mjs').WordsBlock} WordsBlock
  */
 
 export const fontFile = fileURLToPath(
@@ -203,6 +205,7 @@ export function setStory(faces, book, measure) {
                   ? `${initial.text}${/^\s/.test(text) ? ' ' : ''}${line.text}`
                   : line.text,
               hyphenated: line.hyphenated,
+              inWord: line.inWord,
               ...(line.broken !== undefined ? { broken: line.broken } : {}),
               space: line.space,
               expansion: line.expansion,
@@ -492,6 +495,7 @@ export function layOutBook(
       art: [],
       runs: [],
       story: [],
+      words: [],
     };
     if (page.kind === 'title') drawTitle(face, book, layout);
     else if (page.kind === 'spread') drawSpread(face, page.caption ?? '', layout, n);
@@ -510,6 +514,7 @@ export function layOutBook(
       if (last) {
         const endLine = lastBaseline + 2 * type.leading;
         centred(face, layout, 'The End', 22, endLine);
+        addWords(layout.words, 'paragraph', 'The End');
         const tail = tailpiece(page.width / 2, endLine + 1.6 * type.leading);
         layout.defs.push(tail.defs);
         layout.art.push(tail.body);
@@ -552,12 +557,14 @@ function drawTitle(
     centred(face, layout, line, 34, y);
     y += 40;
   }
+  addWords(layout.words, 'heading', book.title.join(' '));
   layout.art.push(lozengeRule(layout.width / 2, y - 8, 70, 'url(#x-ink)'));
   y += 30;
   for (const line of book.subtitle) {
     centred(face, layout, line, 17, y);
     y += 24;
   }
+  addWords(layout.words, 'paragraph', book.subtitle.join(' '));
 }
 
 function drawSpread(
@@ -572,6 +579,7 @@ function drawSpread(
   if (caption) {
     try {
       centred(face, layout, caption, captionSize, layout.height - 14);
+      addWords(layout.words, 'paragraph', caption);
     } catch (error) {
       if (error instanceof BookError) throw new BookError(`Page ${n}: ${error.message}`);
       throw error;
@@ -592,6 +600,7 @@ function drawText(
       if (!layout.defs.includes(inkGradient('x-ink'))) layout.defs.push(inkGradient('x-ink'));
       const mid = type.firstBaseline + (unit + 1) * type.leading;
       centred(face, layout, item.label, 30, mid);
+      addWords(layout.words, 'heading', item.label);
       layout.art.push(lozengeRule(layout.width / 2, mid + 22, 60, 'url(#x-ink)'));
     } else {
       const { initial } = item;
@@ -633,6 +642,7 @@ function drawText(
         });
       }
       layout.story.push({ ...item.story, row: unit });
+      addLine(layout.words, item.story);
     }
     unit += item.lines;
   }
@@ -867,6 +877,7 @@ export function renderPage(face, layout, title, form = 'grouped') {
     return [
       `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}" width="${width}" height="${height}">`,
       `<title>${escapeXml(title)}</title>`,
+      wordsElement(layout.words),
       `<defs>\n${defs}\n</defs>`,
       ...layout.art,
       `<g fill="${ink}">`,

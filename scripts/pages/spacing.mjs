@@ -36,13 +36,15 @@ export const spaceRange = goals.space;
 
 /**
  * A line of the story as a page shows it: its text, whether it ends in a hyphen and which
- * word it breaks where ("sec-onds"), its word space (null on a paragraph's last line), the
+ * word it breaks where ("sec-onds"), whether it ends inside a word at all (a compound's own
+ * hyphen too), its word space (null on a paragraph's last line), the
  * width its glyphs are drawn at (1 natural) and its letter-spacing in em, which paragraph
  * (counted through the book) and which of its lines it is, its row on the page, and the gaps
  * between its words in page units, from the ink of one word to the ink of the next.
- * @typedef {{ text: string, hyphenated: boolean, broken?: string, space: number | null,
- *   expansion: number, tracking: number, paragraph: number, line: number, lines: number,
- *   row: number, gaps: readonly (readonly [number, number])[] }} StoryLine
+ * @typedef {{ text: string, hyphenated: boolean, inWord: boolean, broken?: string,
+ *   space: number | null, expansion: number, tracking: number, paragraph: number,
+ *   line: number, lines: number, row: number,
+ *   gaps: readonly (readonly [number, number])[] }} StoryLine
  * @typedef {{ lines: number, capacity: number, chapterEnd: boolean }} Fill
  * @typedef {{ story: readonly StoryLine[], fill?: Fill }} MeasuredPage
  * @typedef {{ page: number, line: StoryLine }} Placed

@@ -14,9 +14,9 @@ import { goals } from './spacing.mjs';
  * @typedef {import('./font.mjs').Face} Face
  * @typedef {import('./lineBreaker.mjs').Item} Item
  * @typedef {{ glyph: number, x: number, italic?: boolean }} Placed
- * @typedef {{ glyphs: Placed[], text: string, hyphenated: boolean, broken?: string,
- *   width: number, space: number | null, expansion: number, tracking: number,
- *   gaps: [number, number][] }} Line
+ * @typedef {{ glyphs: Placed[], text: string, hyphenated: boolean, inWord: boolean,
+ *   broken?: string, width: number, space: number | null, expansion: number,
+ *   tracking: number, gaps: [number, number][] }} Line
  * @typedef {import('./font.mjs').ShapedGlyph & { italic?: boolean }} ShapedGlyph
  * @typedef {{ text: string, glyphs: ShapedGlyph[], width: number, starts: boolean }} Piece
  * @typedef {import('./lineBreaker.mjs').Gap} Gap
@@ -371,7 +371,9 @@ function fillLines(face, { items, pieces, wordOf, hyphens, italic }, breaks, lin
     }
     // Glue and penalties at the start of a line vanish, as they do at a break.
     while (start < end && items[start]?.type !== 'box') start += 1;
-    const hyphenated = at.type === 'penalty' && at.width > 0 && !lastLine;
+    // A break at a penalty is inside a word: at a hyphen added there, or after one of its own.
+    const inWord = at.type === 'penalty' && !lastLine;
+    const hyphenated = inWord && at.width > 0;
     /** @type {{ piece: Piece, glue: number }[]} */
     const parts = [];
     let glue = 0;
@@ -447,6 +449,7 @@ function fillLines(face, { items, pieces, wordOf, hyphens, italic }, breaks, lin
       glyphs: placed,
       text: words,
       hyphenated,
+      inWord,
       ...(hyphenated && splitAt ? { broken: splitAt } : {}),
       width: x,
       space,

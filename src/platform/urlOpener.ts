@@ -25,7 +25,8 @@ export function browserUrlOpener(target: Window = window): UrlOpener {
       let opened: Window | null;
       try {
         // With "noopener" the answer is always null, opened or not, so a refusal could not be
-        // told from a success: open plainly, then cut the new window off from the app.
+        // told from a success: open plainly, then cut the new window off from the app
+        // (https://html.spec.whatwg.org/multipage/nav-history-apis.html#window-open-steps).
         opened = target.open(address, '_blank');
       } catch (error) {
         if (error instanceof DOMException) throw new PlatformError(error.message, { cause: error });

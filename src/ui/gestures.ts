@@ -3,7 +3,7 @@ import { Directive, directive, type ElementPart, type PartInfo } from 'lit-html/
 import { HorizontalDragRecognizer } from '../logic/dragRecognizer';
 import { requireElementPart } from './elementPart';
 import { claimEarlyInput, type PointerSample } from './earlyInput';
-import { afterSwap } from '../platform/firstFrame';
+import { afterSwap } from './firstFrame';
 import { isZoomedIn } from './zoom';
 
 export type DragEndHandler = (velocity: number) => void;
@@ -71,7 +71,8 @@ class HorizontalDragDirective extends Directive {
     element.addEventListener('pointerup', (event) => this.end(event.pointerId, event.timeStamp));
     element.addEventListener('pointercancel', (event) => this.cancel(event.pointerId));
     // Once a drag is horizontal, Chromium must not take the touches as a fling of its own: it
-    // would swallow the click of the next tap for a second or so.
+    // would swallow the click of the next tap for a second or so
+    // (https://issues.chromium.org/issues/40727033).
     element.addEventListener(
       'touchmove',
       (event) => {

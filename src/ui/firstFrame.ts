@@ -38,19 +38,6 @@ export const keptStyleAttribute = 'data-style';
 /** Where the built frame keeps a drawing's own filtered style rules, for the app's later copies. */
 export const keptSheetAttribute = 'data-sheet';
 
-/**
- * The ids of each copy of a drawing are prefixed by its use, so that two copies never share an
- * id. The built frame holds the first use, as the app's own first use makes it again.
- */
-export function usePrefix(use: number): string {
-  return `d${use}-`;
-}
-
-export const firstUsePrefix = /* @__PURE__ */ usePrefix(1);
-
-/** Any use's prefix at the start of a word, to compare copies of different uses. */
-export const anyUsePrefix = /\bd\d+-/g;
-
 /** The built frame's live region, whose text the early input recorder steps before the app is up. */
 export const builtPageNumberSelector = `#${hostId} [aria-live]`;
 

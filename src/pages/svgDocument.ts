@@ -1,18 +1,14 @@
 import {
   drawingClass,
-  firstUsePrefix,
   keptSheetAttribute as keptSheet,
   keptStyleAttribute as keptStyle,
-  usePrefix,
-} from './firstFrame';
+} from '../ui/firstFrame';
 
 /** A page document, parsed and made safe once, then cloned for every use. */
 export interface Drawing {
   readonly template: SVGSVGElement;
   readonly width: number;
   readonly height: number;
-  /** The ids inside, which each use prefixes so that two copies never share one. */
-  readonly ids: ReadonlySet<string>;
   /** The page's own style rules, as kept by the style filter; scoped to each copy. */
   readonly sheet?: string;
 }
@@ -49,8 +45,6 @@ function sheetOf(rules: string): CSSStyleSheet {
   return sheet;
 }
 
-let uses = 0;
-
 /**
  * A new copy of a drawing in its box: the view box's size, at most the width available, the
  * drawing scaled to fit whole at the top centre, painted white with each pixel's own alpha.
@@ -78,11 +72,7 @@ export interface PictureInPieces {
  * thousand glyphs at once holds a slow phone for a long task.
  */
 export function createPictureInPieces(name: string, drawing: Drawing): PictureInPieces {
-  const prefix = usePrefix((uses += 1));
-  const rename = (id: string): string | undefined =>
-    drawing.ids.has(id) ? prefix + id : undefined;
   const prepare = (element: Element): void => {
-    if (drawing.ids.size > 0) renameIds(element, rename);
     const style = element.getAttribute(keptStyle);
     if (style !== null) {
       element.removeAttribute(keptStyle);
@@ -94,7 +84,7 @@ export function createPictureInPieces(name: string, drawing: Drawing): PictureIn
     const copy = node.cloneNode(deep);
     if (copy instanceof Element) {
       prepare(copy);
-      if (deep) for (const element of copy.querySelectorAll('*')) prepare(element);
+      if (deep) for (const element of copy.querySelectorAll(`[${keptStyle}]`)) prepare(element);
     }
     return copy;
   };
@@ -118,7 +108,7 @@ export function createPictureInPieces(name: string, drawing: Drawing): PictureIn
   // Constructed sheets: the policy refuses <style> elements that the build did not hash.
   drawingSheet ??= sheetOf(drawingRules);
   const sheets = [drawingSheet];
-  if (drawing.sheet) sheets.push(sheetOf(renameInSheet(drawing.sheet, rename)));
+  if (drawing.sheet) sheets.push(sheetOf(drawing.sheet));
   shadow.adoptedStyleSheets = sheets;
   shadow.append(svg);
   return { box, svg, copyNode };
@@ -132,80 +122,25 @@ function builtDrawing(box: HTMLElement): SVGSVGElement | undefined {
 
 /**
  * A box that the build rendered into the page, taken as it is for the app's first use of its
- * drawing: the ids in it are that use's. Gives the drawing's size, or nothing for a box that
- * holds no drawing. Any copy made from here on has ids of a later use.
+ * drawing. Gives the drawing's size, or nothing for a box that holds no drawing.
  */
 export function takeBuiltPicture(box: HTMLElement): { width: number; height: number } | undefined {
   const shown = builtDrawing(box);
-  const size = shown && viewBoxSize(shown);
-  if (size) uses = Math.max(uses, 1);
-  return size;
+  return shown && viewBoxSize(shown);
 }
 
 /**
  * The drawing of a box that the build rendered into the page, as a template for the app's
- * later copies: its ids lose the first use's prefix, the build's rules for its styles go. That
- * box stays the first use, so the copies made from it have ids of later uses.
+ * later copies, with the page's own rules the build kept in its `data-sheet`. Each copy sits in
+ * a shadow root of its own, which scopes its ids: a copy kept hidden never lends another the
+ * gradient, clip or shape an id names.
  */
 export function adoptDrawing(box: HTMLElement): Drawing | undefined {
   const shown = builtDrawing(box);
   const size = shown && viewBoxSize(shown);
   if (!shown || !size) return undefined;
-  uses = Math.max(uses, 1);
   const template = shown.cloneNode(true) as SVGSVGElement;
-  const rename = (id: string): string | undefined =>
-    id.startsWith(firstUsePrefix) ? id.slice(firstUsePrefix.length) : undefined;
-  const ids = new Set<string>();
-  for (const element of [template, ...template.querySelectorAll('*')]) {
-    renameIds(element, rename);
-    if (element.id) ids.add(element.id);
-  }
-  const sheet = renameInSheet(template.getAttribute(keptSheet) ?? '', rename);
+  const sheet = template.getAttribute(keptSheet) ?? '';
   template.removeAttribute(keptSheet);
-  return { template, ...size, ids, sheet };
-}
-
-// An id is named by url(#id), whose id runs to a quote, a parenthesis or a space, so that
-// many unclosed url(#… in one value are each scanned once: the whole pass stays linear.
-const urlReference = /url\(\s*(['"]?)#([^'"()\s]+)\1\s*\)/g;
-// In a kept style sheet, also by #id in a selector: the filter leaves no colour written #rgb.
-const sheetReference = /url\(\s*(['"]?)#([^'"()\s]+)\1\s*\)|#(-?[_a-zA-Z][\w-]*)/g;
-
-/** Renames ids, and the references to them, for which `rename` gives a new name. */
-export function renameIds(element: Element, rename: (id: string) => string | undefined): void {
-  for (const attribute of [...element.attributes]) {
-    const { name, value } = attribute;
-    if (name === 'id') {
-      attribute.value = rename(value) ?? value;
-    } else if (name === 'href' || name === 'xlink:href') {
-      const renamed = value.startsWith('#') ? rename(value.slice(1)) : undefined;
-      if (renamed !== undefined) attribute.value = `#${renamed}`;
-    } else if (value.includes('url(')) {
-      attribute.value = value.replace(urlReference, (whole, quote: string, id: string) => {
-        const renamed = rename(id);
-        return renamed === undefined ? whole : `url(${quote}#${renamed}${quote})`;
-      });
-    }
-  }
-}
-
-/** A kept style sheet with its ids, in selectors and url() alike, renamed by `rename`. */
-function renameInSheet(sheet: string, rename: (id: string) => string | undefined): string {
-  if (!sheet.includes('#')) return sheet;
-  return sheet.replace(
-    sheetReference,
-    (
-      whole,
-      quote: string | undefined,
-      urlId: string | undefined,
-      selectorId: string | undefined,
-    ) => {
-      if (urlId !== undefined) {
-        const renamed = rename(urlId);
-        return renamed === undefined ? whole : `url(${quote}#${renamed}${quote})`;
-      }
-      const renamed = rename(selectorId!);
-      return renamed === undefined ? whole : `#${renamed}`;
-    },
-  );
+  return sheet ? { template, ...size, sheet } : { template, ...size };
 }

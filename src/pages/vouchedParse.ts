@@ -1,9 +1,36 @@
-import { makeSliceClock } from './scheduling';
-import { finishDrawing, malformedDrawing, SvgError } from './parsedDrawing';
-import type { Drawing } from './svgDocument';
+import { keptSheetAttribute as keptSheet } from '../ui/firstFrame';
+import { pacer } from '../platform/pacing';
+import { viewBoxSize, type Drawing } from './svgDocument';
 
-const svgNamespace = 'http://www.w3.org/2000/svg';
-const xmlnsNamespace = 'http://www.w3.org/2000/xmlns/';
+/** A page that is no well-formed SVG document, has no size, or is not one the build vouched for. */
+export class SvgError extends Error {
+  override readonly name = 'SvgError';
+}
+
+function malformedDrawing(name: string): SvgError {
+  return new SvgError(`${name} is not a well-formed SVG document`);
+}
+
+/**
+ * The drawing of a parsed page: its size, a view box, and its own style rules, which
+ * the build's style filter wrote into its root's `data-sheet` (as it wrote each element's style
+ * into its `data-style`: the app's content security policy refuses style attributes and style
+ * elements, in a parsed document too).
+ */
+export function finishDrawing(root: Element, name: string): Drawing {
+  const sheet = root.getAttribute(keptSheet) ?? '';
+  root.removeAttribute(keptSheet);
+  const size = viewBoxSize(root);
+  if (size === undefined) throw new SvgError(`${name} has neither a view box nor a size`);
+  // Every copy is drawn at 100% of its box; without a view box it would not scale to fit.
+  if (!root.hasAttribute('viewBox'))
+    root.setAttribute('viewBox', `0 0 ${size.width} ${size.height}`);
+  const template = (
+    root.ownerDocument === document ? root : document.importNode(root, true)
+  ) as SVGSVGElement;
+  // Only where the page has rules of its own, so a drawing without is the same either way.
+  return sheet ? { template, ...size, sheet } : { template, ...size };
+}
 
 /**
  * Text per step: parsed and brought into the page in a few milliseconds on a slow phone. Each
@@ -37,10 +64,10 @@ type Step =
  * Parses a page the build has vouched for, a piece at a time, calling `pause` between pieces so
  * that input is handled on time: one parse of a page of a thousand glyphs holds a slow phone for
  * a tenth of a second. Each piece is parsed in the open tags of its ancestors, so that its
- * namespaces are those of the whole document. Comments and processing instructions are left
- * out, and CDATA becomes text, as in the sanitizing parse. Only for text whose result the build
- * compared with that parse (scripts/shippedPages.mjs): the text is trusted to be well formed,
- * and anything else is an `SvgError`.
+ * namespaces are those of the whole document. Comments and processing instructions between
+ * pieces are left out, and CDATA becomes text. Only for text the build cleaned and whose
+ * result here it compared with an XML parser's of the whole text (scripts/vouchPages.mjs): the
+ * text is trusted to be well formed, and anything else is an `SvgError`.
  */
 export async function parseShippedDrawing(
   source: string,
@@ -72,21 +99,17 @@ export async function parseShippedDrawing(
     return parsed;
   };
 
-  let giveWay = makeSliceClock(pieceMs);
+  let giveWay = pacer.slice(pieceMs);
   for (const step of steps) {
     if (giveWay()) {
       await pause();
-      giveWay = makeSliceClock(pieceMs);
+      giveWay = pacer.slice(pieceMs);
     }
     if (step.kind === 'open') {
       const parsed = parse(wrap(`${step.tag}</${step.name}>`));
       const made =
         opened.length === 0 ? parsed.documentElement : innermost(parsed).lastElementChild!;
       const element = document.importNode(made, false);
-      // The namespace's own declaration: the sanitizing parse rebuilds the elements without it.
-      if (element.getAttributeNS(xmlnsNamespace, 'xmlns') === svgNamespace) {
-        element.removeAttributeNS(xmlnsNamespace, 'xmlns');
-      }
       opened.at(-1)?.element.append(element);
       opened.push({ tag: step.tag, name: step.name, element });
     } else if (step.kind === 'content') {

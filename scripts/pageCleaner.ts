@@ -1,0 +1,333 @@
+/**
+ * The build's trust boundary for the page documents: what may reach a phone as a page the app
+ * draws. A page is parsed by an XML parser (jsdom's), cleaned by DOMPurify with its SVG
+ * profiles and the style filter, and held to the paint budget; the cleaned text is what ships,
+ * and its digest is what the app checks before it parses anything. Runs with a DOM's globals
+ * (jsdom), in the build's own processes, in the development server's and in the unit tests.
+ */
+import { createHash } from 'node:crypto';
+import createPurifier, { type DOMPurify } from 'dompurify';
+import type { Drawing } from '../src/pages/svgDocument.ts';
+import { finishDrawing } from '../src/pages/vouchedParse.ts';
+import {
+  keptSheetAttribute as keptSheet,
+  keptStyleAttribute as keptStyle,
+} from '../src/ui/firstFrame.ts';
+import { filterStyleSheet, filterStyleText, isSafeAttributeValue } from './styleFilter.ts';
+import { svgNamespace, xmlnsNamespace } from './namespaces.ts';
+import { checkPaintBudget, hrefTarget, imagePixels, PaintRefused } from './paintBudget.ts';
+
+/** Why the build cannot vouch for a page: it ships as it is, and the app refuses it. */
+export class PageRefused extends Error {
+  override readonly name = 'PageRefused';
+}
+
+/**
+ * What a page may hold besides what it paints (see paintBudget.ts). The book's largest page is
+ * 646 KB with 1,293 elements nested five deep, its longest tag 1.3 KB. The app parses a vouched
+ * page a piece of about 8 KB at a time, but one tag or one run of text is never split, so those
+ * are bounded apart; 512 is also how deep the browser's own HTML parser nests, and a page of
+ * 9,000 groups each inside the one before took the renderer down as its copy went in.
+ */
+export const pageBudget = {
+  chars: 2_000_000,
+  elements: 3_000,
+  depth: 512,
+  tokenChars: 32_768,
+} as const;
+
+/** Animation elements: a page is a still picture, and an animation may restart itself for ever. */
+const animations = [
+  'animate',
+  'animateColor',
+  'animateMotion',
+  'animateTransform',
+  'set',
+  'discard',
+];
+
+let purifier: DOMPurify | undefined;
+
+function makePurifier(): DOMPurify {
+  const made = createPurifier(window);
+  made.setConfig({
+    IN_PLACE: true,
+    USE_PROFILES: { svg: true, svgFilters: true },
+    // Style sheets are filtered apart (see cleanPage); links and foreign content go, and so do
+    // animations, which would repaint the page for as long as it is shown or kept ready.
+    FORBID_TAGS: ['style', 'a', 'foreignObject', ...animations],
+    // Nothing of a drawing may take the focus: it sits in a region hidden from assistive
+    // technology, where a focusable shape would be a stop that says nothing.
+    FORBID_ATTR: ['tabindex', 'autofocus'],
+    // Glyphs and repeated shapes are drawn by <use>; the hook below keeps it inside the drawing.
+    ADD_TAGS: ['use'],
+  });
+  made.addHook('uponSanitizeAttribute', (node, data) => {
+    const name = data.attrName;
+    const value = data.attrValue.trim();
+    if (name === 'href' || name === 'xlink:href') {
+      // Only references inside the drawing itself, and images it embeds: a page never reaches
+      // outside the app.
+      const inside = value.startsWith('#') && hrefTarget(value) !== undefined;
+      // Only an image whose size its header tells: its pixels count against the budget.
+      const embedded =
+        (node.nodeName === 'image' || node.nodeName === 'feImage') &&
+        imagePixels(value) !== undefined;
+      if (!inside && !embedded) data.keepAttr = false;
+    } else if (name !== keptStyle && name !== keptSheet && !isSafeAttributeValue(value)) {
+      // The browser reads presentation attributes as CSS: no escape, no outside url().
+      data.keepAttr = false;
+    }
+  });
+  return made;
+}
+
+/**
+ * The page as the build would ship it: parsed whole, sanitized, comments and processing
+ * instructions gone and CDATA made text, and its styles filtered into the form the app takes
+ * them in, since its content security policy refuses style attributes and style elements: each
+ * element's style in `data-style`, the rules of its style sheets in the root's `data-sheet`
+ * (where a page cleaned before keeps them already). Throws `PageRefused` for a page that is
+ * not a well-formed SVG document or is over a budget.
+ */
+export function cleanPage(source: string, name: string, { budget = true } = {}): Element {
+  if (source.length > pageBudget.chars) {
+    throw new PageRefused(`${name} is larger than ${pageBudget.chars} characters`);
+  }
+  const root = parseWhole(source, name);
+  const sheets = [root.getAttribute(keptSheet) ?? ''];
+  for (const style of [...root.getElementsByTagNameNS(svgNamespace, 'style')]) {
+    sheets.push(style.textContent ?? '');
+    style.remove();
+  }
+  for (const element of [root, ...root.querySelectorAll('*')]) {
+    const style = [element.getAttribute(keptStyle), element.getAttribute('style')]
+      .filter((text) => text !== null)
+      .join('; ');
+    // Data attributes mean nothing to a drawing, but for the styles the cleaner writes itself.
+    for (const attribute of [...element.attributes]) {
+      if (attribute.name === 'style' || attribute.name.startsWith('data-')) {
+        element.removeAttributeNode(attribute);
+      }
+    }
+    const kept = style === '' ? '' : filterStyleText(style);
+    if (kept !== '') element.setAttribute(keptStyle, kept);
+  }
+  purifier ??= makePurifier();
+  purifier.sanitize(root);
+  if (root.parentNode === null || root.localName !== 'svg') {
+    throw new PageRefused(`${name}: the sanitizer keeps no drawing of it`);
+  }
+  plainText(root);
+  const rules = sheets.map((sheet) => (sheet.trim() === '' ? '' : filterStyleSheet(sheet)));
+  const sheet = rules.filter((kept) => kept !== '').join('\n');
+  if (sheet !== '') root.setAttribute(keptSheet, sheet);
+  if (!budget) return root;
+  checkStructure(root, name);
+  try {
+    checkPaintBudget(root, name);
+  } catch (error) {
+    if (error instanceof PaintRefused) throw new PageRefused(error.message);
+    throw error;
+  }
+  return root;
+}
+
+/** A page parsed whole by the XML parser, or `PageRefused` where it is no SVG document. */
+export function parseWhole(source: string, name: string): Element {
+  const parsed = new DOMParser().parseFromString(source, 'image/svg+xml');
+  const root = parsed.documentElement;
+  if (
+    parsed.getElementsByTagName('parsererror').length > 0 ||
+    root.namespaceURI !== svgNamespace ||
+    root.localName !== 'svg'
+  ) {
+    throw new PageRefused(`${name} is not a well-formed SVG document`);
+  }
+  return root;
+}
+
+/** Leaves out comments and processing instructions, and makes CDATA sections plain text. */
+function plainText(root: Element): void {
+  const document = root.ownerDocument;
+  const walker = document.createTreeWalker(
+    root,
+    NodeFilter.SHOW_COMMENT |
+      NodeFilter.SHOW_PROCESSING_INSTRUCTION |
+      NodeFilter.SHOW_CDATA_SECTION,
+  );
+  const found: Node[] = [];
+  while (walker.nextNode()) found.push(walker.currentNode);
+  for (const node of found) {
+    if (node.nodeType === Node.CDATA_SECTION_NODE) {
+      node.parentNode!.replaceChild(document.createTextNode(node.nodeValue ?? ''), node);
+    } else {
+      node.parentNode!.removeChild(node);
+    }
+  }
+  root.normalize();
+}
+
+function checkStructure(root: Element, name: string): void {
+  const elements = root.getElementsByTagName('*').length + 1;
+  if (elements > pageBudget.elements) {
+    throw new PageRefused(`${name} has more than ${pageBudget.elements} elements`);
+  }
+  // Iteratively: no depth of nesting may overflow the build's own stack.
+  const pending: [Element, number][] = [[root, 1]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [element, depth] = next;
+    if (depth > pageBudget.depth) {
+      throw new PageRefused(`${name} nests elements more than ${pageBudget.depth} deep`);
+    }
+    for (const child of element.children) pending.push([child, depth + 1]);
+  }
+}
+
+/** The longest tag or run of text in `text`: what no piece of the app's parse can split. */
+function longestToken(text: string): number {
+  let longest = 0;
+  let from = 0;
+  for (let at = text.indexOf('<'); at !== -1; at = text.indexOf('<', from)) {
+    longest = Math.max(longest, at - from);
+    from = text.indexOf('>', at) + 1;
+    if (from === 0) return text.length;
+    longest = Math.max(longest, from - at);
+  }
+  return Math.max(longest, text.length - from);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Comparing trees
+
+/**
+ * A tree as a drawing sees it: elements by namespace, name and attributes (namespace
+ * declarations aside, which name nothing by themselves), runs of text joined across the
+ * comments and processing instructions between them, which draw nothing.
+ */
+function describe(node: Node): unknown {
+  if (node.nodeType !== Node.ELEMENT_NODE) return node.nodeValue;
+  const element = node as Element;
+  const attributes = [...element.attributes]
+    .filter((a) => a.namespaceURI !== xmlnsNamespace)
+    .map((a) => [a.namespaceURI, a.localName, a.value])
+    .sort((a, b) => (JSON.stringify(a) < JSON.stringify(b) ? -1 : 1));
+  const children: unknown[] = [];
+  let text: string | undefined;
+  for (const child of element.childNodes) {
+    if (child.nodeType === Node.TEXT_NODE || child.nodeType === Node.CDATA_SECTION_NODE) {
+      text = (text ?? '') + (child.nodeValue ?? '');
+    } else if (child.nodeType === Node.ELEMENT_NODE) {
+      if (text !== undefined) children.push(text);
+      text = undefined;
+      children.push(describe(child));
+    }
+  }
+  if (text !== undefined) children.push(text);
+  return [element.namespaceURI, element.localName, attributes, children];
+}
+
+const described = (node: Node): string => JSON.stringify(describe(node));
+
+/** A drawing's every field, for comparing two parses of one page. */
+function drawingFields(drawing: Drawing): string {
+  const { template, width, height, sheet } = drawing;
+  return JSON.stringify([described(template), width, height, sheet ?? '']);
+}
+
+/**
+ * The drawing an XML parser makes of the whole text: what the app's own parse, a piece at a
+ * time, must make of the same bytes.
+ */
+function referenceDrawing(text: string, name: string): Drawing {
+  return finishDrawing(parseWhole(text, name), name);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Vouching
+
+/** What the build ships of a page: the text and its digest, or why it cannot vouch for it. */
+export type Verdict =
+  | {
+      /** The text that ships: the page's own where the cleaner changes nothing. */
+      readonly text: string;
+      readonly changed: boolean;
+      readonly chars: number;
+      readonly sha256: string;
+    }
+  | { readonly refused: string };
+
+/** The app's own parse of a vouched page, a piece at a time. */
+export type ShippedParse = (text: string, name: string) => Promise<Drawing>;
+
+/**
+ * Cleans a page and vouches for the text that ships: the page as it is where cleaning it
+ * changes nothing that draws, else the cleaned tree as XML. That text must come out of a second
+ * cleaning unchanged, hold no tag or text too long for the app's pieces, and give the same
+ * drawing in the app's own parse (`parse`) as in an XML parser's of the whole text.
+ */
+export async function vouchPage(
+  source: string,
+  name: string,
+  parse: ShippedParse,
+): Promise<Verdict> {
+  try {
+    const cleaned = cleanPage(source, name);
+    const serialized = new XMLSerializer().serializeToString(cleaned);
+    // The page's own text where cleaning changes nothing that draws; where the app cannot take
+    // that text as it is (a document type, say), the cleaned tree as XML.
+    const texts = described(cleaned) === described(plainCopy(source, name)) ? [source] : [];
+    if (serialized !== source) texts.push(serialized);
+    let refusal = '';
+    for (const text of texts) {
+      refusal = await refusalOf(text, name, parse);
+      if (refusal !== '') continue;
+      return {
+        text,
+        changed: text !== source,
+        chars: text.length,
+        sha256: createHash('sha256').update(text, 'utf8').digest('hex'),
+      };
+    }
+    throw new PageRefused(refusal);
+  } catch (error) {
+    if (error instanceof PageRefused) return { refused: error.message };
+    throw error;
+  }
+}
+
+/** Why `text` cannot ship as a page the app draws, or '' where it can. */
+async function refusalOf(text: string, name: string, parse: ShippedParse): Promise<string> {
+  try {
+    if (described(cleanPage(text, name)) !== described(plainCopy(text, name))) {
+      return `${name} does not stay as the cleaner leaves it`;
+    }
+  } catch (error) {
+    if (error instanceof PageRefused) return error.message;
+    throw error;
+  }
+  if (longestToken(text) > pageBudget.tokenChars) {
+    return `${name} has a tag or text longer than ${pageBudget.tokenChars} characters`;
+  }
+  let reference: string;
+  try {
+    reference = drawingFields(referenceDrawing(text, name));
+  } catch (error) {
+    // No drawing at all (no size, say): the app would refuse it as much.
+    return error instanceof Error ? error.message : String(error);
+  }
+  let same = false;
+  try {
+    same = drawingFields(await parse(text, name)) === reference;
+  } catch {
+    // The app's parse cannot read it: as different as can be.
+  }
+  return same ? '' : `${name} reads differently in the app's own parse`;
+}
+
+/** The page parsed whole, with comments and the like left out as the cleaner leaves them. */
+function plainCopy(source: string, name: string): Element {
+  const root = parseWhole(source, name);
+  plainText(root);
+  return root;
+}

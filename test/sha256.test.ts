@@ -1,0 +1,20 @@
+import { createHash } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { sha256Hex } from '../src/pages/sha256';
+
+describe("the page's own SHA-256", () => {
+  // Lengths around the padding's edges and the pieces', and characters of every UTF-8 length.
+  const texts: [string, string][] = [
+    ['nothing', ''],
+    ['one block less the length', 'a'.repeat(55)],
+    ['one byte into the length', 'a'.repeat(56)],
+    ['one whole block', 'a'.repeat(64)],
+    ['two, three and four bytes a character', 'é€😀'.repeat(7000)],
+    ['a pair split at a piece boundary', `${'a'.repeat(16383)}😀${'b'.repeat(20000)}`],
+    ['a page of many pieces', '<path d="M0 0h1"/>\n'.repeat(40000)],
+  ];
+  it.each(texts)('is the standard digest of %s', async (_name, text) => {
+    const digest = await sha256Hex(text, () => Promise.resolve());
+    expect(digest).toBe(createHash('sha256').update(text, 'utf8').digest('hex'));
+  });
+});
