@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { phone } from '../scripts/phone.mjs';
-import { readPageWords } from '../src/logic/pageWords';
+import { readPageWords, type PageWordsBlock } from '../src/logic/pageWords';
 import {
   collectErrors,
   drawing,
@@ -379,11 +379,25 @@ test.describe('announcements', () => {
 });
 
 /** The words page `n` of the book carries, as its document holds them. */
-function wordsOfPage(n: number): string[] {
+function wordsOfPage(n: number): readonly PageWordsBlock[] {
   const svg = readFileSync(`public/assets/${n}.svg`, 'utf8');
   const metadata = /<metadata>([\s\S]*?)<\/metadata>/.exec(svg)![1]!;
-  return readPageWords(metadata.replace(/&lt;/g, '<').replace(/&amp;/g, '&'))!.map(
-    (block) => block.text,
+  return readPageWords(metadata.replace(/&lt;/g, '<').replace(/&amp;/g, '&'))!;
+}
+
+/**
+ * What a screen reader reads of the reader's body on page `n`, and nothing else: its number,
+ * the drawing, the page's headings and paragraphs (by their first words), the more button.
+ */
+function readerOnPage(n: number): string {
+  const words = wordsOfPage(n).map(({ kind, text }) => {
+    const start = text.split(' ').slice(0, 6).join(' ');
+    return kind === 'heading'
+      ? `- heading ${JSON.stringify(text)} [level=2]`
+      : `- paragraph: /^${start.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&')}/`;
+  });
+  return ['- /children: equal', `- paragraph: "${n}"`, '- img', ...words, '- button "More"'].join(
+    '\n',
   );
 }
 
@@ -450,31 +464,20 @@ test.describe("the page's words", () => {
     // None of page 2's words stay.
     await expect(page.locator('[data-asset="assets/3.svg"]')).toBeAttached();
     await finger.swipe(readerBody(page), 'left');
-    await expect(readerBody(page)).toMatchAriaSnapshot(`
-      - /children: equal
-      - paragraph: "3"
-      - img
-      - paragraph: /^night the beam went round and round/
-      - paragraph: /^She lived alone/
-      - paragraph: /^One spring the boat/
-      - button "More"
-    `);
+    await expect(readerBody(page)).toMatchAriaSnapshot(readerOnPage(3));
 
     // Two steps in a row, to pages that may not be prepared: no words until their own are known.
     await finger.swipe(readerBody(page), 'left');
     await finger.swipe(readerBody(page), 'left');
     await expect(pageNumber(page)).toHaveText('5');
-    await expect(readerBody(page)).toMatchAriaSnapshot(`
-      - paragraph: "5"
-      - img
-      - heading "II" [level=2]
-      - paragraph: /^That summer a boy came to stay with her/
-    `);
+    await expect(readerBody(page)).toMatchAriaSnapshot(readerOnPage(5));
 
     const heard = await page.evaluate(() => (window as unknown as { heard: string[][] }).heard);
     expect(heard.map(([number]) => number)).toEqual(['2', '3', '4', '5']);
     for (const [number, words] of heard) {
-      const own = wordsOfPage(Number(number)).join('\n');
+      const own = wordsOfPage(Number(number))
+        .map((block) => block.text)
+        .join('\n');
       if (number === '2' || number === '3') expect(words, `page ${number}`).toBe(own);
       else expect(['', own], `page ${number}`).toContain(words);
     }
