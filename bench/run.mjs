@@ -440,10 +440,11 @@ const secondAsset = 'assets/2.svg';
  * the figures run until half a second after the reader reported it could not draw it.
  * @param {Browser} browser
  * @param {string} origin
+ * @param {Map<string, import('./server.mjs').Page>} served what the server answers from memory
  * @param {string | null} body
  * @param {boolean} [refused]
  */
-async function unknownPageSession(browser, origin, body, refused = false) {
+async function unknownPageSession(browser, origin, served, body, refused = false) {
   const { context, page, cdp } = await openPhone(browser);
   /** @type {(at: number) => void} */
   let reported = () => {};
@@ -461,11 +462,9 @@ async function unknownPageSession(browser, origin, body, refused = false) {
   await page.addInitScript(coldStartProbe);
   await page.addInitScript(interactionProbe);
   await page.addInitScript(copyStartProbe);
-  if (body !== null) {
-    await page.route(`**/${secondAsset}`, (route) =>
-      route.fulfill({ body, contentType: 'image/svg+xml' }),
-    );
-  }
+  // Served by the server itself, as a server that changed the page would: a page routed in
+  // through the DevTools protocol was not always asked for again when read once more.
+  if (body !== null) served.set(`/${secondAsset}`, { type: 'image/svg+xml', body });
   const arrived = page.waitForResponse((response) => response.url().endsWith(`/${secondAsset}`), {
     timeout: 30000,
   });
@@ -499,6 +498,7 @@ async function unknownPageSession(browser, origin, body, refused = false) {
   const end = await page.evaluate(() => performance.now());
   const outcome = await page.evaluate(preparedOutcome, { asset: secondAsset, end, ready });
   await context.close();
+  served.delete(`/${secondAsset}`);
   const since = (/** @type {number | null} */ at) =>
     at !== null && outcome.responded !== null ? at - outcome.responded : null;
   return {
@@ -513,15 +513,16 @@ async function unknownPageSession(browser, origin, body, refused = false) {
 /**
  * @param {Browser} browser
  * @param {string} origin
+ * @param {Map<string, import('./server.mjs').Page>} served what the server answers from memory
  * @param {Record<string, { body: string, refused: boolean }>} pages
  */
-function measureUnknownPages(browser, origin, pages) {
+function measureUnknownPages(browser, origin, served, pages) {
   return rotate({
-    shipped: () => unknownPageSession(browser, origin, null),
+    shipped: () => unknownPageSession(browser, origin, served, null),
     ...Object.fromEntries(
       Object.entries(pages).map(([name, { body, refused }]) => [
         name,
-        () => unknownPageSession(browser, origin, body, refused),
+        () => unknownPageSession(browser, origin, served, body, refused),
       ]),
     ),
   });
@@ -748,7 +749,7 @@ async function main() {
       'unknown',
       `unknown pages, ${runs} runs each`,
       async () =>
-        measureUnknownPages(browser, origin, await unknownPages(path.join(dist, 'assets'))),
+        measureUnknownPages(browser, origin, pages, await unknownPages(path.join(dist, 'assets'))),
       null,
     );
     const pushes = await part(
