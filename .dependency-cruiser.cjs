@@ -9,16 +9,11 @@
 //
 // No two files import each other, not even through others, nor with `import type`.
 
-// Modules of the pages and of the UI that still stand in src/platform/ until they move.
-const pagesInPlatform =
-  '^src/platform/(svgPicture|svgDocument|drawingSource|parsedDrawing|parsePacer|shippedDrawing|svgParse|styleFilter|shippedPages)[.]ts$';
-const uiInPlatform = '^src/platform/firstFrame[.]ts$';
-
 const entry = '^src/(index|main)[.]ts$';
 const screens = '^src/screens/';
-const pages = ['^src/pages/', pagesInPlatform];
+const pages = '^src/pages/';
 const documents = '^src/documents/';
-const ui = ['^src/ui/', uiInPlatform];
+const ui = '^src/ui/';
 const platform = '^src/platform/';
 
 /** A rule that forbids the modules at `from` to import any at `to`, but those at `toNot`. */
@@ -46,14 +41,14 @@ module.exports = {
     layer(
       'platform-below-the-app',
       "The platform's adapters know nothing of what the app builds on them.",
-      { path: platform, pathNot: [pagesInPlatform, uiInPlatform] },
-      [entry, screens, ...pages, documents, ...ui],
+      { path: platform },
+      [entry, screens, pages, documents, ui],
     ),
     layer(
       'ui-below-pages-and-documents',
       'The UI toolkit knows no page, document or screen; what the app adds to it is handed in.',
       { path: ui },
-      [entry, screens, ...pages, documents],
+      [entry, screens, pages, documents],
     ),
     layer(
       'pages-apart-from-documents',
@@ -65,14 +60,13 @@ module.exports = {
       'documents-apart-from-pages',
       'The documents and the pages are subsystems of their own, below the screens.',
       { path: documents },
-      [entry, screens, ...pages],
+      [entry, screens, pages],
     ),
     layer(
       'screens-below-the-entry',
       'Screens are built from the UI, the pages and the documents, never from the platform.',
       { path: screens },
       [entry, platform],
-      [pagesInPlatform, uiInPlatform],
     ),
     layer(
       'service-worker-apart',

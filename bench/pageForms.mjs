@@ -70,29 +70,26 @@ async function bookInForms() {
 
 /**
  * The app's drawing code as plain script, by the path the harness page asks for it:
- * shippedDrawing.ts and svgDocument.ts as /__forms/shippedDrawing and /__forms/svgDocument, and each
- * module of src/platform/ that they import (and those in turn) beside them, where a relative
- * import resolves.
+ * src/pages/vouchedParse.ts and svgDocument.ts as /__forms/pages/vouchedParse and
+ * /__forms/pages/svgDocument, and each module of src/ that they import (and those in turn) at
+ * its own path below /__forms/, where a relative import resolves.
  * @returns {Promise<Map<string, string>>}
  */
 async function appModules() {
   /** @type {Map<string, string>} */
   const modules = new Map();
-  /** @type {[string, string][]} */
-  const pending = [
-    ['/__forms/shippedDrawing', 'shippedDrawing'],
-    ['/__forms/svgDocument', 'svgDocument'],
-  ];
-  for (let next = pending.pop(); next; next = pending.pop()) {
-    const [url, name] = next;
+  /** Module paths from src/, without their extension. */
+  const pending = ['pages/vouchedParse', 'pages/svgDocument'];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const url = `/__forms/${next}`;
     if (modules.has(url)) continue;
-    const source = await readFile(path.join(root, 'src/platform', `${name}.ts`), 'utf8');
+    const source = await readFile(path.join(root, 'src', `${next}.ts`), 'utf8');
     const { outputText } = ts.transpileModule(source, {
       compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
     });
     modules.set(url, outputText);
-    for (const [, specifier, module] of outputText.matchAll(/\bfrom '(\.\/([\w-]+)(?:\.ts)?)'/g)) {
-      pending.push([`/__forms/${specifier?.slice(2)}`, /** @type {string} */ (module)]);
+    for (const [, specifier] of outputText.matchAll(/\bfrom '(\.{1,2}\/[\w/-]+?)(?:\.ts)?'/g)) {
+      pending.push(path.posix.join(path.posix.dirname(next), /** @type {string} */ (specifier)));
     }
   }
   return modules;
@@ -128,8 +125,8 @@ async function harnessPage() {
 </head>
 <body><main><div class="page-number">1</div><div id="slot"></div></main>
 <script type="module">
-  import * as drawings from '/__forms/svgDocument';
-  import * as parse from '/__forms/shippedDrawing';
+  import * as drawings from '/__forms/pages/svgDocument';
+  import * as parse from '/__forms/pages/vouchedParse';
   window.__forms = { ...drawings, ...parse };
   window.__formsReady = Promise.resolve(true);
 </script>

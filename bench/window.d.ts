@@ -63,8 +63,8 @@ declare global {
       LineSplitter: typeof import('../src/logic/lines.ts').LineSplitter;
     };
     /** The page-forms harness: the app's own drawing code, and when its purifier is ready. */
-    __forms?: typeof import('../src/platform/svgDocument.ts') &
-      typeof import('../src/platform/shippedDrawing.ts');
+    __forms?: typeof import('../src/pages/svgDocument.ts') &
+      typeof import('../src/pages/vouchedParse.ts');
     __formsReady?: Promise<boolean>;
     /** The plain-script reader's switch for fetching the neighbours ahead. */
     preloadNeighbours?: boolean;

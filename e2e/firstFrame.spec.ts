@@ -11,7 +11,7 @@ import {
   withoutPrerenderedFrame,
 } from './support';
 import { phone } from '../scripts/phone.mjs';
-import { hostId, keptStyleAttribute, styleClassPrefix } from '../src/platform/firstFrame';
+import { hostId, keptStyleAttribute, styleClassPrefix } from '../src/ui/firstFrame';
 
 async function openWithoutScript(browser: Browser, baseURL: string): Promise<Page> {
   const context = await browser.newContext({

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { hostMarkup } from '../src/platform/firstFrame';
+import { hostMarkup } from '../src/ui/firstFrame';
 import type { Verdict } from '../scripts/pageCleaner';
 
 /**

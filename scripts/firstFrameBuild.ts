@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { build, type Plugin } from 'vite';
-import { hostMarkup } from '../src/platform/firstFrame.ts';
+import { hostMarkup } from '../src/ui/firstFrame.ts';
 import { runScript } from './runScript.ts';
 
 /**

@@ -7,17 +7,15 @@
  */
 import { createHash } from 'node:crypto';
 import createPurifier, { type DOMPurify } from 'dompurify';
-import type { Drawing } from '../src/platform/svgDocument.ts';
-import { finishDrawing } from '../src/platform/shippedDrawing.ts';
+import type { Drawing } from '../src/pages/svgDocument.ts';
+import { finishDrawing } from '../src/pages/vouchedParse.ts';
 import {
   keptSheetAttribute as keptSheet,
   keptStyleAttribute as keptStyle,
-} from '../src/platform/firstFrame.ts';
+} from '../src/ui/firstFrame.ts';
 import { filterStyleSheet, filterStyleText, isSafeAttributeValue } from './styleFilter.ts';
+import { svgNamespace, xmlnsNamespace } from './namespaces.ts';
 import { checkPaintBudget, hrefTarget, imagePixels, PaintRefused } from './paintBudget.ts';
-
-const svgNamespace = 'http://www.w3.org/2000/svg';
-const xmlnsNamespace = 'http://www.w3.org/2000/xmlns/';
 
 /** Why the build cannot vouch for a page: it ships as it is, and the app refuses it. */
 export class PageRefused extends Error {

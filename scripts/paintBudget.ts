@@ -7,13 +7,11 @@
  * draws it, and what is inherited into it; the page's own style rules times the elements they
  * match; the glyphs of its text; the pixels of the images it embeds.
  */
-
+import { xlinkNamespace } from './namespaces.ts';
 import {
   keptSheetAttribute as keptSheet,
   keptStyleAttribute as keptStyle,
-} from '../src/platform/firstFrame.ts';
-
-const xlinkNamespace = 'http://www.w3.org/1999/xlink';
+} from '../src/ui/firstFrame.ts';
 
 /** What a page paints, each kind in its own unit. */
 export interface PaintWork {

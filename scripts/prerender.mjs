@@ -27,7 +27,7 @@ const publicDir = path.resolve(process.argv[3] ?? path.join(root, 'public'));
 const timeoutMs = 10000;
 
 /**
- * @typedef {typeof import('../src/platform/firstFrame.ts')} FirstFrame
+ * @typedef {typeof import('../src/ui/firstFrame.ts')} FirstFrame
  * @typedef {typeof import('./styleFilter.ts')} StyleFilter
  * @typedef {import('./pageCleaner.ts').Verdict} Verdict
  */
@@ -219,7 +219,7 @@ async function main() {
   const vouchedTable = {
     name: 'vouched-pages',
     transform: (code, id) =>
-      id.endsWith('/src/platform/shippedPages.ts') ? fill(code, id, verdicts) : undefined,
+      id.endsWith('/src/pages/shippedPages.ts') ? fill(code, id, verdicts) : undefined,
   };
   const server = await appModules(root, [vouchedTable]);
   try {
@@ -232,7 +232,7 @@ async function main() {
     );
     const { main: start } = await server.load('/src/main.ts');
     start();
-    const frame = /** @type {FirstFrame} */ (await server.load('/src/platform/firstFrame.ts'));
+    const frame = /** @type {FirstFrame} */ (await server.load('/src/ui/firstFrame.ts'));
     const host = dom.window.document.getElementById(frame.hostId);
     if (!host) throw new Error(`index.html has no #${frame.hostId}`);
     await waitFor(

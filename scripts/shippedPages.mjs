@@ -1,6 +1,6 @@
 /**
  * Vouches for the page documents shipped with the app: each <assets>/N.svg is cleaned and
- * checked by scripts/pageCleaner.ts, with the app's own parse (src/platform/shippedDrawing.ts)
+ * checked by scripts/pageCleaner.ts, with the app's own parse (src/pages/vouchedParse.ts)
  * run under jsdom. Prints, as JSON, the verdict on every page by asset name ("assets/N.svg"):
  * the text that ships with its length and SHA-256, or why the page cannot be vouched for. With
  * `--texts`, the text of every page is printed too, else only of those the cleaner changed.

@@ -5,7 +5,7 @@ import type { Verdict } from './pageCleaner.ts';
 import { runScript } from './runScript.ts';
 import { fill } from './vouchPages.mjs';
 
-const tableModule = '/src/platform/shippedPages.ts';
+const tableModule = '/src/pages/shippedPages.ts';
 const pageFile = /^\d+\.svg$/;
 
 function vouch(assets: string, texts: boolean, only: readonly string[] = []) {
@@ -20,7 +20,7 @@ function vouch(assets: string, texts: boolean, only: readonly string[] = []) {
 /**
  * The build vouches for every page document it ships (scripts/shippedPages.mjs): a page the
  * cleaner changes ships in its cleaned form, and the length and digest of each page's text go
- * into the app's code (src/platform/shippedPages.ts), in the bundle rather than in a file
+ * into the app's code (src/pages/shippedPages.ts), in the bundle rather than in a file
  * beside the pages, so that a changed page file is never vouched for by a list that changed
  * with it. A page that cannot be vouched for is named, with the reason, in one line of the
  * build's output, and ships as it is; the app refuses it as a broken page.

@@ -6,6 +6,7 @@
  * are decoded before it is checked, and what is kept is the CSSOM's own serialization, never
  * the page's text.
  */
+import { svgNamespace } from './namespaces.ts';
 
 /** Properties a drawing's styles keep: each paints within the drawing and loads nothing. */
 export const paintingProperties: ReadonlySet<string> = new Set([
@@ -192,8 +193,9 @@ let scratch: SVGElement | undefined;
 /** The part of a style attribute's text that a drawing keeps, re-serialized by the CSSOM. */
 export function filterStyleText(text: string): string {
   // An element of a document of its own, with no window, so nothing it names is fetched.
-  const svg = 'http://www.w3.org/2000/svg';
-  scratch ??= document.implementation.createDocument(svg, null).createElementNS(svg, 'g');
+  scratch ??= document.implementation
+    .createDocument(svgNamespace, null)
+    .createElementNS(svgNamespace, 'g');
   scratch.style.cssText = text;
   const kept = filterDeclarations(scratch.style);
   scratch.style.cssText = '';

@@ -49,10 +49,9 @@ export async function vouchFolder(folder, modules, only) {
   const { vouchPage } = /** @type {typeof import('./pageCleaner.ts')} */ (
     await modules.load('/scripts/pageCleaner.ts')
   );
-  const { parseShippedDrawing } =
-    /** @type {typeof import('../src/platform/shippedDrawing.ts')} */ (
-      await modules.load('/src/platform/shippedDrawing.ts')
-    );
+  const { parseShippedDrawing } = /** @type {typeof import('../src/pages/vouchedParse.ts')} */ (
+    await modules.load('/src/pages/vouchedParse.ts')
+  );
   const names = only ?? (await readdir(folder)).filter((file) => /^\d+\.svg$/.test(file)).sort();
   /** @type {Record<string, Verdict>} */
   const verdicts = {};
@@ -67,7 +66,7 @@ export async function vouchFolder(folder, modules, only) {
 }
 
 /**
- * The app's module of vouched pages (src/platform/shippedPages.ts) with the table of `verdicts`
+ * The app's module of vouched pages (src/pages/shippedPages.ts) with the table of `verdicts`
  * written in: the length and digest of each page vouched for, by asset name.
  * @param {string} code
  * @param {string} id

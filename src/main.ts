@@ -1,6 +1,6 @@
-import { hostId, takeOverFirstFrame } from './platform/firstFrame';
+import { hostId, takeOverFirstFrame } from './ui/firstFrame';
 import { yieldToInput } from './platform/scheduling';
-import { adoptPrerenderedDrawings } from './platform/svgPicture';
+import { adoptPrerenderedDrawings } from './pages/drawingCache';
 import { setSystemBars } from './platform/systemBars';
 import { screen } from './screens/firstScreen';
 import { runApp, runReported, type App, type AppRoot } from './ui';

@@ -3,7 +3,8 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { render } from 'lit-html';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { adoptPrerenderedDrawings, svgPicture } from '../src/platform/svgPicture';
+import { adoptPrerenderedDrawings } from '../src/pages/drawingCache';
+import { svgPicture } from '../src/pages/svgPicture';
 import {
   afterSwap,
   beforeSwap,
@@ -15,7 +16,7 @@ import {
   keptStyleAttribute,
   takeOverFirstFrame,
   takingOverClass,
-} from '../src/platform/firstFrame';
+} from '../src/ui/firstFrame';
 
 // A page 1 with what a page may have: ids, references to them of every kind, kept styles.
 const assets = 'test/fixtures/styledPage';

@@ -3,7 +3,7 @@ import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { cleanPage, pageBudget, vouchPage, type Verdict } from '../scripts/pageCleaner';
 import { paintBudget, paintWork, type PaintWork } from '../scripts/paintBudget';
-import { parseShippedDrawing } from '../src/platform/shippedDrawing';
+import { parseShippedDrawing } from '../src/pages/vouchedParse';
 
 const svg = (body: string, attributes = 'viewBox="0 0 100 50"'): string =>
   `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" ${attributes}>${body}</svg>`;

@@ -5,8 +5,8 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { cleanPage, vouchPage } from '../scripts/pageCleaner';
 import { budgetShare, paintWork } from '../scripts/paintBudget';
-import { parseShippedDrawing } from '../src/platform/shippedDrawing';
-import type { Drawing } from '../src/platform/svgDocument';
+import { parseShippedDrawing } from '../src/pages/vouchedParse';
+import type { Drawing } from '../src/pages/svgDocument';
 
 const names = Array.from({ length: 20 }, (_, i) => `${i + 1}.svg`);
 const read = (name: string): string => readFileSync(resolve('public/assets', name), 'utf8');

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { createPicture } from '../src/platform/svgDocument';
-import { parseShippedDrawing } from '../src/platform/shippedDrawing';
+import { createPicture } from '../src/pages/svgDocument';
+import { parseShippedDrawing } from '../src/pages/vouchedParse';
 
 const svg = (body: string, attributes: string): string =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 50" ${attributes}>${body}</svg>`;

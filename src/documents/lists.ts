@@ -2,6 +2,7 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { AsyncDirective, directive } from 'lit-html/async-directive.js';
 import { type ElementPart, type PartInfo } from 'lit-html/directive.js';
 import type { LineList } from '../logic/lines';
+import { pacer } from '../platform/pacing';
 import { requireElementPart } from '../ui/elementPart';
 import { pieceChars } from './longLines';
 import { createRow, fillRow } from './rows';
@@ -100,7 +101,7 @@ class AllRowsDirective extends AsyncDirective {
 
   private fill(list: HTMLElement, lines: LineList, from: number): void {
     // A slice's budget leaves most of a frame to layout and painting.
-    const deadline = performance.now() + 8;
+    const spent = pacer.slice(8);
     const slice = document.createDocumentFragment();
     let index = from;
     while (index < lines.length) {
@@ -108,7 +109,7 @@ class AllRowsDirective extends AsyncDirective {
       fillRow(row, lines.get(index), index, 'centred');
       slice.append(row);
       index += 1;
-      if (index % 64 === 0 && performance.now() > deadline) break;
+      if (index % 64 === 0 && spent()) break;
     }
     list.append(slice);
     if (index < lines.length) {

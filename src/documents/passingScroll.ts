@@ -1,3 +1,5 @@
+import { pacer } from '../platform/pacing';
+
 /** Asks for `callback` to run before the next frame is painted. */
 export type FrameRequest = (callback: () => void) => void;
 
@@ -21,7 +23,7 @@ export class PassingScroll {
   /** `build` builds the rows in view; `requestFrame` is the browser's frame callback. */
   constructor(
     private readonly build: () => void,
-    private readonly requestFrame: FrameRequest = (callback) => requestAnimationFrame(callback),
+    private readonly requestFrame: FrameRequest = (callback) => pacer.frames.requestFrame(callback),
   ) {}
 
   /** A scroll event, which leaves the view `view` high at `scrollTop`. */

@@ -1,4 +1,4 @@
-import { afterNextPaint, makeSliceClock, nextTask, yieldToInput } from './scheduling';
+import { pacer } from './pacing';
 
 /** An asset that the app package does not hold, or that could not be read. */
 export class AssetError extends Error {
@@ -102,31 +102,6 @@ const decodeBytes = 1 << 18;
 // main thread until it arrives.
 const readBytes = 1 << 20;
 
-/** Reading and decoding that has run this long since the last frame lets the next one go first. */
-const readMsPerFrame = 25;
-let readingSince = 0;
-let framePending = false;
-
-/**
- * The pause between two slices of reading a text (or splitting it): input first, as always,
- * and every so often the next frame. Work resumed by `scheduler.yield()` goes ahead of
- * rendering, so slices chained that way alone would hold the frames back for as long as the
- * whole text takes. Once a frame is due, the slices go on in plain tasks until it has been
- * painted: the frame goes ahead of them, and the main thread is not left idle waiting for it.
- * The clock is shared by every text being read at once.
- */
-export function readingPause(): Promise<void> {
-  if (performance.now() - readingSince < readMsPerFrame) return yieldToInput();
-  if (!framePending) {
-    framePending = true;
-    void afterNextPaint().then(() => {
-      framePending = false;
-      readingSince = performance.now();
-    });
-  }
-  return nextTask();
-}
-
 async function fetchText(name: string, fresh: boolean, heard: () => void): Promise<Read> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let giveUp = (): void => {};
@@ -202,7 +177,7 @@ function download(
 async function decode(blob: Blob, progress: () => void): Promise<Read> {
   const decoder = new TextDecoder('utf-8');
   const parts: string[] = [];
-  let slice = makeSliceClock(8);
+  let slice = pacer.slice(8);
   const readAt = (at: number): Promise<ArrayBuffer> | undefined =>
     at < blob.size ? blob.slice(at, at + readBytes).arrayBuffer() : undefined;
   // The next slice is read while this one is decoded: each read waits on the browser.
@@ -215,8 +190,8 @@ async function decode(blob: Blob, progress: () => void): Promise<Read> {
       const part = decoder.decode(bytes.subarray(from, from + decodeBytes), { stream: true });
       if (part !== '') parts.push(part);
       if (slice()) {
-        await readingPause();
-        slice = makeSliceClock(8);
+        await pacer.pause();
+        slice = pacer.slice(8);
       }
     }
   }

@@ -18,15 +18,6 @@ export function taskScheduler(): TaskScheduler | undefined {
   return (globalThis as { scheduler?: TaskScheduler }).scheduler;
 }
 
-/**
- * Long work in slices: a slice goes on while this is false, and gives way once its budget of
- * `ms` is spent, or at once where the browser can tell that input is waiting.
- */
-export function makeSliceClock(ms: number): () => boolean {
-  const deadline = performance.now() + ms;
-  return () => performance.now() > deadline || inputPending();
-}
-
 /** Whether the browser can tell that input is waiting to be handled (false where it cannot). */
 export function inputPending(): boolean {
   return (globalThis.navigator as Navigator | undefined)?.scheduling?.isInputPending?.() === true;

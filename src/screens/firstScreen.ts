@@ -15,8 +15,8 @@ import {
   type StatefulScreen,
   type TemplateResult,
 } from '../ui';
-import { buildInTaskOfItsOwn } from '../platform/firstFrame';
-import { svgPicture } from '../platform/svgPicture';
+import { buildInTaskOfItsOwn } from '../ui/firstFrame';
+import { svgPicture } from '../pages/svgPicture';
 import {
   articleIndex,
   articles,

@@ -7,7 +7,7 @@
 // imports into one script (scripts/firstFrameBuild.ts): keep those imports few and small.
 import { HorizontalDragRecognizer } from '../logic/dragRecognizer';
 import { articleIndex, nextArticle, previousArticle } from '../logic/readingState';
-import { builtBodySelector, builtPageNumberSelector } from '../platform/firstFrame';
+import { builtBodySelector, builtPageNumberSelector } from './firstFrame';
 import { isZoomedIn } from './zoom';
 
 /** A pointer event as the recorder keeps it; `type` is the event's own name. */

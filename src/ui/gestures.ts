@@ -3,7 +3,7 @@ import { Directive, directive, type ElementPart, type PartInfo } from 'lit-html/
 import { HorizontalDragRecognizer } from '../logic/dragRecognizer';
 import { requireElementPart } from './elementPart';
 import { claimEarlyInput, type PointerSample } from './earlyInput';
-import { afterSwap } from '../platform/firstFrame';
+import { afterSwap } from './firstFrame';
 import { isZoomedIn } from './zoom';
 
 export type DragEndHandler = (velocity: number) => void;

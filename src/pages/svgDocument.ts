@@ -2,7 +2,7 @@ import {
   drawingClass,
   keptSheetAttribute as keptSheet,
   keptStyleAttribute as keptStyle,
-} from './firstFrame';
+} from '../ui/firstFrame';
 
 /** A page document, parsed and made safe once, then cloned for every use. */
 export interface Drawing {

@@ -1,5 +1,5 @@
-import { keptSheetAttribute as keptSheet } from './firstFrame';
-import { makeSliceClock } from './scheduling';
+import { keptSheetAttribute as keptSheet } from '../ui/firstFrame';
+import { pacer } from '../platform/pacing';
 import { viewBoxSize, type Drawing } from './svgDocument';
 
 /** A page that is no well-formed SVG document, has no size, or is not one the build vouched for. */
@@ -99,11 +99,11 @@ export async function parseShippedDrawing(
     return parsed;
   };
 
-  let giveWay = makeSliceClock(pieceMs);
+  let giveWay = pacer.slice(pieceMs);
   for (const step of steps) {
     if (giveWay()) {
       await pause();
-      giveWay = makeSliceClock(pieceMs);
+      giveWay = pacer.slice(pieceMs);
     }
     if (step.kind === 'open') {
       const parsed = parse(wrap(`${step.tag}</${step.name}>`));
