@@ -12,6 +12,7 @@ const platformOnly = [
   'XMLHttpRequest',
   'WebSocket',
   'EventSource',
+  'Worker',
 ].map((name) => ({ name, message: `Use ${name} in src/platform/ only.` }));
 
 export default tseslint.config(

@@ -31,4 +31,6 @@ export default defineConfig({
     // it is not there, and the import that asked for it fails.
     cssCodeSplit: false,
   },
+  // The asset reader's worker is started as a module, as the development server serves it.
+  worker: { format: 'es' },
 });

@@ -140,6 +140,38 @@ export async function metrics(cdp) {
 }
 
 /**
+ * The fetches of the page and of its workers whose path ends with `suffix`, from their Resource
+ * Timing entries, in the page's own time (its `performance.now()`): the app reads its assets in
+ * a worker, whose entries stand in the worker's timeline, from the worker's time origin.
+ * @param {Page} page
+ * @param {string} suffix
+ * @returns {Promise<{ startTime: number, responseEnd: number }[]>}
+ */
+export async function fetchesOf(page, suffix) {
+  const entries = (/** @type {string} */ suffix) =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => new URL(entry.name).pathname.endsWith(suffix))
+      .map((entry) => {
+        const timing = /** @type {PerformanceResourceTiming} */ (entry);
+        return {
+          origin: performance.timeOrigin,
+          startTime: timing.startTime,
+          responseEnd: timing.responseEnd,
+        };
+      });
+  const pageOrigin = await page.evaluate(() => performance.timeOrigin);
+  const found = await Promise.all([
+    page.evaluate(entries, suffix),
+    ...page.workers().map((worker) => worker.evaluate(entries, suffix).catch(() => [])),
+  ]);
+  return found.flat().map(({ origin, startTime, responseEnd }) => ({
+    startTime: origin + startTime - pageOrigin,
+    responseEnd: origin + responseEnd - pageOrigin,
+  }));
+}
+
+/**
  * Resolves after `ms` milliseconds; at once for none or fewer.
  * @param {number} ms
  * @returns {Promise<void>}

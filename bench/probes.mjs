@@ -166,11 +166,6 @@ export function armSwipeProbe({ ups, timeoutMs, swipeFrameMarks }) {
       observer.disconnect();
       removeEventListener('pointerup', onUp, true);
       clearTimeout(timer);
-      const asset = `/assets/${result.to}.svg`;
-      const fetches = performance
-        .getEntriesByType('resource')
-        .filter((entry) => new URL(entry.name).pathname.endsWith(asset));
-      result.requestedBeforeUp = fetches.some((entry) => up !== undefined && entry.startTime < up);
       if (frames.number !== undefined && frames.drawing !== undefined) {
         result.sameFrame = frames.number === frames.drawing;
       }
@@ -523,17 +518,14 @@ export function copyStartProbe() {
 }
 
 /**
- * The work `asset` set off, read at `end` with the time its copy was complete (`ready`): the
- * longest task (Long Tasks, from `interactionProbe`) from its response's end to the copy's
- * start (read, parse and clean), from then to `ready` (the copy filled frame by frame), and
- * from then to `end` (shown); how many tasks of 50 ms or more in all.
- * @param {{ asset: string, end: number, ready: number | null }} options
+ * The work a page's asset set off, read at `end` with the time its response ended
+ * (`responded`, null where it never came) and its copy was complete (`ready`): the longest
+ * task (Long Tasks, from `interactionProbe`) from the response's end to the copy's start (read,
+ * parse and clean), from then to `ready` (the copy filled frame by frame), and from then to
+ * `end` (shown); how many tasks of 50 ms or more in all.
+ * @param {{ responded: number | null, end: number, ready: number | null }} options
  */
-export function preparedOutcome({ asset, end, ready }) {
-  const entry = performance
-    .getEntriesByType('resource')
-    .find((e) => new URL(e.name).pathname.endsWith(`/${asset}`));
-  const from = entry ? /** @type {PerformanceResourceTiming} */ (entry).responseEnd : null;
+export function preparedOutcome({ responded: from, end, ready }) {
   const copyAt = window.__benchCopyAt ?? null;
   const longest = (/** @type {number | null} */ start, /** @type {number | null} */ stop) => {
     if (start === null || stop === null) return null;

@@ -11,12 +11,13 @@
  * next frames. "Neighbour": single
  * swipes, each after a second of idle time, so the next page was preloaded; also counted,
  * how often the drawing came in the number's own frame. "Far": three swipes sent back to
- * back, timing the last one, whose page the app had no time to load; Resource Timing tells
+ * back, timing the last one, whose page the app had no time to load; Resource Timing (the
+ * page's and its workers') tells
  * whether that held, and runs where it did not are left out. Reference: a reader of a few
  * lines of plain script that fetches and parses the neighbours of the page shown at once,
  * and nothing ahead during the far burst.
  */
-import { awaitInPage, swipeLeft, traceFrames } from './browser.mjs';
+import { awaitInPage, fetchesOf, swipeLeft, traceFrames } from './browser.mjs';
 import { timedRow } from './report.mjs';
 import { armSwipeProbe, swipeArea } from './probes.mjs';
 import { alternate, idleMs, openPage, referencePaths, runs } from './session.mjs';
@@ -52,8 +53,11 @@ async function swipeOnce(page, cdp, swipes) {
   const timing = await awaitInPage(page, '__benchSwipe', 10000);
   const frameWork = await trace.stop();
   if (!timing) return null;
+  const up = timing.up;
+  const fetches = await fetchesOf(page, `/assets/${timing.to}.svg`);
   return {
     ...timing,
+    requestedBeforeUp: fetches.some((entry) => up !== null && entry.startTime < up),
     numberFrameWork: frameWork(swipeFrameMarks.number),
     drawingFrameWork: frameWork(swipeFrameMarks.drawing),
   };

@@ -11,7 +11,7 @@
  */
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { awaitInPage, openPhone, sleep, swipeLeft } from './browser.mjs';
+import { awaitInPage, fetchesOf, openPhone, sleep, swipeLeft } from './browser.mjs';
 import { count, spread, timedRow } from './report.mjs';
 import {
   assetShown,
@@ -96,7 +96,9 @@ async function unknownPageSession(browser, origin, served, body, refused = false
     await sleep(500);
   }
   const end = await page.evaluate(() => performance.now());
-  const outcome = await page.evaluate(preparedOutcome, { asset: secondAsset, end, ready });
+  const [fetched] = await fetchesOf(page, `/${secondAsset}`);
+  const responded = fetched?.responseEnd ?? null;
+  const outcome = await page.evaluate(preparedOutcome, { responded, end, ready });
   await context.close();
   served.delete(`/${secondAsset}`);
   const since = (/** @type {number | null} */ at) =>

@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 import {
   collectErrors,
@@ -117,6 +119,39 @@ async function scrollToEnd(page: Page, count: number): Promise<void> {
       { intervals: [100] },
     )
     .toBe(true);
+}
+
+/**
+ * A server of the test's own (on a port the system picks) that sends `chunks` one a second, the
+ * first a second after the answer's head, as `text/plain` that the browser may sniff.
+ */
+async function trickleServer(chunks: string[]): Promise<{ url: string; close(): Promise<void> }> {
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' });
+    response.flushHeaders();
+    const send = (at: number): void => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        if (at === chunks.length) return void response.end();
+        response.write(chunks[at]!);
+        send(at + 1);
+      }, 1000);
+      timers.add(timer);
+    };
+    send(0);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/trickle.txt`,
+    close: () =>
+      new Promise((resolve) => {
+        for (const timer of timers) clearTimeout(timer);
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
 }
 
 /** Rows follow one another without gaps or overlaps. */
@@ -341,6 +376,28 @@ test.describe('both document screens', () => {
       expect(errors).toEqual([]);
     });
   }
+});
+
+test.describe('a document that trickles in', () => {
+  test('at 100 bytes a second, for longer than the stall limit, shows its rows and reports nothing', async ({
+    page,
+  }) => {
+    // The bytes take 13 s of real time to come: the stall limit runs on the page's own clock.
+    test.setTimeout(60_000);
+    const errors = collectErrors(page);
+    // Lines of 100 bytes: the first 1,024 bytes have come only after 11 s.
+    const lines = Array.from({ length: 13 }, (_, i) => `trickled line ${i + 1} `.padEnd(99, '~'));
+    const server = await trickleServer(lines.map((line) => `${line}\n`));
+    try {
+      await page.route(`**/${policyScreen.asset}`, (route) => route.continue({ url: server.url }));
+      await openMenu(page);
+      await openDocument(page, policyScreen);
+      await expect(rows(page)).toHaveText(lines, { timeout: 30_000 });
+      expect(errors).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
 });
 
 test.describe('privacy policy', () => {

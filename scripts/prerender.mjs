@@ -19,6 +19,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { JSDOM } from 'jsdom';
 import { appModules } from './appModules.mjs';
+import { inProcessWorker } from './inProcessWorker.mjs';
 import { print, runMain } from './runMain.mjs';
 import { fill, vouchFolder } from './vouchPages.mjs';
 
@@ -30,6 +31,7 @@ const timeoutMs = 10000;
  * @typedef {typeof import('../src/ui/firstFrame.ts')} FirstFrame
  * @typedef {typeof import('./styleFilter.ts')} StyleFilter
  * @typedef {import('./pageCleaner.ts').Verdict} Verdict
+ * @typedef {typeof import('../src/platform/assetDownload.ts').serveDownload} ServeDownload
  */
 
 /**
@@ -37,8 +39,9 @@ const timeoutMs = 10000;
  * text that ships of an asset the build changes.
  * @param {JSDOM} dom
  * @param {(pathname: string) => string | undefined} shipped
+ * @param {ServeDownload} serveDownload the asset worker's own code
  */
-function installWindow(dom, shipped) {
+function installWindow(dom, shipped, serveDownload) {
   const { window } = dom;
   // jsdom has no media queries; the first frame is the same under every preference.
   window.matchMedia = (/** @type {string} */ query) =>
@@ -50,48 +53,20 @@ function installWindow(dom, shipped) {
         removeEventListener() {},
       })
     );
-  // The app downloads its assets from the package; at build they are the files of public/.
-  window.XMLHttpRequest = /** @type {typeof XMLHttpRequest} */ (
-    /** @type {unknown} */ (
-      class {
-        status = 0;
-        /** @type {Blob | null} */
-        response = null;
-        /** @type {(() => void) | null} */
-        onload = null;
-        /** @type {(() => void) | null} */
-        onerror = null;
-        url = '';
-        /** @param {string} _method @param {string | URL} url */
-        open(_method, url) {
-          this.url = String(url);
-        }
-        send() {
-          const { pathname } = new URL(this.url, window.document.baseURI);
-          const file = path.join(publicDir, decodeURIComponent(pathname));
-          const text = shipped(pathname);
-          const read =
-            text !== undefined
-              ? Promise.resolve(Buffer.from(text, 'utf8'))
-              : file.startsWith(publicDir + path.sep)
-                ? readFile(file)
-                : Promise.reject(new Error(`outside the assets: ${pathname}`));
-          read.then(
-            (bytes) => {
-              this.status = 200;
-              this.response = new Blob([bytes]);
-              this.onload?.();
-            },
-            () => {
-              this.status = 404;
-              this.onload?.();
-            },
-          );
-        }
-        abort() {}
-      }
-    )
-  );
+  // The app reads its assets from the package; at build they are the files of public/.
+  window.fetch = async (/** @type {RequestInfo | URL} */ input) => {
+    const { pathname } = new URL(String(input), window.document.baseURI);
+    const file = path.join(publicDir, decodeURIComponent(pathname));
+    const text = shipped(pathname);
+    if (text !== undefined) return new Response(text);
+    if (!file.startsWith(publicDir + path.sep)) return new Response('', { status: 404 });
+    return readFile(file).then(
+      (bytes) => new Response(bytes),
+      () => new Response('', { status: 404 }),
+    );
+  };
+  // jsdom has no workers: the asset worker's own code answers the reader here, in process.
+  window.Worker = inProcessWorker(serveDownload);
   for (const key of Object.getOwnPropertyNames(window)) {
     if (key in globalThis) continue;
     Object.defineProperty(globalThis, key, {
@@ -102,7 +77,7 @@ function installWindow(dom, shipped) {
       },
     });
   }
-  for (const key of ['window', 'document', 'navigator', 'location', 'history', 'XMLHttpRequest']) {
+  for (const key of ['window', 'document', 'navigator', 'location', 'history', 'fetch', 'Worker']) {
     Object.defineProperty(globalThis, key, { configurable: true, value: window[key] });
   }
 }
@@ -207,10 +182,18 @@ async function main() {
   const dom = new JSDOM(html, { url: 'http://localhost/', pretendToBeVisual: true });
   /** @type {Record<string, Verdict>} */
   let verdicts = {};
-  installWindow(dom, (pathname) => {
-    const verdict = verdicts[pathname.slice(1)];
-    return verdict && 'text' in verdict ? verdict.text : undefined;
-  });
+  /** @type {ServeDownload} */
+  let serveDownload = () => {
+    throw new Error('The asset worker was asked before its code was loaded');
+  };
+  installWindow(
+    dom,
+    (pathname) => {
+      const verdict = verdicts[pathname.slice(1)];
+      return verdict && 'text' in verdict ? verdict.text : undefined;
+    },
+    (request, report) => serveDownload(request, report),
+  );
   /** @type {string[]} */
   const errors = [];
   const consoleError = console.error;
@@ -223,6 +206,9 @@ async function main() {
   };
   const server = await appModules(root, [vouchedTable]);
   try {
+    ({ serveDownload } = /** @type {{ serveDownload: ServeDownload }} */ (
+      await server.load('/src/platform/assetDownload.ts')
+    ));
     verdicts = await vouchFolder(path.join(publicDir, 'assets'), server);
     const firstPage = verdicts['assets/1.svg'];
     const refused = Object.fromEntries(

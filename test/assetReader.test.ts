@@ -1,70 +1,30 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LineList } from '../src/logic/lines';
+import { serveDownload } from '../src/platform/assetDownload';
 import { AssetError, readStallMs, readText } from '../src/platform/assetReader';
 import { readLines } from '../src/documents/lineReader';
+import { inProcessWorker } from '../scripts/inProcessWorker.mjs';
 
-type Fetch = (input: URL, init?: RequestInit) => Promise<Response>;
+type Fetch = (input: URL | string, init?: RequestInit) => Promise<Response>;
 
 /**
- * Serves the reader's requests with `fetch`'s answers, through the XMLHttpRequest that the
- * reader downloads with: the answer's body is read as it comes, a progress event for each
- * chunk, and handed over whole as a Blob; an abort aborts the answer and cancels its body.
+ * Serves the reader's requests with `fetch`'s answers, through the asset worker's own code,
+ * run in this process.
  */
 function stubServer(fetch: Fetch): void {
-  class ServedRequest {
-    responseType = '';
-    status = 0;
-    response: Blob | null = null;
-    onprogress: (() => void) | null = null;
-    onload: (() => void) | null = null;
-    onerror: (() => void) | null = null;
-    onabort: (() => void) | null = null;
-    private url = '';
-    private readonly controller = new AbortController();
-
-    open(_method: string, url: URL | string): void {
-      this.url = String(url);
-    }
-
-    send(): void {
-      void this.serve();
-    }
-
-    abort(): void {
-      this.controller.abort();
-    }
-
-    private async serve(): Promise<void> {
-      const signal = this.controller.signal;
-      try {
-        const response = await fetch(new URL(this.url), { signal });
-        const reader = response.body!.getReader();
-        signal.addEventListener('abort', () => void reader.cancel().catch(() => undefined));
-        const chunks: Uint8Array<ArrayBuffer>[] = [];
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          chunks.push(value as Uint8Array<ArrayBuffer>);
-          this.onprogress?.();
-        }
-        this.status = response.status;
-        this.response = new Blob(chunks);
-        this.onload?.();
-      } catch {
-        if (signal.aborted) this.onabort?.();
-        else this.onerror?.();
-      }
-    }
-  }
-  vi.stubGlobal('XMLHttpRequest', ServedRequest);
+  vi.stubGlobal('fetch', fetch);
 }
 
 function stubFetch(answer: (url: URL) => Response): ReturnType<typeof vi.fn<Fetch>> {
-  const fetch = vi.fn<Fetch>((url) => Promise.resolve(answer(url)));
+  const fetch = vi.fn<Fetch>((url) => Promise.resolve(answer(new URL(url))));
   stubServer(fetch);
   return fetch;
 }
+
+beforeEach(() => {
+  vi.stubGlobal('Worker', inProcessWorker(serveDownload));
+});
 
 afterEach(() => {
   vi.useRealTimers();
@@ -76,7 +36,7 @@ function stallingFetch(aborted: string[]): Fetch {
   return (url, init) =>
     new Promise((_, reject) => {
       init?.signal?.addEventListener('abort', () => {
-        aborted.push(url.pathname);
+        aborted.push(new URL(url).pathname);
         reject(new DOMException('aborted', 'AbortError'));
       });
     });
@@ -165,8 +125,9 @@ describe('readLines', () => {
     expect((await readLines('assets/split-bytes.txt')).toArray()).toEqual(['ä€\u{1f600}']);
   });
   it('keeps a character and a CR LF whole where they straddle the pieces a text is read in', async () => {
-    // Text of a few megabytes is read and decoded a megabyte at a time: '€' takes the bytes
-    // on either side of the first megabyte's end, a CR LF those of the second's.
+    // Text of a few megabytes is decoded a quarter of a megabyte at a time, and split into
+    // lines in pieces too: '€' takes the bytes on either side of the first megabyte's end, a
+    // CR LF those of the second's.
     const mb = 1 << 20;
     const first = `${'a'.repeat(mb - 1)}€`;
     const second = 'b'.repeat(mb - 4);
@@ -231,5 +192,34 @@ describe('a read that stalls', () => {
     const read = readLines('assets/slow.txt');
     await vi.advanceTimersByTimeAsync(5 * readStallMs);
     expect((await read).toArray()).toEqual(['one', 'two', 'three']);
+  });
+});
+
+describe('the reading worker', () => {
+  it('fails the reads it holds when it cannot start, and the next read starts another', async () => {
+    // A module of its own, with no worker started yet.
+    vi.resetModules();
+    const reader = await import('../src/platform/assetReader');
+    let started = 0;
+    class LostWorker {
+      onmessage: unknown = null;
+      onerror: ((event: Event) => void) | null = null;
+      constructor() {
+        started += 1;
+      }
+      // As when its script cannot be loaded: an error event, and never an answer.
+      postMessage(): void {
+        void Promise.resolve().then(() => this.onerror?.(new Event('error', { cancelable: true })));
+      }
+      terminate(): void {}
+    }
+    vi.stubGlobal('Worker', LostWorker);
+    const fetch = stubFetch(() => new Response('read\n'));
+    await expect(reader.readText('assets/no-worker.txt')).rejects.toBeInstanceOf(reader.AssetError);
+    expect(fetch).not.toHaveBeenCalled();
+
+    vi.stubGlobal('Worker', inProcessWorker(serveDownload));
+    expect(await reader.readText('assets/no-worker.txt')).toBe('read\n');
+    expect(started).toBe(1);
   });
 });

@@ -1,3 +1,4 @@
+import type { DownloadReport, DownloadRequest } from './assetDownload';
 import { pacer } from './pacing';
 
 /** An asset that the app package does not hold, or that could not be read. */
@@ -95,111 +96,145 @@ export function readTextParts(name: string): Promise<readonly string[]> {
  */
 export const readStallMs = 10_000;
 
+/**
+ * Reads `name` through the asset worker, which hands over the body's bytes as they arrive, and
+ * decodes them here a slice at a time. The body is read as a stream because a stream sees the
+ * first bytes: Chromium holds an XMLHttpRequest's progress for a `text/plain` answer until
+ * 1,024 bytes have come (it sniffs them for their type), so a document sent at 100 bytes a
+ * second told nothing for ten seconds. It is read in a worker because a body read as a stream
+ * in the page comes in runs of up to 2 MB, and the loader takes each into the page in a task
+ * of its own, of up to 110 ms for 20 MB with the CPU slowed four times, which nothing in the
+ * page can split (yielding between the runs does not); the worker's runs come over without a
+ * copy. They are decoded here, not there: text decoded in the page is kept outside the
+ * JavaScript heap, text sent over from a worker is copied into it (41 MB of heap for the
+ * benchmark's 39 MB policy instead of 3).
+ */
+function fetchText(name: string, fresh: boolean, heard: () => void): Promise<Read> {
+  return new Download(name, fresh, heard).text;
+}
+
+/** One read of an asset through the worker: the bytes that have arrived, and their decoding. */
+class Download {
+  readonly text: Promise<Read>;
+  private readonly id = (lastReadId += 1);
+  private readonly arrived: Uint8Array[] = [];
+  private ended = false;
+  private failure: AssetError | undefined;
+  private wake = (): void => {};
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private reader: Worker | undefined;
+
+  constructor(
+    private readonly name: string,
+    fresh: boolean,
+    private readonly heard: () => void,
+  ) {
+    reports.set(this.id, (report) => this.told(report));
+    this.progress();
+    try {
+      this.reader = assetWorker();
+      const url = new URL(name, document.baseURI).href;
+      this.reader.postMessage({ id: this.id, url, fresh } satisfies DownloadRequest);
+    } catch (error) {
+      this.fail('', error);
+    }
+    this.text = this.decode();
+  }
+
+  private told(report: DownloadReport): void {
+    if (report.kind === 'failed') return this.fail(report.why);
+    if (report.kind === 'bytes') this.arrived.push(report.bytes);
+    if (report.kind === 'done') {
+      this.ended = true;
+      reports.delete(this.id);
+    }
+    this.progress();
+    this.wake();
+  }
+
+  /** Every byte that arrives, and every slice decoded, gives the read another spell. */
+  private progress(): void {
+    this.heard();
+    clearTimeout(this.timer);
+    if (this.ended || this.failure) return;
+    this.timer = setTimeout(() => {
+      this.reader?.postMessage({ id: this.id, abort: true } satisfies DownloadRequest);
+      this.fail(`: nothing came for ${readStallMs} ms`);
+    }, readStallMs);
+  }
+
+  private fail(why: string, cause?: unknown): void {
+    if (this.failure) return;
+    this.failure = new AssetError(`Could not read asset ${this.name}${why}`);
+    if (cause !== undefined) this.failure.cause = cause;
+    clearTimeout(this.timer);
+    reports.delete(this.id);
+    this.wake();
+  }
+
+  /** The text, decoded a slice at a time as its bytes arrive, in the parts it was decoded in. */
+  private async decode(): Promise<Read> {
+    const decoder = new TextDecoder('utf-8');
+    const parts: string[] = [];
+    let slice = pacer.slice(8);
+    for (;;) {
+      if (this.failure) throw this.failure;
+      const bytes = this.arrived.shift();
+      if (bytes === undefined) {
+        if (this.ended) break;
+        await new Promise<void>((resolve) => (this.wake = resolve));
+        continue;
+      }
+      for (let from = 0; from < bytes.length; from += decodeBytes) {
+        const part = decoder.decode(bytes.subarray(from, from + decodeBytes), { stream: true });
+        if (part !== '') parts.push(part);
+        if (slice()) {
+          await pacer.pause();
+          if (this.failure) throw this.failure;
+          this.progress();
+          slice = pacer.slice(8);
+        }
+      }
+    }
+    const last = decoder.decode();
+    if (last !== '' || parts.length === 0) parts.push(last);
+    // Joined with `+`, the text is a rope of its parts: joining megabytes into one string is a
+    // long pause, paid only by a reader that needs the text whole.
+    let text = '';
+    for (const part of parts) text += part;
+    return { text, parts };
+  }
+}
+
 // Large texts are decoded a part at a time, so that decoding never holds a finger up: a
 // quarter of a megabyte takes a few milliseconds on a slow phone.
 const decodeBytes = 1 << 18;
-// The bytes read from the downloaded body at a time: each read is a copy of its own, off the
-// main thread until it arrives.
-const readBytes = 1 << 20;
 
-async function fetchText(name: string, fresh: boolean, heard: () => void): Promise<Read> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let giveUp = (): void => {};
-  const stalled = new Promise<never>((_, reject) => {
-    giveUp = () =>
-      reject(new AssetError(`Could not read asset ${name}: nothing came for ${readStallMs} ms`));
+let lastReadId = 0;
+// What each read under way does with what the worker tells of it.
+const reports = new Map<number, (report: DownloadReport) => void>();
+let worker: Worker | undefined;
+
+/** The worker that reads assets, started at the first read and kept for the next ones. */
+function assetWorker(): Worker {
+  if (worker !== undefined) return worker;
+  const started = new Worker(new URL('./assetWorker.ts', import.meta.url), {
+    type: 'module',
+    name: 'assets',
   });
-  const body = download(name, fresh, () => progress());
-  // Every byte that arrives gives the read another spell.
-  function progress(): void {
-    heard();
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      body.abort();
-      giveUp();
-    }, readStallMs);
-  }
-  progress();
-  try {
-    const read = body.blob.then((blob) =>
-      decode(blob, progress).catch((error: unknown) => {
-        throw new AssetError(`Could not read asset ${name}`, { cause: error });
-      }),
-    );
-    return await Promise.race([stalled, read]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-/**
- * Downloads an asset into a Blob, which the browser fills away from the main thread. A body
- * read as a stream (a fetch's body) is handed to the page by the loader in runs of up to a few
- * megabytes at once, each a task of 40–180 ms with the CPU slowed four times, which nothing in
- * the page can split; a request for a Blob leaves the bytes outside the page until they are
- * read, a slice at a time. Unlike a fetch's blob, it also tells as the bytes arrive, which the
- * stall timer needs.
- */
-function download(
-  name: string,
-  fresh: boolean,
-  progress: () => void,
-): { blob: Promise<Blob>; abort(): void } {
-  const request = new XMLHttpRequest();
-  const blob = new Promise<Blob>((resolve, reject) => {
-    const failed = (why: string) => () =>
-      reject(new AssetError(`Could not read asset ${name}${why}`));
-    request.onprogress = progress;
-    request.onload = () => {
-      if (request.status >= 200 && request.status < 300) resolve(request.response as Blob);
-      else failed(`: ${request.status}`)();
-    };
-    request.onerror = failed('');
-    request.onabort = failed(': given up');
-    request.ontimeout = failed(': given up');
-  });
-  try {
-    request.open('GET', new URL(name, document.baseURI));
-    // A request that asks for no cached copy goes past the HTTP cache (as fetch's 'reload').
-    if (fresh) request.setRequestHeader('Cache-Control', 'no-cache');
-    request.responseType = 'blob';
-    request.send();
-  } catch (error) {
-    return {
-      blob: Promise.reject(new AssetError(`Could not read asset ${name}`, { cause: error })),
-      abort: () => {},
-    };
-  }
-  return { blob, abort: () => request.abort() };
-}
-
-/** The text of a downloaded body, decoded a slice at a time, in the parts it was decoded in. */
-async function decode(blob: Blob, progress: () => void): Promise<Read> {
-  const decoder = new TextDecoder('utf-8');
-  const parts: string[] = [];
-  let slice = pacer.slice(8);
-  const readAt = (at: number): Promise<ArrayBuffer> | undefined =>
-    at < blob.size ? blob.slice(at, at + readBytes).arrayBuffer() : undefined;
-  // The next slice is read while this one is decoded: each read waits on the browser.
-  let next = readAt(0);
-  for (let at = 0; next !== undefined; at += readBytes) {
-    const bytes = new Uint8Array(await next);
-    next = readAt(at + readBytes);
-    progress();
-    for (let from = 0; from < bytes.length; from += decodeBytes) {
-      const part = decoder.decode(bytes.subarray(from, from + decodeBytes), { stream: true });
-      if (part !== '') parts.push(part);
-      if (slice()) {
-        await pacer.pause();
-        slice = pacer.slice(8);
-      }
+  started.onmessage = (event: MessageEvent<DownloadReport>) => {
+    reports.get(event.data.id)?.(event.data);
+  };
+  // A worker that could not start (its script lost) fails the reads it holds; the next read
+  // starts another.
+  started.onerror = (event: Event) => {
+    event.preventDefault();
+    started.terminate();
+    if (worker === started) worker = undefined;
+    for (const [id, report] of [...reports]) {
+      report({ id, kind: 'failed', why: ': the reading worker stopped' });
     }
-  }
-  const last = decoder.decode();
-  if (last !== '' || parts.length === 0) parts.push(last);
-  // Joined with `+`, the text is a rope of its parts: joining megabytes into one string is a
-  // long pause, paid only by a reader that needs the text whole.
-  let text = '';
-  for (const part of parts) text += part;
-  return { text, parts };
+  };
+  worker = started;
+  return started;
 }
