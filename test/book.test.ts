@@ -8,8 +8,19 @@ import { loadFace } from '../scripts/pages/font.mjs';
 import { bookSource, generatePages } from '../scripts/pages/generate.mjs';
 import { onScheme, schemes } from '../scripts/pages/proof.mjs';
 import { Resvg } from '@resvg/resvg-js';
-import { checkSpacing, measureSpacing, spaceRange } from '../scripts/pages/spacing.mjs';
-import { breakLines, INFINITY, type Item } from '../scripts/pages/lineBreaker.mjs';
+import {
+  checkSpacing,
+  goalsMissed,
+  measureSpacing,
+  spaceRange,
+} from '../scripts/pages/spacing.mjs';
+import {
+  breakLines,
+  INFINITY,
+  type Break,
+  type BreakOptions,
+  type Item,
+} from '../scripts/pages/lineBreaker.mjs';
 import { setParagraph } from '../scripts/pages/typeset.mjs';
 
 const face = loadFace(fontFile, 'EB Garamond');
@@ -32,6 +43,34 @@ function words(widths: number[]): Item[] {
   });
   items.push({ type: 'glue', width: 0, stretch: 1000, shrink: 0 });
   items.push({ type: 'penalty', width: 0, penalty: -INFINITY, flagged: true });
+  return items;
+}
+
+/**
+ * Words of the given widths, a pair [a, b] a word that may be hyphenated between a and b (its
+ * break named "a-b"), spaced as by `words`; the boxes stretch and shrink by `boxShare` of their
+ * width.
+ */
+function hyphenable(widths: (number | [number, number])[], boxShare = 0): Item[] {
+  const items: Item[] = [];
+  const box = (width: number): Item => ({
+    type: 'box',
+    width,
+    stretch: width * boxShare,
+    shrink: width * boxShare,
+  });
+  widths.forEach((width, i) => {
+    if (i > 0) items.push({ type: 'glue', width: 1, stretch: 1, shrink: 0.5 });
+    if (typeof width === 'number') items.push(box(width));
+    else {
+      items.push(box(width[0]));
+      items.push({ type: 'penalty', width: 1, penalty: 50, flagged: true, name: width.join('-') });
+      items.push(box(width[1]));
+    }
+  });
+  items.push({ type: 'penalty', width: 0, penalty: INFINITY, flagged: false });
+  items.push({ type: 'glue', width: 0, stretch: 1000, shrink: 0 });
+  items.push({ type: 'penalty', width: 0, penalty: -INFINITY, flagged: false });
   return items;
 }
 
@@ -80,6 +119,66 @@ describe('the line breaker', () => {
     expect(breaks.map((b) => b.overfull)).toEqual([false, true, false]);
     expect(breaks.map((b) => b.position)).toEqual([1, 3, items.length - 1]);
   });
+
+  // Each paragraph tempts the breaker into a fault that the option makes it avoid, at no line
+  // set looser than the tolerance: the better fit is there to be found.
+  const hyphenAt = (items: Item[], breaks: Break[]) =>
+    breaks.map(({ position }, i) => {
+      const item = items[position]!;
+      return item.type === 'penalty' && item.flagged && i < breaks.length - 1;
+    });
+  const faults: [
+    string,
+    (number | [number, number])[],
+    number,
+    number,
+    BreakOptions,
+    (items: Item[], breaks: Break[]) => boolean,
+  ][] = [
+    [
+      'a hyphen on the second-last line',
+      [[4, 6], [4, 5], 1, 3, [3, 3], 4],
+      17,
+      0,
+      { penultimateHyphenDemerits: 100000 },
+      (items, breaks) => hyphenAt(items, breaks).at(-2) === true,
+    ],
+    [
+      'a word broken again where it was broken before',
+      [5, 4, [5, 3], 2, 1],
+      18,
+      0,
+      { brokenBefore: new Set(['5-3']), repeatDemerits: 100000 },
+      (items, breaks) =>
+        breaks.some(({ position }) => {
+          const item = items[position]!;
+          return item.type === 'penalty' && item.name === '5-3';
+        }),
+    ],
+    [
+      'glyphs widened next to glyphs narrowed',
+      [5, 5, 2, [3, 6], 4, [2, 3], [5, 5], 6, [2, 4], 2],
+      18,
+      0.05,
+      { largestBoxJump: 0.75 },
+      (_items, breaks) =>
+        breaks.some((b, i) => i > 0 && Math.abs(b.box - breaks[i - 1]!.box) >= 0.75),
+    ],
+  ];
+  it.each(faults)(
+    'avoids %s when a good setting without it exists',
+    (_name, widths, measure, share, options, fault) => {
+      const items = hyphenable(widths, share);
+      const tempted = breakLines(items, () => measure, { tolerance: 1 });
+      expect(fault(items, tempted)).toBe(true);
+      const breaks = breakLines(items, () => measure, { tolerance: 1, ...options });
+      expect(fault(items, breaks)).toBe(false);
+      for (const { ratio, overfull } of breaks) {
+        expect(overfull).toBe(false);
+        expect(ratio).toBeLessThanOrEqual(1);
+      }
+    },
+  );
 
   it('never hyphenates more than two lines in a row', () => {
     // Twelve words, each breakable in the middle: the narrow measure tempts a hyphen on
@@ -144,7 +243,7 @@ describe('setting small paragraphs', () => {
     [
       'a one-letter word at the end of a line',
       'She had never heard a wind like this one, and it howled round the tower all night.',
-      8000,
+      7750,
       (lines) => lines.slice(0, -1).every((line) => !/(^|\s)\p{L}$/u.test(line)),
     ],
     [
@@ -210,14 +309,15 @@ describe('the book', () => {
       expect((run.size * 360) / spread.width).toBeGreaterThanOrEqual(15);
   });
 
-  it('meets the spacing goals on every page', () => {
+  it('meets the spacing goals on every page, and fills every page but a chapter’s last', () => {
     const figures = measureSpacing(pages);
     const spaces = [...figures.spaces].sort((a, b) => a - b);
     expect(spaces[Math.floor(spaces.length / 2)]).toBeLessThanOrEqual(1.1);
-    expect(figures.outside).toEqual([]);
-    expect(figures.fragments).toEqual([]);
-    expect(figures.oneLetterEnds).toEqual([]);
-    expect(figures.oneWordLast).toEqual([]);
+    expect(goalsMissed(figures)).toEqual([]);
+    const text = pages.filter((page) => page.fill);
+    expect(text.filter((page) => page.fill!.lines < page.fill!.capacity)).toEqual(
+      text.filter((page) => page.fill!.chapterEnd && page.fill!.lines < page.fill!.capacity),
+    );
   });
 
   it('is made the same, byte for byte, in another process, and matches the committed pages', () => {
@@ -244,29 +344,46 @@ describe('a drop initial', () => {
     ['a letter after an opening quotation mark', `“N${rest}”`, 'N'],
   ];
   it.each(cases)(
-    'is framed from %s, the text a space clear of the frame',
+    'is centred in its frame by its outline for %s, the text clear of the frame',
     (_name, opening, letter) => {
       const [layout] = layOutBook(`A Title\n\nA subtitle\n\n# I\n\n${opening}\n`, {
         plan: page,
         face,
       });
-      const frame = /<rect x="([\d.]+)" y="[\d.]+" width="([\d.]+)"/.exec(layout!.art.join(''));
-      const left = Number(frame![1]);
-      const right = left + Number(frame![2]);
+      const frame = /<rect x="([\d.]+)" y="([\d.]+)" width="([\d.]+)" height="([\d.]+)"/.exec(
+        layout!.art.join(''),
+      );
+      const [left, top, width, height] = frame!.slice(1).map(Number) as [
+        number,
+        number,
+        number,
+        number,
+      ];
       const runs = layout!.runs;
       const initial = runs.find((run) => run.fill === 'url(#x-initial)')!;
       const [glyph] = face.shape(letter);
       expect(initial.glyphs[0]!.glyph).toBe(glyph!.glyph);
-      // The letter's ink lies inside its frame, with room on either side.
-      const xs = [...face.outline(glyph!.glyph).matchAll(/(-?[\d.]+),-?[\d.]+/g)].map((m) =>
-        Number(m[1]),
-      );
+      // The same room between the letter's ink and the frame on either side and above and
+      // below it (the outline is drawn y upwards from the baseline), but for the frame's
+      // places written to a tenth.
+      const ink = face.ink(glyph!.glyph);
       const units = initial.size / face.upem;
-      expect(initial.x + Math.min(...xs) * units).toBeGreaterThan(left + 2);
-      expect(initial.x + Math.max(...xs) * units).toBeLessThan(right - 2);
-      // The first line starts at least a word space clear of the frame.
-      const firstLine = runs[runs.indexOf(initial) + 1 + (opening.startsWith('“') ? 1 : 0)]!;
-      expect(firstLine.x - right).toBeGreaterThanOrEqual((face.space * 19.5) / face.upem);
+      const room = {
+        left: initial.x + ink.xMin * units - left,
+        right: left + width - (initial.x + ink.xMax * units),
+        top: initial.y - ink.yMax * units - top,
+        bottom: top + height - (initial.y - ink.yMin * units),
+      };
+      expect(Math.min(...Object.values(room))).toBeGreaterThan(4);
+      expect(Math.abs(room.left - room.right)).toBeLessThanOrEqual(0.1);
+      expect(Math.abs(room.top - room.bottom)).toBeLessThanOrEqual(0.1);
+      // The lines beside the frame start clear of it; an initial that is a word of its own
+      // is told from the next word by a word space more on the first line.
+      const lines = runs.slice(runs.indexOf(initial) + (opening.startsWith('“') ? 2 : 1));
+      const [first, second] = [lines[0]!, lines.find((run) => run.y > lines[0]!.y)!];
+      const space = (face.space * 19.5) / face.upem;
+      expect(second.x - (left + width)).toBeGreaterThanOrEqual(0.75 * space);
+      expect(first.x - second.x).toBeCloseTo(/^\p{L} /u.test(opening) ? space : 0, 6);
       // A quotation mark stands in the margin before the frame, and the text keeps it.
       if (opening.startsWith('“')) {
         const quote = runs[runs.indexOf(initial) + 1]!;
@@ -359,12 +476,12 @@ describe('a book that cannot be made', () => {
     // A long number, which has no place to hyphenate, leaves the words before it alone on a
     // line, spaced far too wide.
     const tall: PagePlan[] = [{ kind: 'text', width: 360, height: 2000 }];
-    const pages = layOutBook(book(`${sentence}\n\nIt said ${'7'.repeat(28)} again.`), {
+    const pages = layOutBook(book(`${sentence}\n\nIt said ${'7'.repeat(30)} again.`), {
       plan: tall,
       face,
     });
     expect(() => checkSpacing(measureSpacing(pages))).toThrow(
-      /justified lines are spaced outside 0.85–1.5×, the worst on page 1 at \d+\.\d\d×: “It said”/,
+      /justified lines are spaced outside 0.85–1.35×, the worst on page 1 at \d+\.\d\d×: “It said”/,
     );
   });
 

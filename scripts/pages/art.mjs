@@ -289,6 +289,20 @@ export function lozengeRule(
 }
 
 /**
+ * The ornament that closes a chapter under its last line: three lozenges in a row, the middle
+ * one larger, centred on (cx, y).
+ */
+export function closingOrnament(
+  /** @type {number} */ cx,
+  /** @type {number} */ y,
+  /** @type {string} */ fill,
+) {
+  const lozenge = (/** @type {number} */ x, /** @type {number} */ r) =>
+    `M${fmt(x)} ${fmt(y - r)}L${fmt(x + r * 0.8)} ${fmt(y)}L${fmt(x)} ${fmt(y + r)}L${fmt(x - r * 0.8)} ${fmt(y)}z`;
+  return `<path d="${lozenge(cx - 16, 3)}${lozenge(cx, 5)}${lozenge(cx + 16, 3)}" fill="${fill}"/>`;
+}
+
+/**
  * The gradient of the lozenges and initials: full ink at the top fading to a lighter wash
  * below. `upwards` is for shapes drawn y upwards, as glyph outlines are.
  */

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import {
+  closingOrnament,
   fmt,
   ink,
   initialFrame,
@@ -11,7 +12,9 @@ import {
 } from './art.mjs';
 import { BookError, loadFace } from './font.mjs';
 import { compactPath } from './pathData.mjs';
-import { setLine, setParagraph } from './typeset.mjs';
+import { linkGaps } from './lineBreaker.mjs';
+import { goals, paragraphFaults } from './spacing.mjs';
+import { setLine, setParagraphVariants } from './typeset.mjs';
 import { addLine, addWords, wordsElement } from './words.mjs';
 
 /**
@@ -23,10 +26,10 @@ import { addLine, addWords, wordsElement } from './words.mjs';
  *   chapters: { label: string, paragraphs: string[] }[] }} Book
  * @typedef {{ size: number, x: number, y: number, glyphs: Placed[], fill?: string,
  *   face?: Face, stretch?: number }} GlyphRun
+ * @typedef {import('./spacing.mjs').StoryLine} StoryLine
+ * @typedef {import('./spacing.mjs').Fill} Fill
  * @typedef {{ width: number, height: number, defs: string[], art: string[],
- *   runs: GlyphRun[], story: StoryLine[], words: WordsBlock[] }} PageLayout
- * @typedef {{ text: string, hyphenated: boolean, inWord: boolean, space: number | null,
- *   paragraph: number, line: number, lines: number }} StoryLine
+ *   runs: GlyphRun[], story: StoryLine[], fill?: Fill, words: WordsBlock[] }} PageLayout
  * @typedef {import('./words.mjs').WordsBlock} WordsBlock
  */
 
@@ -56,6 +59,8 @@ export const type = {
   initialLines: 3,
   /** Lines kept free under the last line of the book for the tailpiece. */
   tailLines: 4,
+  /** Lines kept free under a chapter's last line for its closing ornament. */
+  ornamentLines: 2,
 };
 
 /**
@@ -113,36 +118,42 @@ export function parseBook(source) {
 }
 
 /**
- * One element of the running text: a chapter heading or a line of a paragraph. A page may
- * end after an element only when `keep` is false.
- * @typedef {{ kind: 'heading', label: string, lines: number, keep: boolean }
+ * One element of the running text: a chapter heading or a line of a paragraph.
+ * @typedef {{ kind: 'heading', label: string, lines: number }
  *   | { kind: 'line', glyphs: Placed[], expansion: number, indent: number, lines: 1,
- *       keep: boolean, story: StoryLine, initial?: Initial }} Flow
+ *       story: Omit<StoryLine, 'row'>, initial?: Initial }} Flow
+ * @typedef {Extract<Flow, { kind: 'line' }>} FlowLine
  * @typedef {{ glyph: number, text: string, size: number, left: number, width: number,
- *   letterX?: number, quote?: { glyph: number, size: number, left: number } }} Initial
+ *   letterX: number, baseline: number, top: number, height: number,
+ *   quote?: { glyph: number, size: number, left: number } }} Initial
+ * @typedef {{ kind: 'heading', label: string }
+ *   | { kind: 'paragraph', opens: boolean, settings: { lines: FlowLine[], demerits: number }[] }} Block
  */
 
 /**
- * Sets the chapters as one stream of headings and lines, each line marked with whether a page
- * may end after it: never after a paragraph's first line (an orphan) or before its last (a
- * widow), never inside the drop initial's lines, never on a hyphen.
+ * Sets the chapters as a stream of headings and paragraphs, each paragraph in every number of
+ * lines it can be set in well (see `setParagraphVariants`), so that the pages can be filled.
+ * A word broken in any setting of a paragraph is named to the paragraphs after it, which then
+ * avoid breaking it at the same place again.
  * @param {{ roman: Face, italic: Face }} faces
  * @param {Book} book
  * @param {number} measure the width of a line, in page units
+ * @returns {Block[]}
  */
 export function setStory(faces, book, measure) {
   const { roman: face, italic } = faces;
   const scale = face.upem / type.size;
-  /** @type {Flow[]} */
-  const flow = [];
+  /** @type {Block[]} */
+  const blocks = [];
+  /** @type {Set<string>} */
+  const brokenBefore = new Set();
   let paragraphs = 0;
   for (const chapter of book.chapters) {
-    flow.push({
-      kind: 'heading',
-      label: chapter.label,
-      lines: type.headingLines,
-      keep: true,
-    });
+    blocks.push({ kind: 'heading', label: chapter.label });
+    // The word spaces of the line above, in font units from the margin, for the rivers: the
+    // best setting of the paragraph above stands for whichever the pages take.
+    /** @type {import('./lineBreaker.mjs').Gap[]} */
+    let above = [];
     chapter.paragraphs.forEach((paragraph, p) => {
       /** @type {Initial | undefined} */
       let initial;
@@ -152,73 +163,102 @@ export function setStory(faces, book, measure) {
         initial = dropInitial(face, paragraph);
         text = paragraph.slice(initial.text.length);
         const indent = initial.left + initial.width - type.margin + initialGap(face);
-        indentOf = (line) => (line < type.initialLines ? indent : 0);
+        // An initial that is a word of its own, as "A", is told from the word after it by a
+        // word space more on the first line.
+        const word = /^\s/.test(text) ? (face.space * type.size) / face.upem : 0;
+        indentOf = (line) => (line === 0 ? indent + word : line < type.initialLines ? indent : 0);
       }
-      const lines = setParagraph(face, text, {
+      const number = (paragraphs += 1);
+      const settings = setParagraphVariants(face, text, {
         lineWidth: (line) => (measure - indentOf(line)) * scale,
         indent: p === 0 ? 0 : face.upem,
         sameWidthFrom: p === 0 ? type.initialLines : 0,
         italic,
+        brokenBefore: new Set(brokenBefore),
+        rivers: {
+          overlap: goals.riverOverlap * scale,
+          lineLeft: (line) => indentOf(line) * scale,
+          above,
+        },
       });
-      paragraphs += 1;
-      lines.forEach((line, i) => {
-        const many = lines.length > 1;
-        const keep =
-          (many && i === 0) ||
-          (many && i === lines.length - 2) ||
-          (initial !== undefined && i < type.initialLines - 1) ||
-          line.hyphenated;
-        flow.push({
-          kind: 'line',
-          glyphs: line.glyphs,
-          expansion: line.expansion,
-          story: {
-            // An initial that is a word of its own, as "A", keeps its space in the text.
-            text:
-              i === 0 && initial
-                ? `${initial.text}${/^\s/.test(text) ? ' ' : ''}${line.text}`
-                : line.text,
-            hyphenated: line.hyphenated,
-            inWord: line.inWord,
-            space: line.space,
-            paragraph: paragraphs,
-            line: i,
-            lines: lines.length,
-          },
-          indent: indentOf(i),
-          lines: 1,
-          keep: keep && i < lines.length - 1,
-          ...(i === 0 && initial ? { initial } : {}),
-        });
+      for (const { lines } of settings) {
+        for (const line of lines) if (line.broken !== undefined) brokenBefore.add(line.broken);
+      }
+      const best = settings.reduce((a, b) => (b.demerits < a.demerits ? b : a));
+      best.lines.forEach((line, i) => {
+        const left = indentOf(i) * scale;
+        const gaps = line.gaps.map(([from, to]) => ({ from: left + from, to: left + to }));
+        above = linkGaps(above, gaps, goals.riverOverlap * scale);
+      });
+      const set = settings.map(({ lines, demerits }) => ({
+        demerits,
+        lines: lines.map((line, i) => {
+          const left = type.margin + indentOf(i);
+          return {
+            kind: /** @type {const} */ ('line'),
+            glyphs: line.glyphs,
+            expansion: line.expansion,
+            story: {
+              // An initial that is a word of its own, as "A", keeps its space in the text.
+              text:
+                i === 0 && initial
+                  ? `${initial.text}${/^\s/.test(text) ? ' ' : ''}${line.text}`
+                  : line.text,
+              hyphenated: line.hyphenated,
+              inWord: line.inWord,
+              ...(line.broken !== undefined ? { broken: line.broken } : {}),
+              space: line.space,
+              expansion: line.expansion,
+              tracking: line.tracking,
+              paragraph: number,
+              line: i,
+              lines: lines.length,
+              gaps: line.gaps.map(
+                ([from, to]) =>
+                  /** @type {[number, number]} */ ([left + from / scale, left + to / scale]),
+              ),
+            },
+            indent: indentOf(i),
+            lines: /** @type {const} */ (1),
+            ...(i === 0 && initial ? { initial } : {}),
+          };
+        }),
+      }));
+      // A setting a line longer or shorter than the best is offered to the pages only when it
+      // misses none of the goals.
+      const bestSet = set.reduce((a, b) => (b.demerits < a.demerits ? b : a));
+      blocks.push({
+        kind: 'paragraph',
+        opens: p === 0,
+        settings: set.filter(
+          (setting) =>
+            setting === bestSet ||
+            paragraphFaults(setting.lines.map((line, row) => ({ ...line.story, row }))).length ===
+              0,
+        ),
       });
     });
   }
-  return flow;
+  return blocks;
 }
 
-/** The extents of a glyph's outline, in font units, y upwards. */
-function inkBox(/** @type {Face} */ face, /** @type {number} */ glyph) {
-  const pairs = [...face.outline(glyph).matchAll(/(-?\d+(?:\.\d+)?),(-?\d+(?:\.\d+)?)/g)];
-  const xs = pairs.map((m) => Number(m[1]));
-  const ys = pairs.map((m) => Number(m[2]));
-  if (xs.length === 0) return { xMin: 0, xMax: 0, yMin: 0, yMax: 0 };
-  return {
-    xMin: Math.min(...xs),
-    xMax: Math.max(...xs),
-    yMin: Math.min(...ys),
-    yMax: Math.max(...ys),
-  };
-}
-
-/** Room inside the initial's frame on either side of the letter, in page units. */
-const initialPadding = 4;
-/** The space between the initial's frame and the text beside it: a loose word space. */
-const initialGap = (/** @type {Face} */ face) => (1.25 * face.space * type.size) / face.upem;
+/** Room between a drop initial's ink and the inner rule of its frame, on every side. */
+const initialRoom = 3;
+/** How far the frame's inner rule lies inside its outer one (see `initialFrame`). */
+const frameInset = 2.5;
+/**
+ * The space between the initial's frame and the text beside it: a little less than a word
+ * space, as the frame's rule stands between them.
+ */
+const initialGap = (/** @type {Face} */ face) => (0.9 * face.space * type.size) / face.upem;
 
 /**
- * The drop initial of a chapter's first paragraph: its first letter, framed and sized from its
- * own outline. An opening quotation mark is set before the frame, hanging in the margin, so
- * that the initial is always a letter.
+ * The drop initial of a chapter's first paragraph: its first letter in a frame beside the
+ * paragraph's first `initialLines` lines, centred in it by its own outline, not its advance,
+ * with the same room on every side. A capital spans the lines from the first one's cap height
+ * to the last one's baseline; a letter whose ink is taller is set smaller, to keep its room.
+ * An opening quotation mark is set before the frame, hanging in the margin, so that the
+ * initial is always a letter. Its places are relative to the first line's baseline.
  * @param {Face} face
  * @param {string} paragraph
  * @returns {Initial}
@@ -231,45 +271,189 @@ function dropInitial(face, paragraph) {
   }
   const [glyph] = face.shape(letter);
   if (!glyph) throw new BookError(`No initial for “${paragraph.slice(0, 20)}”`);
-  const size = initialSizeFor(face);
-  const ink = inkBox(face, glyph.glyph);
+  const ink = face.ink(glyph.glyph);
+  const top = -type.leading * 0.78;
+  const height = (type.initialLines - 1) * type.leading + 5 - top;
+  const inner = height - 2 * frameInset - 2 * initialRoom;
+  const size = Math.min(initialSizeFor(face), (inner * face.upem) / (ink.yMax - ink.yMin));
   const units = size / face.upem;
-  const width = (ink.xMax - ink.xMin) * units + 2 * initialPadding;
   const frameLeft = type.margin - 2;
+  const pad = frameInset + initialRoom;
   /** @type {Initial} */
   const initial = {
     glyph: glyph.glyph,
     text: quoted ? `${quoted[1]}${letter}` : letter,
     size,
     left: frameLeft,
-    width,
+    width: (ink.xMax - ink.xMin) * units + 2 * pad,
+    letterX: frameLeft + pad - ink.xMin * units,
+    // The ink's middle on the frame's: its baseline lies below that by half its ink's extent
+    // above the baseline and below it.
+    baseline: top + height / 2 + ((ink.yMax + ink.yMin) / 2) * units,
+    top,
+    height,
   };
   if (quoted) {
     const [mark] = face.shape(quoted[1] ?? '');
     if (!mark) throw new BookError(`No glyph for “${quoted[1]}”`);
     const quoteSize = type.size * 1.8;
-    const markInk = inkBox(face, mark.glyph);
+    const markInk = face.ink(mark.glyph);
     // Hung in the margin, its right edge a little short of the frame.
     const left = frameLeft - 2 - markInk.xMax * (quoteSize / face.upem);
     initial.quote = { glyph: mark.glyph, size: quoteSize, left };
   }
-  initial.letterX = frameLeft + initialPadding - ink.xMin * units;
   return initial;
 }
 
 /** The size at which a capital spans `initialLines` lines, from cap height to baseline. */
 function initialSizeFor(/** @type {Face} */ face) {
   const [h] = face.shape('H');
-  const outline = face.outline(h?.glyph ?? 0);
-  const ys = [...outline.matchAll(/-?\d+(?:\.\d+)?,(-?\d+(?:\.\d+)?)/g)].map((m) => Number(m[1]));
-  const capHeight = Math.max(...ys) / face.upem;
+  const capHeight = face.ink(h?.glyph ?? 0).yMax / face.upem;
   return ((type.initialLines - 1) * type.leading + capHeight * type.size) / capHeight;
 }
 
 /**
+ * Where a page may end after line `i` (from 0) of a paragraph set in `lines`: never after its
+ * first line (an orphan) or before its last (a widow), never inside a drop initial's lines,
+ * never on a hyphen.
+ * @param {readonly FlowLine[]} lines
+ * @param {number} i
+ * @param {boolean} opens whether the paragraph opens a chapter, with its initial
+ */
+function mayEndAfter(lines, i, opens) {
+  if (i >= lines.length - 1) return true;
+  if (lines.length > 1 && (i === 0 || i === lines.length - 2)) return false;
+  if (opens && i < type.initialLines - 1) return false;
+  return !lines[i]?.story.hyphenated;
+}
+
+/**
+ * The stream of headings and paragraphs on pages of `capacities` lines, every page full but
+ * those that end a chapter, each of which keeps `ornamentLines` free, and the last; each
+ * chapter on a new page. Of every way to do it (each paragraph in any of its settings), the
+ * one whose settings cost least together. Stops with a BookError naming the page where no
+ * way goes on.
+ * @param {readonly Block[]} blocks
+ * @param {readonly number[]} capacities the lines each text page holds, in order
+ * @param {(index: number) => number} pageNumber the plan's number of the index-th text page
+ * @param {number} planPages how many pages the plan has
+ * @returns {{ items: Flow[], lines: number, chapterEnd: boolean }[]}
+ */
+function fillPages(blocks, capacities, pageNumber, planPages) {
+  /**
+   * A way to have set the stream so far, ending on text page `t` with `u` lines used.
+   * @typedef {{ t: number, u: number, cost: number, choice: number, previous: State | null }} State
+   */
+  /** @type {Map<string, State>} */
+  let states = new Map([['0/0', { t: 0, u: 0, cost: 0, choice: -1, previous: null }]]);
+  let overflow = false;
+  let furthest = 0;
+  const keep = (/** @type {Map<string, State>} */ into, /** @type {State} */ state) => {
+    const key = `${state.t}/${state.u}`;
+    const held = into.get(key);
+    if (!held || state.cost < held.cost) into.set(key, state);
+  };
+  const pages = capacities.length;
+  for (const [index, block] of blocks.entries()) {
+    /** @type {Map<string, State>} */
+    const next = new Map();
+    for (const state of states.values()) {
+      furthest = Math.max(furthest, state.t);
+      if (block.kind === 'heading') {
+        // A chapter begins on a page of its own; the page before keeps room for its ornament.
+        const starts = index === 0;
+        if (!starts && state.u > (capacities[state.t] ?? 0) - type.ornamentLines) continue;
+        const t = starts ? state.t : state.t + 1;
+        if (t >= pages) {
+          overflow = true;
+          continue;
+        }
+        if (type.headingLines > (capacities[t] ?? 0)) continue;
+        keep(next, { t, u: type.headingLines, cost: state.cost, choice: 0, previous: state });
+        continue;
+      }
+      block.settings.forEach(({ lines, demerits }, choice) => {
+        let { t, u } = state;
+        for (let j = 0; j < lines.length; j += 1) {
+          if (u === capacities[t]) {
+            if (j > 0 && !mayEndAfter(lines, j - 1, block.opens)) return;
+            t += 1;
+            u = 0;
+            if (t >= pages) {
+              overflow = true;
+              return;
+            }
+          }
+          u += 1;
+        }
+        keep(next, { t, u, cost: state.cost + demerits, choice, previous: state });
+      });
+    }
+    if (next.size === 0) {
+      const left = blocks
+        .slice(index)
+        .reduce(
+          (sum, b) =>
+            sum + (b.kind === 'heading' ? type.headingLines : (b.settings[0]?.lines.length ?? 0)),
+          0,
+        );
+      if (overflow) {
+        throw new BookError(
+          `The story does not fit ${planPages} pages: ${left} lines are left after page ${pageNumber(pages - 1)}`,
+        );
+      }
+      throw new BookError(
+        `Page ${pageNumber(furthest)} cannot be filled without leaving a widow, an orphan or a ` +
+          'hyphen at its foot: revise the wording of its paragraphs',
+      );
+    }
+    states = next;
+  }
+  const ends = [...states.values()].filter((state) => state.t === pages - 1);
+  if (ends.length === 0) {
+    const last = Math.max(...[...states.values()].map((state) => state.t));
+    throw new BookError(`The story ends before page ${pageNumber(last + 1)}`);
+  }
+  let end = /** @type {State} */ (ends[0]);
+  for (const state of ends) if (state.cost < end.cost) end = state;
+  // The choices, from the last block back to the first.
+  /** @type {number[]} */
+  const choices = [];
+  for (let state = /** @type {State | null} */ (end); state?.previous; state = state.previous) {
+    choices.unshift(state.choice);
+  }
+  /** @type {{ items: Flow[], lines: number, chapterEnd: boolean }[]} */
+  const out = capacities.map(() => ({ items: [], lines: 0, chapterEnd: false }));
+  let t = 0;
+  blocks.forEach((block, index) => {
+    let page = /** @type {{ items: Flow[], lines: number, chapterEnd: boolean }} */ (out[t]);
+    if (block.kind === 'heading') {
+      if (index > 0) {
+        page.chapterEnd = true;
+        t += 1;
+        page = /** @type {typeof page} */ (out[t]);
+      }
+      page.items.push({ kind: 'heading', label: block.label, lines: type.headingLines });
+      page.lines += type.headingLines;
+      return;
+    }
+    const setting = block.settings[choices[index] ?? 0];
+    for (const line of setting?.lines ?? []) {
+      if (page.lines === capacities[t]) {
+        t += 1;
+        page = /** @type {typeof page} */ (out[t]);
+      }
+      page.items.push(line);
+      page.lines += 1;
+    }
+  });
+  return out;
+}
+
+/**
  * Lays the book out on the pages of `plan`. Stops with a BookError, having made nothing, when
- * the story does not fill the text pages exactly, when a page cannot end without a widow or
- * an orphan, or when the font lacks a glyph or a word cannot be set.
+ * the story does not fill the text pages, when a page cannot be filled without a widow, an
+ * orphan or a hyphen at its foot, or when the font lacks a glyph or a word cannot be set.
  * @param {string} source
  * @param {{ plan?: PagePlan[], face?: Face, italic?: Face }} [options]
  * @returns {PageLayout[]}
@@ -283,16 +467,25 @@ export function layOutBook(
   } = {},
 ) {
   const book = parseBook(source);
-  const textPages = plan.filter((page) => page.kind === 'text');
-  const measures = new Set(textPages.map((page) => page.width));
+  const textPages = plan.flatMap((page, index) => (page.kind === 'text' ? [index] : []));
+  const measures = new Set(textPages.map((index) => plan[index]?.width));
   if (measures.size !== 1) throw new BookError('Every text page must have the same width');
-  const measure = textPages[0] ? textPages[0].width - 2 * type.margin : 0;
-  const flow = setStory({ roman: face, italic }, book, measure);
-  const lastText = plan.map((page) => page.kind).lastIndexOf('text');
-  /** @type {PageLayout[]} */
-  const pages = [];
-  let next = 0;
-  plan.forEach((page, index) => {
+  const measure = (plan[textPages[0] ?? 0]?.width ?? 0) - 2 * type.margin;
+  const blocks = setStory({ roman: face, italic }, book, measure);
+  const capacities = textPages.map(
+    (index, t) =>
+      Math.floor(((plan[index]?.height ?? 0) - type.bottom - type.firstBaseline) / type.leading) +
+      1 -
+      (t === textPages.length - 1 ? type.tailLines : 0),
+  );
+  const filled =
+    textPages.length > 0
+      ? fillPages(blocks, capacities, (t) => (textPages[t] ?? plan.length) + 1, plan.length)
+      : [];
+  if (textPages.length === 0 && blocks.length > 0) {
+    throw new BookError(`The story does not fit ${plan.length} pages: they have no room for text`);
+  }
+  return plan.map((page, index) => {
     const n = index + 1;
     /** @type {PageLayout} */
     const layout = {
@@ -304,50 +497,36 @@ export function layOutBook(
       story: [],
       words: [],
     };
-    pages.push(layout);
     if (page.kind === 'title') drawTitle(face, book, layout);
     else if (page.kind === 'spread') drawSpread(face, page.caption ?? '', layout, n);
     else {
-      if (next >= flow.length) {
-        throw new BookError(`The story ends before page ${n}: the book has ${plan.length} pages`);
-      }
-      const capacity =
-        Math.floor((page.height - type.bottom - type.firstBaseline) / type.leading) +
-        1 -
-        (index === lastText ? type.tailLines : 0);
-      let end = next;
-      let used = 0;
-      while (end < flow.length && used + (flow[end]?.lines ?? 0) <= capacity) {
-        used += flow[end]?.lines ?? 0;
-        end += 1;
-        if (flow[end]?.kind === 'heading') break;
-      }
-      if (index === lastText && end < flow.length) {
-        const left = flow.slice(end).reduce((sum, item) => sum + item.lines, 0);
-        throw new BookError(
-          `The story does not fit ${plan.length} pages: ${left} lines are left after page ${n}`,
-        );
-      }
-      while (end > next && end < flow.length && flow[end - 1]?.keep) end -= 1;
-      if (end === next) {
-        throw new BookError(`Page ${n} cannot end without leaving a widow or an orphan`);
-      }
-      drawText(face, italic, flow.slice(next, end), layout);
-      next = end;
-      if (index === lastText) {
-        const endLine = type.firstBaseline + (used + 1) * type.leading;
+      const t = textPages.indexOf(index);
+      const { items, lines, chapterEnd } = /** @type {(typeof filled)[number]} */ (filled[t]);
+      const last = t === textPages.length - 1;
+      // The book's last page ends its last chapter.
+      layout.fill = {
+        lines,
+        capacity: /** @type {number} */ (capacities[t]),
+        chapterEnd: chapterEnd || last,
+      };
+      drawText(face, italic, items, layout);
+      const lastBaseline = type.firstBaseline + (lines - 1) * type.leading;
+      if (last) {
+        const endLine = lastBaseline + 2 * type.leading;
         centred(face, layout, 'The End', 22, endLine);
         addWords(layout.words, 'paragraph', 'The End');
-        const t = tailpiece(page.width / 2, endLine + 1.6 * type.leading);
-        layout.defs.push(t.defs);
-        layout.art.push(t.body);
+        const tail = tailpiece(page.width / 2, endLine + 1.6 * type.leading);
+        layout.defs.push(tail.defs);
+        layout.art.push(tail.body);
+      } else if (chapterEnd) {
+        if (!layout.defs.includes(inkGradient('x-ink'))) layout.defs.push(inkGradient('x-ink'));
+        layout.art.push(
+          closingOrnament(page.width / 2, lastBaseline + 1.45 * type.leading, 'url(#x-ink)'),
+        );
       }
     }
+    return layout;
   });
-  if (next < flow.length) {
-    throw new BookError(`The story does not fit ${plan.length} pages: they have no room for text`);
-  }
-  return pages;
 }
 
 function centred(
@@ -426,17 +605,15 @@ function drawText(
     } else {
       const { initial } = item;
       if (initial) {
-        const baseline = y + (type.initialLines - 1) * type.leading;
-        const top = y - type.leading * 0.78;
         // The letter's outline is drawn y upwards, so its gradient runs from y = 1 to 0 to
         // stand the same way up as the ornaments'.
         const gradient = inkGradient('x-initial', { upwards: true });
         if (!layout.defs.includes(gradient)) layout.defs.push(gradient);
-        layout.art.push(initialFrame(initial.left, top, initial.width, baseline - top + 5));
+        layout.art.push(initialFrame(initial.left, y + initial.top, initial.width, initial.height));
         layout.runs.push({
           size: initial.size,
-          x: initial.letterX ?? initial.left,
-          y: baseline,
+          x: initial.letterX,
+          y: y + initial.baseline,
           glyphs: [{ glyph: initial.glyph, x: 0 }],
           fill: 'url(#x-initial)',
         });
@@ -464,7 +641,7 @@ function drawText(
           ...(Math.abs(item.expansion - 1) > 1e-4 ? { stretch: item.expansion } : {}),
         });
       }
-      layout.story.push(item.story);
+      layout.story.push({ ...item.story, row: unit });
       addLine(layout.words, item.story);
     }
     unit += item.lines;

@@ -10,13 +10,18 @@ export class BookError extends Error {
 
 /**
  * @typedef {{ glyph: number, cluster: number, advance: number, dx: number, dy: number }} ShapedGlyph
+ * @typedef {{ xMin: number, xMax: number, yMin: number, yMax: number }} InkBox
  * @typedef {{ upem: number, space: number, shape: (text: string) => ShapedGlyph[],
- *   outline: (glyph: number) => string, name: string }} Face
+ *   outline: (glyph: number) => string, ink: (glyph: number) => InkBox,
+ *   body: (glyph: number) => { xMin: number, xMax: number }, name: string }} Face
  */
 
 /**
  * A font face that shapes with the font's own kerning and standard ligatures (HarfBuzz's
- * defaults for Latin) and gives each glyph's outline in font units, y upwards.
+ * defaults for Latin) and gives each glyph's outline, the box its ink fills, and how far its
+ * ink reaches left and right between the baseline and the x-height (its body, where the eye
+ * reads the gaps between words; a glyph with no ink there, as a quotation mark, gives its
+ * whole box), in font units, y upwards.
  * @param {string} path a WOFF file
  * @param {string} name the face's name in messages
  * @returns {Face}
@@ -66,6 +71,104 @@ export function loadFace(path, name) {
     }
     return d;
   };
+  /** @type {Map<number, InkBox>} */
+  const inks = new Map();
+  const ink = (/** @type {number} */ glyph) => {
+    let box = inks.get(glyph);
+    if (box === undefined) {
+      // Every point of the outline, control points too: the box may be a hair generous at
+      // a curve, never short of the ink.
+      const pairs = [...outline(glyph).matchAll(/(-?\d+(?:\.\d+)?),(-?\d+(?:\.\d+)?)/g)];
+      const xs = pairs.map((m) => Number(m[1]));
+      const ys = pairs.map((m) => Number(m[2]));
+      box =
+        xs.length === 0
+          ? { xMin: 0, xMax: 0, yMin: 0, yMax: 0 }
+          : {
+              xMin: Math.min(...xs),
+              xMax: Math.max(...xs),
+              yMin: Math.min(...ys),
+              yMax: Math.max(...ys),
+            };
+      inks.set(glyph, box);
+    }
+    return box;
+  };
+  const xHeight = ink(shape('x')[0]?.glyph ?? 0).yMax;
+  /** @type {Map<number, { xMin: number, xMax: number }>} */
+  const bodies = new Map();
+  const body = (/** @type {number} */ glyph) => {
+    let extent = bodies.get(glyph);
+    if (extent === undefined) {
+      extent = bodyOf(outline(glyph), xHeight) ?? ink(glyph);
+      bodies.set(glyph, { xMin: extent.xMin, xMax: extent.xMax });
+      extent = /** @type {{ xMin: number, xMax: number }} */ (bodies.get(glyph));
+    }
+    return extent;
+  };
   const space = shape(' ')[0]?.advance ?? upem / 4;
-  return { upem, space, shape, outline, name };
+  return { upem, space, shape, outline, ink, body, name };
+}
+
+/**
+ * How far an outline (absolute M, L, Q, C and Z, as HarfBuzz writes it) reaches left and right
+ * between y = 0 and y = `top`, from points along each of its segments; null when none of it
+ * lies there.
+ * @param {string} d
+ * @param {number} top
+ * @returns {{ xMin: number, xMax: number } | null}
+ */
+function bodyOf(d, top) {
+  const tokens = d.match(/[MLQCZ]|-?\d+(?:\.\d+)?/g) ?? [];
+  let xMin = Infinity;
+  let xMax = -Infinity;
+  let x = 0;
+  let y = 0;
+  let startX = 0;
+  let startY = 0;
+  const take = (/** @type {number} */ px, /** @type {number} */ py) => {
+    if (py < 0 || py > top) return;
+    xMin = Math.min(xMin, px);
+    xMax = Math.max(xMax, px);
+  };
+  // Each segment is followed in 16 steps: a point's place is then off by well under a unit.
+  const steps = 16;
+  let i = 0;
+  const next = () => Number(tokens[i++]);
+  while (i < tokens.length) {
+    const command = tokens[i++];
+    if (command === 'M') {
+      x = startX = next();
+      y = startY = next();
+      take(x, y);
+    } else if (command === 'L' || command === 'Z') {
+      const [tx, ty] = command === 'L' ? [next(), next()] : [startX, startY];
+      for (let k = 1; k <= steps; k += 1)
+        take(x + ((tx - x) * k) / steps, y + ((ty - y) * k) / steps);
+      x = tx;
+      y = ty;
+    } else if (command === 'Q') {
+      const [cx, cy, tx, ty] = [next(), next(), next(), next()];
+      for (let k = 1; k <= steps; k += 1) {
+        const t = k / steps;
+        const u = 1 - t;
+        take(u * u * x + 2 * u * t * cx + t * t * tx, u * u * y + 2 * u * t * cy + t * t * ty);
+      }
+      x = tx;
+      y = ty;
+    } else if (command === 'C') {
+      const [c1x, c1y, c2x, c2y, tx, ty] = [next(), next(), next(), next(), next(), next()];
+      for (let k = 1; k <= steps; k += 1) {
+        const t = k / steps;
+        const u = 1 - t;
+        take(
+          u * u * u * x + 3 * u * u * t * c1x + 3 * u * t * t * c2x + t * t * t * tx,
+          u * u * u * y + 3 * u * u * t * c1y + 3 * u * t * t * c2y + t * t * t * ty,
+        );
+      }
+      x = tx;
+      y = ty;
+    }
+  }
+  return xMin <= xMax ? { xMin, xMax } : null;
 }

@@ -1,34 +1,114 @@
 /**
  * How evenly the book is set, figured from the lines the pages show: the word space of every
- * justified line as a multiple of the font's own space, the jumps between neighbouring lines,
- * and the breaks a careful compositor avoids. The same figures make the summary the generator
- * prints, the report a proof run writes, and the limits past which it refuses to write.
+ * justified line as a multiple of the font's own space, the width its glyphs are drawn at and
+ * its letter-spacing, the jumps of each between neighbouring lines, rivers of word spaces down
+ * a page, the breaks a careful compositor avoids and the pages that stop short. The same
+ * figures make the summary the generator prints, the report a proof run writes, and the goals
+ * past which it refuses to write.
  */
 import { BookError } from './font.mjs';
 
+/**
+ * The goals a book must meet to be written:
+ * - `space`: the range a justified line's word space keeps to, as a multiple of the normal
+ *   space;
+ * - `largestJump`: the largest change of word space between two neighbouring lines of a
+ *   paragraph;
+ * - `glyphLimit`, `glyphLimitShare`: how far a line's glyphs may be widened or narrowed, and
+ *   the share of lines that may go that far;
+ * - `largestGlyphJump`: the change of glyph width between neighbouring lines of a paragraph
+ *   that is seen as a change of colour, and is never made;
+ * - `riverLines`, `riverOverlap`: word spaces on this many lines in a row, each overlapping
+ *   the one above by this many page units, make a river.
+ */
+export const goals = {
+  space: { min: 0.85, max: 1.35 },
+  largestJump: 0.25,
+  glyphLimit: 0.02,
+  glyphLimitShare: 0.1,
+  largestGlyphJump: 0.015,
+  riverLines: 4,
+  riverOverlap: 0.5,
+};
+
 /** The range a justified line's word space must keep to, as a multiple of the normal space. */
-export const spaceRange = { min: 0.85, max: 1.5 };
-/** The largest change of word space allowed between two neighbouring lines of a paragraph. */
-export const largestJump = 0.4;
+export const spaceRange = goals.space;
 
 /**
- * @typedef {import('./book.mjs').StoryLine} StoryLine
+ * A line of the story as a page shows it: its text, whether it ends in a hyphen and which
+ * word it breaks where ("sec-onds"), whether it ends inside a word at all (a compound's own
+ * hyphen too), its word space (null on a paragraph's last line), the
+ * width its glyphs are drawn at (1 natural) and its letter-spacing in em, which paragraph
+ * (counted through the book) and which of its lines it is, its row on the page, and the gaps
+ * between its words in page units, from the ink of one word to the ink of the next.
+ * @typedef {{ text: string, hyphenated: boolean, inWord: boolean, broken?: string,
+ *   space: number | null, expansion: number, tracking: number, paragraph: number,
+ *   line: number, lines: number, row: number,
+ *   gaps: readonly (readonly [number, number])[] }} StoryLine
+ * @typedef {{ lines: number, capacity: number, chapterEnd: boolean }} Fill
+ * @typedef {{ story: readonly StoryLine[], fill?: Fill }} MeasuredPage
  * @typedef {{ page: number, line: StoryLine }} Placed
  * @typedef {{ page: number, from: number, to: number, text: string }} Jump
+ * @typedef {{ page: number, rows: [number, number], x: number, text: string }} River
+ * @typedef {{ page: number, lines: number, capacity: number }} ShortPage
  * @typedef {{
- *   lines: number, justified: number, spaces: number[],
- *   outside: Placed[], jumps: Jump[], pairs: number,
+ *   lines: number, justified: number, spaces: number[], expansions: number[],
+ *   trackings: number[], outside: Placed[], jumps: Jump[], pairs: number, largestJump: number,
+ *   atGlyphLimit: Placed[], glyphJumps: Jump[], glyphPairs: number, largestGlyphJump: number,
  *   fragments: Placed[], oneLetterEnds: Placed[], oneWordLast: Placed[],
- *   chars: number[],
+ *   repeatedBreaks: Placed[], penultimateHyphens: Placed[], hyphensInRow: Placed[],
+ *   rivers: River[], shortPages: ShortPage[], chars: number[],
  * }} Figures
  */
 
 const lettersOf = (/** @type {string} */ word) => word.replace(/[^\p{L}]/gu, '').length;
 const lastWord = (/** @type {string} */ text) => text.trim().split(/\s+/).at(-1) ?? '';
+const eps = 1e-9;
+
+/**
+ * The rivers of a page: chains of word spaces down `riverLines` or more rows in a row, each
+ * overlapping one on the row above by `riverOverlap` or more. Each is named once, by the
+ * longest chain that ends where it ends.
+ * @param {readonly StoryLine[]} story
+ * @param {number} page
+ * @returns {River[]}
+ */
+function riversOf(story, page) {
+  /** @typedef {{ a: number, b: number, length: number, top: number, continued: boolean }} Gap */
+  /** @type {River[]} */
+  const rivers = [];
+  /** @type {{ row: number, line: StoryLine, gaps: Gap[] } | null} */
+  let above = null;
+  const close = (/** @type {{ row: number, line: StoryLine, gaps: Gap[] }} */ row) => {
+    for (const gap of row.gaps) {
+      if (gap.continued || gap.length < goals.riverLines) continue;
+      rivers.push({ page, rows: [gap.top, row.row], x: gap.a, text: row.line.text });
+    }
+  };
+  for (const line of story) {
+    /** @type {Gap[]} */
+    const gaps = line.gaps.map(([a, b]) => ({ a, b, length: 1, top: line.row, continued: false }));
+    const next = above && above.row === line.row - 1 ? above : null;
+    for (const gap of gaps) {
+      for (const up of next?.gaps ?? []) {
+        if (Math.min(gap.b, up.b) - Math.max(gap.a, up.a) < goals.riverOverlap) continue;
+        up.continued = true;
+        if (up.length + 1 > gap.length) {
+          gap.length = up.length + 1;
+          gap.top = up.top;
+        }
+      }
+    }
+    if (above) close(above);
+    above = { row: line.row, line, gaps };
+  }
+  if (above) close(above);
+  return rivers;
+}
 
 /**
  * The figures of the given pages' story lines; `pages[i]` is page i + 1.
- * @param {readonly { story: readonly StoryLine[] }[]} pages
+ * @param {readonly MeasuredPage[]} pages
  * @returns {Figures}
  */
 export function measureSpacing(pages) {
@@ -37,39 +117,72 @@ export function measureSpacing(pages) {
     lines: 0,
     justified: 0,
     spaces: [],
+    expansions: [],
+    trackings: [],
     outside: [],
     jumps: [],
     pairs: 0,
+    largestJump: 0,
+    atGlyphLimit: [],
+    glyphJumps: [],
+    glyphPairs: 0,
+    largestGlyphJump: 0,
     fragments: [],
     oneLetterEnds: [],
     oneWordLast: [],
+    repeatedBreaks: [],
+    penultimateHyphens: [],
+    hyphensInRow: [],
+    rivers: [],
+    shortPages: [],
     chars: [],
   };
+  /** @type {Set<string>} */
+  const broken = new Set();
   /** @type {Placed | null} */
   let previous = null;
-  pages.forEach(({ story }, index) => {
+  pages.forEach(({ story, fill }, index) => {
     const page = index + 1;
     for (const line of story) {
       figures.lines += 1;
+      figures.expansions.push(line.expansion);
+      figures.trackings.push(line.tracking);
       const placed = { page, line };
       const last = line.line === line.lines - 1;
+      const before = previous?.line;
+      const neighbour =
+        before !== undefined && before.paragraph === line.paragraph && before.line === line.line - 1
+          ? before
+          : null;
+      if (Math.abs(line.expansion - 1) >= goals.glyphLimit - 1e-6)
+        figures.atGlyphLimit.push(placed);
+      if (neighbour) {
+        figures.glyphPairs += 1;
+        const jump = Math.abs(line.expansion - neighbour.expansion);
+        figures.largestGlyphJump = Math.max(figures.largestGlyphJump, jump);
+        if (jump >= goals.largestGlyphJump - eps) {
+          figures.glyphJumps.push({
+            page,
+            from: neighbour.expansion,
+            to: line.expansion,
+            text: line.text,
+          });
+        }
+        if (line.hyphenated && neighbour.hyphenated) figures.hyphensInRow.push(placed);
+      }
       if (line.space !== null) {
         figures.justified += 1;
         figures.spaces.push(line.space);
         figures.chars.push([...line.text].length + (line.hyphenated ? 1 : 0));
-        if (line.space < spaceRange.min - 1e-9 || line.space > spaceRange.max + 1e-9) {
+        if (line.space < spaceRange.min - eps || line.space > spaceRange.max + eps) {
           figures.outside.push(placed);
         }
-        const before = previous?.line;
-        if (
-          before &&
-          before.space !== null &&
-          before.paragraph === line.paragraph &&
-          before.line === line.line - 1
-        ) {
+        if (neighbour && neighbour.space !== null) {
           figures.pairs += 1;
-          if (Math.abs(line.space - before.space) >= largestJump - 1e-9) {
-            figures.jumps.push({ page, from: before.space, to: line.space, text: line.text });
+          const jump = Math.abs(line.space - neighbour.space);
+          figures.largestJump = Math.max(figures.largestJump, jump);
+          if (jump > goals.largestJump + eps) {
+            figures.jumps.push({ page, from: neighbour.space, to: line.space, text: line.text });
           }
         }
       }
@@ -78,7 +191,16 @@ export function measureSpacing(pages) {
         figures.oneLetterEnds.push(placed);
       }
       if (last && line.lines > 1 && !/\s/.test(line.text.trim())) figures.oneWordLast.push(placed);
+      if (line.broken !== undefined) {
+        if (broken.has(line.broken)) figures.repeatedBreaks.push(placed);
+        broken.add(line.broken);
+      }
+      if (line.hyphenated && line.line === line.lines - 2) figures.penultimateHyphens.push(placed);
       previous = placed;
+    }
+    figures.rivers.push(...riversOf(story, page));
+    if (fill && !fill.chapterEnd && fill.lines < fill.capacity) {
+      figures.shortPages.push({ page, lines: fill.lines, capacity: fill.capacity });
     }
   });
   return figures;
@@ -96,66 +218,170 @@ function quantile(/** @type {readonly number[]} */ values, /** @type {number} */
 }
 
 const x = (/** @type {number} */ value) => `${value.toFixed(2)}×`;
+const percent = (/** @type {number} */ value, digits = 1) =>
+  `${value >= 0 ? '+' : '−'}${Math.abs(value * 100).toFixed(digits)} %`;
+const em = (/** @type {number} */ value) =>
+  `${value >= 0 ? '+' : '−'}${Math.abs(value).toFixed(4)} em`;
 
 /** The figures in one line, as the generator prints after every run. */
 export function summaryLine(/** @type {Figures} */ f) {
   const s = f.spaces;
+  const e = f.expansions.map((v) => v - 1);
   return (
     `word space median ${x(quantile(s, 0.5))} (${x(Math.min(...s))}–${x(Math.max(...s))}); ` +
     `${f.outside.length} of ${f.justified} justified lines outside ` +
-    `${spaceRange.min}–${spaceRange.max}×; ${f.jumps.length} of ${f.pairs} neighbours jump ` +
-    `≥ ${largestJump}×; two-letter fragments ${f.fragments.length}, one-letter line ends ` +
-    `${f.oneLetterEnds.length}, one-word last lines ${f.oneWordLast.length}`
+    `${spaceRange.min}–${spaceRange.max}×; largest neighbour jump ${f.largestJump.toFixed(2)}×; ` +
+    `glyph width ${percent(Math.min(...e))} to ${percent(Math.max(...e))}, ` +
+    `${f.atGlyphLimit.length} of ${f.lines} lines at ±${goals.glyphLimit * 100} %, ` +
+    `${f.glyphJumps.length} neighbours ${goals.largestGlyphJump * 100} % apart; ` +
+    `rivers ${f.rivers.length}, repeated breaks ${f.repeatedBreaks.length}, hyphens on a ` +
+    `second-last line ${f.penultimateHyphens.length}, in a row ${f.hyphensInRow.length}, ` +
+    `short pages ${f.shortPages.length}; two-letter fragments ${f.fragments.length}, ` +
+    `one-letter line ends ${f.oneLetterEnds.length}, one-word last lines ${f.oneWordLast.length}`
   );
 }
 
 /**
- * The summary line of the figures, or a BookError that says how many justified lines are
- * spaced outside the range and names the worst of them.
+ * What the figures fail of the goals, each in a few words with its worst case named.
+ * @param {Figures} f
+ * @returns {string[]}
+ */
+export function goalsMissed(f) {
+  const quote = (/** @type {string} */ text) => `“${text}”`;
+  const on = (/** @type {Placed} */ { page, line }) => `page ${page}: ${quote(line.text)}`;
+  /** @type {string[]} */
+  const missed = [];
+  const off = (/** @type {Placed} */ { line }) => Math.abs(Math.log(line.space ?? 1));
+  const [first, ...rest] = f.outside;
+  const worst = first && rest.reduce((a, b) => (off(b) > off(a) ? b : a), first);
+  if (worst) {
+    missed.push(
+      `${f.outside.length} justified lines are spaced outside ${spaceRange.min}–` +
+        `${spaceRange.max}×, the worst on page ${worst.page} at ${worst.line.space?.toFixed(2)}×: ` +
+        quote(worst.line.text),
+    );
+  }
+  const biggest = (/** @type {Jump[]} */ jumps) =>
+    /** @type {Jump} */ (
+      jumps.reduce((a, b) => (Math.abs(b.to - b.from) > Math.abs(a.to - a.from) ? b : a))
+    );
+  if (f.jumps.length > 0) {
+    const j = biggest(f.jumps);
+    missed.push(
+      `${f.jumps.length} neighbouring lines jump by more than ${goals.largestJump}× in word ` +
+        `space, the most on page ${j.page} (${j.from.toFixed(2)} → ${j.to.toFixed(2)}): ${quote(j.text)}`,
+    );
+  }
+  if (f.atGlyphLimit.length > goals.glyphLimitShare * f.lines) {
+    missed.push(
+      `${f.atGlyphLimit.length} of ${f.lines} lines have their glyphs at ±${goals.glyphLimit * 100} %, ` +
+        `more than ${goals.glyphLimitShare * 100} %`,
+    );
+  }
+  if (f.glyphJumps.length > 0) {
+    const j = biggest(f.glyphJumps);
+    missed.push(
+      `${f.glyphJumps.length} neighbouring lines differ by ${goals.largestGlyphJump * 100} % or ` +
+        `more in glyph width, the most on page ${j.page} (${percent(j.from - 1)} → ` +
+        `${percent(j.to - 1)}): ${quote(j.text)}`,
+    );
+  }
+  /** @type {[Placed[], string][]} */
+  const faults = [
+    [f.repeatedBreaks, 'words are broken again where they were broken before'],
+    [f.penultimateHyphens, 'paragraphs end a second-last line in a hyphen'],
+    [f.hyphensInRow, 'lines end in a hyphen under one that does'],
+    [f.fragments, 'hyphens follow two letters'],
+    [f.oneLetterEnds, 'lines end on a one-letter word'],
+    [f.oneWordLast, 'paragraphs end on a line of one word'],
+  ];
+  for (const [list, what] of faults) {
+    const [one] = list;
+    if (one) missed.push(`${list.length} ${what}, as on ${on(one)}`);
+  }
+  const [river] = f.rivers;
+  if (river) {
+    missed.push(
+      `${f.rivers.length} rivers run down ${goals.riverLines} lines or more, as on page ` +
+        `${river.page}, rows ${river.rows[0] + 1}–${river.rows[1] + 1} at x ${river.x.toFixed(0)}`,
+    );
+  }
+  const [short] = f.shortPages;
+  if (short) {
+    missed.push(
+      `${f.shortPages.length} pages stop short, as page ${short.page} with ${short.lines} of ` +
+        `${short.capacity} lines`,
+    );
+  }
+  return missed;
+}
+
+/**
+ * The goals a paragraph set on its own misses, as `goalsMissed` names them; the share of
+ * lines at the glyph-width limit and the pages' depth are the book's, not a paragraph's.
+ * @param {readonly StoryLine[]} lines
+ */
+export function paragraphFaults(lines) {
+  const f = measureSpacing([{ story: lines }]);
+  return goalsMissed({ ...f, atGlyphLimit: [], shortPages: [] });
+}
+
+/**
+ * The summary line of the figures, or a BookError that names every goal they miss.
  * @param {Figures} figures
  */
 export function checkSpacing(figures) {
   const summary = summaryLine(figures);
-  const off = (/** @type {Placed} */ { line }) => Math.abs(Math.log(line.space ?? 1));
-  const [first, ...rest] = figures.outside;
-  const worst = first && rest.reduce((a, b) => (off(b) > off(a) ? b : a), first);
-  if (worst) {
-    throw new BookError(
-      `${figures.outside.length} justified lines are spaced outside ${spaceRange.min}–` +
-        `${spaceRange.max}×, the worst on page ${worst.page} at ${worst.line.space?.toFixed(2)}×: ` +
-        `“${worst.line.text}” (${summary})`,
-    );
-  }
+  const missed = goalsMissed(figures);
+  if (missed.length > 0) throw new BookError(`${missed.join('; ')} (${summary})`);
   return summary;
 }
 
 /**
- * The spacing report in Markdown: the book's figures, then one row per page with its worst
- * lines named.
- * @param {readonly { story: readonly StoryLine[] }[]} pages
+ * The spacing report in Markdown: the book's figures, one row per page with its worst lines
+ * named, then every line with its word space, glyph width and letter-spacing.
+ * @param {readonly MeasuredPage[]} pages
  */
 export function spacingReport(pages) {
   const book = measureSpacing(pages);
   const s = book.spaces;
+  const e = book.expansions.map((v) => v - 1);
+  const t = book.trackings;
   const quote = (/** @type {string} */ text) => `“${text.replace(/\|/g, '\\|')}”`;
+  const range = (/** @type {readonly number[]} */ values, /** @type {(v: number) => string} */ f) =>
+    [0, 0.5, 0.9, 1].map((q) => f(quantile(values, q))).join(' / ');
   const rows = [
     '# Spacing',
     '',
     summaryLine(book),
     '',
+    `Goals: word space ${spaceRange.min}–${spaceRange.max}×; neighbours at most ` +
+      `${goals.largestJump}× apart; at most ${goals.glyphLimitShare * 100} % of lines with ` +
+      `their glyphs at ±${goals.glyphLimit * 100} %; no neighbours ${goals.largestGlyphJump * 100} % ` +
+      `apart in glyph width; no river of ${goals.riverLines} lines; no word broken again at the ` +
+      'same place, no hyphen on a second-last line nor two in a row; no page short of its ' +
+      'depth but at a chapter’s end.',
+    '',
     '| figure | book |',
     '|---|---|',
-    `| word space: min / median / p90 / max | ${[0, 0.5, 0.9, 1].map((q) => quantile(s, q).toFixed(2)).join(' / ')} |`,
-    `| justified lines at ≥ 2.0× / ≥ 1.5× / < 0.85× | ${s.filter((v) => v >= 2).length} / ${s.filter((v) => v >= 1.5 + 1e-9).length} / ${s.filter((v) => v < 0.85 - 1e-9).length} of ${book.justified} |`,
-    `| justified lines outside ${spaceRange.min}–${spaceRange.max}× | ${book.outside.length} |`,
-    `| neighbouring lines whose spacing jumps by ≥ ${largestJump}× / ≥ 1.0× | ${book.jumps.length} / ${book.jumps.filter((j) => Math.abs(j.to - j.from) >= 1).length} of ${book.pairs} pairs |`,
+    `| word space: min / median / p90 / max | ${range(s, (v) => v.toFixed(2))} |`,
+    `| justified lines outside ${spaceRange.min}–${spaceRange.max}× | ${book.outside.length} of ${book.justified} |`,
+    `| neighbouring lines whose spacing jumps by more than ${goals.largestJump}× | ${book.jumps.length} of ${book.pairs} pairs, the largest ${book.largestJump.toFixed(3)}× |`,
+    `| glyph width: min / median / p90 / max | ${range(e, (v) => percent(v, 2))} |`,
+    `| lines with their glyphs at ±${goals.glyphLimit * 100} % | ${book.atGlyphLimit.length} of ${book.lines} (${((100 * book.atGlyphLimit.length) / Math.max(1, book.lines)).toFixed(1)} %) |`,
+    `| neighbouring lines ${goals.largestGlyphJump * 100} % or more apart in glyph width | ${book.glyphJumps.length} of ${book.glyphPairs} pairs, the largest ${percent(book.largestGlyphJump, 2)} |`,
+    `| letter-spacing: min / median / p90 / max | ${range(t, em)} |`,
+    `| rivers of ${goals.riverLines} lines or more | ${book.rivers.length} |`,
+    `| words broken again at the same place | ${book.repeatedBreaks.length} |`,
+    `| hyphens on a paragraph’s second-last line / under another | ${book.penultimateHyphens.length} / ${book.hyphensInRow.length} |`,
+    `| pages short of their depth (chapter ends aside) | ${book.shortPages.length} |`,
     `| characters per line | median ${quantile(book.chars, 0.5)} (${Math.min(...book.chars)}–${Math.max(...book.chars)}) |`,
     `| two-letter first fragments of a hyphenated word | ${book.fragments.length} |`,
     `| a one-letter word ending a line | ${book.oneLetterEnds.length} |`,
     `| last lines of one word (or none) | ${book.oneWordLast.length} |`,
     '',
-    '| page | lines | justified | word space min / median / max | outside | jumps | fragments · one-letter ends · one-word last lines | loosest and tightest lines |',
-    '|---|---|---|---|---|---|---|---|',
+    '| page | lines | word space min / median / max | largest jump | glyph width min / max · at limit · jumps | letter-spacing min / max | rivers | repeated breaks · hyphens on a second-last line | fill | loosest and tightest lines |',
+    '|---|---|---|---|---|---|---|---|---|---|',
   ];
   pages.forEach((page, index) => {
     if (page.story.length === 0) return;
@@ -164,25 +390,44 @@ export function spacingReport(pages) {
     const by = [...justified].sort(
       (a, b) => /** @type {number} */ (b.space) - /** @type {number} */ (a.space),
     );
-    const loosest = by[0];
-    const tightest = by.at(-1);
-    const named = [loosest, tightest]
+    const named = [by[0], by.at(-1)]
       .filter((line, i, all) => line && all.indexOf(line) === i)
       .map((line) => `${x(/** @type {number} */ (line?.space))} ${quote(line?.text ?? '')}`)
       .join('; ');
-    const range =
+    const spaces =
       f.spaces.length > 0
         ? [Math.min(...f.spaces), quantile(f.spaces, 0.5), Math.max(...f.spaces)]
             .map((v) => v.toFixed(2))
             .join(' / ')
         : '–';
-    const jumps = f.jumps.map((j) => `${j.from.toFixed(2)} → ${j.to.toFixed(2)}`).join(', ');
-    const faults = [...f.fragments, ...f.oneLetterEnds, ...f.oneWordLast]
-      .map(({ line }) => quote(line.text))
-      .join(', ');
+    const widths = f.expansions.map((v) => v - 1);
+    const rivers = f.rivers.map((r) => `rows ${r.rows[0] + 1}–${r.rows[1] + 1}`).join(', ');
+    const fill = page.fill
+      ? `${page.fill.lines} of ${page.fill.capacity}${page.fill.chapterEnd ? ', chapter end' : ''}`
+      : '–';
     rows.push(
-      `| ${index + 1} | ${page.story.length} | ${justified.length} | ${range} | ${f.outside.length} | ${f.jumps.length}${jumps ? ` (${jumps})` : ''} | ${f.fragments.length} · ${f.oneLetterEnds.length} · ${f.oneWordLast.length}${faults ? ` (${faults})` : ''} | ${named} |`,
+      `| ${index + 1} | ${page.story.length} | ${spaces} | ${f.largestJump.toFixed(2)} | ` +
+        `${percent(Math.min(...widths))} / ${percent(Math.max(...widths))} · ${f.atGlyphLimit.length} · ${f.glyphJumps.length} | ` +
+        `${em(Math.min(...f.trackings))} / ${em(Math.max(...f.trackings))} | ` +
+        `${f.rivers.length}${rivers ? ` (${rivers})` : ''} | ` +
+        `${f.repeatedBreaks.length} · ${f.penultimateHyphens.length} | ${fill} | ${named} |`,
     );
+  });
+  rows.push(
+    '',
+    '## Lines',
+    '',
+    '| page | row | word space | glyph width | letter-spacing | line |',
+    '|---|---|---|---|---|---|',
+  );
+  pages.forEach((page, index) => {
+    for (const line of page.story) {
+      const space = line.space === null ? '–' : line.space.toFixed(3);
+      rows.push(
+        `| ${index + 1} | ${line.row + 1} | ${space} | ${percent(line.expansion - 1, 2)} | ` +
+          `${em(line.tracking)} | ${quote(line.text + (line.hyphenated ? '-' : ''))} |`,
+      );
+    }
   });
   return `${rows.join('\n')}\n`;
 }

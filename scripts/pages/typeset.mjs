@@ -1,17 +1,29 @@
 // @ts-expect-error The package ships no types; its default export is the pattern table.
 import hyphenPatterns from 'hyphen/en-us/index.js';
 import { BookError } from './font.mjs';
-import { breakLines, INFINITY } from './lineBreaker.mjs';
-import { largestJump } from './spacing.mjs';
+import { breakVariants, INFINITY } from './lineBreaker.mjs';
+import { goals } from './spacing.mjs';
 
 /**
+ * A line as set: its glyphs, placed in font units along it and to be drawn `expansion` wide;
+ * its text, and whether it ends in a hyphen (`broken` names the word and the place, as
+ * "sec-onds"); its word space as a multiple of the natural one (null on a paragraph's last
+ * line), its letter-spacing in em, and the gaps between its words, from the ink of one to the
+ * ink of the next between the baseline and the x-height, in font units along the line as
+ * drawn.
  * @typedef {import('./font.mjs').Face} Face
  * @typedef {import('./lineBreaker.mjs').Item} Item
  * @typedef {{ glyph: number, x: number, italic?: boolean }} Placed
  * @typedef {{ glyphs: Placed[], text: string, hyphenated: boolean, inWord: boolean,
- *   width: number, space: number | null, expansion: number }} Line
+ *   broken?: string, width: number, space: number | null, expansion: number,
+ *   tracking: number, gaps: [number, number][] }} Line
  * @typedef {import('./font.mjs').ShapedGlyph & { italic?: boolean }} ShapedGlyph
  * @typedef {{ text: string, glyphs: ShapedGlyph[], width: number, starts: boolean }} Piece
+ * @typedef {import('./lineBreaker.mjs').Gap} Gap
+ * @typedef {{ lineWidth: (line: number) => number, indent?: number, sameWidthFrom?: number,
+ *   italic?: Face, tolerance?: number, brokenBefore?: ReadonlySet<string>,
+ *   rivers?: { overlap: number, lineLeft?: (line: number) => number,
+ *     above?: readonly Gap[] } }} Frame
  */
 
 /** @type {(text: string, options: { hyphenChar: string, minWordLength: number }) => string} */
@@ -75,10 +87,18 @@ const hangLeft = new Map([
  * glyphs by a share of their width, and space its letters by a share of the em. Both are
  * small enough not to be seen as such.
  */
-export const adjustment = { expansion: 0.02, tracking: 0.0075 };
+export const adjustment = { expansion: 0.02, tracking: 0.0125 };
 /** A word space stretches by half its width and shrinks by 15 %. */
 const spaceStretch = 0.5;
 const spaceShrink = 0.15;
+
+/**
+ * The loosest a line is set by choice: its spaces at their goal's limit, as a share of their
+ * stretch. This and the breaker's other limits stand a hair inside the goals, against
+ * rounding.
+ */
+const margin = 0.001;
+const tolerance = (goals.space.max - margin - 1) / spaceStretch;
 
 /** Costs of the breaks a careful compositor avoids. */
 const costs = {
@@ -90,6 +110,14 @@ const costs = {
   oneLetterEnd: 600,
   /** A last line of one word. */
   lastWord: 400000,
+  /** A paragraph's second-last line ending in a hyphen, which leaves a stub under it. */
+  penultimateHyphen: 200000,
+  /** A word broken where the same word was broken before, as a refrain's "sec-onds". */
+  repeatedBreak: 200000,
+  /** Glyphs widened beside glyphs narrowed, per (half their range) squared. */
+  boxJump: 3000,
+  /** Word spaces that line up down the lines into a river: a goal missed, as a jump is. */
+  river: 100 * INFINITY,
 };
 
 /**
@@ -118,14 +146,71 @@ export function italicWords(text) {
  * Sets a paragraph in justified lines, broken by total fit with hyphenation, glyph expansion,
  * letter-spacing and hanging punctuation. Widths are in font units; `lineWidth(i)` is the
  * measure of line i. The last line keeps natural spacing. `*…*` sets words in `italic`.
+ * `brokenBefore` names the words broken earlier in the book, at their places, as "sec-onds";
+ * `rivers` says how far apart two word spaces must lie on neighbouring lines (in font units)
+ * not to run into a river, where each line's left edge is and where the spaces of the lines
+ * above it lie.
  * @param {Face} face
  * @param {string} text
- * @param {{ lineWidth: (line: number) => number, indent?: number, sameWidthFrom?: number,
- *   italic?: Face, tolerance?: number }} frame
+ * @param {Frame} frame
  * @returns {Line[]}
  */
 export function setParagraph(face, text, frame) {
-  const { lineWidth, indent = 0, sameWidthFrom = 0, italic = face, tolerance = 1 } = frame;
+  const [best] = [...setParagraphVariants(face, text, frame)].sort(
+    (a, b) => a.demerits - b.demerits,
+  );
+  return /** @type {{ lines: Line[] }} */ (best).lines;
+}
+
+/**
+ * The paragraph set as `setParagraph` sets it, in each number of lines it can be set in within
+ * the spacing's limits, fewest lines first, each with its cost: a page that must be filled may
+ * take a paragraph run a line looser or tighter.
+ * @param {Face} face
+ * @param {string} text
+ * @param {Frame} frame
+ * @returns {{ lines: Line[], demerits: number }[]}
+ */
+export function setParagraphVariants(face, text, frame) {
+  const paragraph = paragraphItems(face, text, frame);
+  const settings = breakVariants(paragraph.items, frame.lineWidth, {
+    sameWidthFrom: frame.sameWidthFrom ?? 0,
+    tolerance: frame.tolerance ?? tolerance,
+    largestJump: goals.largestJump - margin,
+    largestBoxJump: (goals.largestGlyphJump - margin / 10) / adjustment.expansion,
+    boxJumpDemerits: costs.boxJump,
+    maxHyphensInRow: 1,
+    lastWordDemerits: costs.lastWord,
+    penultimateHyphenDemerits: costs.penultimateHyphen,
+    repeatDemerits: costs.repeatedBreak,
+    ...(frame.brokenBefore ? { brokenBefore: frame.brokenBefore } : {}),
+    ...(frame.rivers
+      ? { rivers: { ...frame.rivers, lines: goals.riverLines, demerits: costs.river } }
+      : {}),
+  });
+  // A line looser or tighter than the best setting, no more: further off, a paragraph is
+  // set worse than a page is worth; and never one with a line too full for its measure.
+  const best = settings.reduce((a, b) => (b.demerits < a.demerits ? b : a));
+  return settings
+    .filter(
+      (setting) =>
+        setting === best ||
+        (Math.abs(setting.lines - best.lines) <= 1 && !setting.breaks.some((b) => b.overfull)),
+    )
+    .map(({ breaks, demerits }) => ({
+      lines: fillLines(face, paragraph, breaks, frame.lineWidth),
+      demerits,
+    }));
+}
+
+/**
+ * The paragraph as the breaker's items, with what each box sets and the word it belongs to.
+ * @param {Face} face
+ * @param {string} text
+ * @param {Frame} frame
+ */
+function paragraphItems(face, text, frame) {
+  const { indent = 0, italic = face } = frame;
   const space = face.space;
   const { expansion, tracking } = adjustment;
   const track = tracking * face.upem;
@@ -166,10 +251,20 @@ export function setParagraph(face, text, frame) {
       const before = /** @type {string} */ (words[w - 1]?.text);
       const previous = /** @type {Piece} */ (pieces.findLast((p) => p !== null));
       const lastGlyph = previous.glyphs.at(-1);
+      const firstGlyph = glyphs[0];
+      // How far the words' ink stops short of the space on either side, between the baseline and
+      // the x-height: the gap a reader sees.
+      const lastFace = lastGlyph?.italic ? italic : face;
+      const firstFace = firstGlyph?.italic ? italic : face;
+      const inkBefore = lastGlyph
+        ? lastGlyph.advance - lastGlyph.dx - lastFace.body(lastGlyph.glyph).xMax
+        : 0;
+      const inkAfter = firstGlyph ? firstGlyph.dx + firstFace.body(firstGlyph.glyph).xMin : 0;
       push(
         {
           type: 'glue',
           width: space,
+          ink: [inkBefore, inkAfter],
           stretch: space * spaceStretch,
           shrink: space * spaceShrink,
           penalty: before.replace(/[^\p{L}]/gu, '').length === 1 ? costs.oneLetterEnd : 0,
@@ -210,12 +305,17 @@ export function setParagraph(face, text, frame) {
         const hyphen = /** @type {{ width: number }} */ (hyphens.get(lastGlyph?.italic ?? false));
         const letters = word.slice(0, next.at).replace(/[^\p{L}]/gu, '').length;
         const cost = next.soft ? costs.hyphen : costs.hardHyphen;
+        // The hyphen's glyph is widened and spaced with its line, as the other glyphs are.
+        const hyphenRoom = next.soft ? hyphen.width * expansion + track : 0;
         push(
           {
             type: 'penalty',
             width: next.soft ? hyphen.width : 0,
+            stretch: hyphenRoom,
+            shrink: hyphenRoom,
             penalty: letters <= 2 ? costs.shortFragment : cost,
             flagged: next.flagged,
+            ...(next.soft ? { name: breakName(word, next.at) } : {}),
             hang: next.soft
               ? (hangRight.get('-') ?? 0) * hyphen.width
               : (hangRight.get(word[next.at - 1] ?? '') ?? 0) * (lastGlyph?.advance ?? 0),
@@ -231,15 +331,28 @@ export function setParagraph(face, text, frame) {
   push({ type: 'penalty', width: 0, penalty: INFINITY, flagged: false }, null);
   push({ type: 'glue', width: 0, stretch: INFINITY * space, shrink: 0 }, null);
   push({ type: 'penalty', width: 0, penalty: -INFINITY, flagged: false }, null);
+  return { items, pieces, wordOf, hyphens, italic };
+}
 
-  const breaks = breakLines(items, lineWidth, {
-    sameWidthFrom,
-    tolerance,
-    // A little inside the report's limit: the line is filled afresh once its breaks are known,
-    // with its hanging punctuation, and may come out a hair looser than the breaker reckoned.
-    largestJump: largestJump - 0.02,
-    lastWordDemerits: costs.lastWord,
-  });
+/** A word broken at `at`, named by its letters either side of the break: "sec-onds". */
+function breakName(/** @type {string} */ word, /** @type {number} */ at) {
+  const letters = (/** @type {string} */ part) => part.replace(/[^\p{L}]/gu, '').toLowerCase();
+  return `${letters(word.slice(0, at))}-${letters(word.slice(at))}`;
+}
+
+/**
+ * The lines of a paragraph broken at `breaks`, each filled exactly to its measure (widened by
+ * what hangs into the margins): its glyphs take the share of their stretch or shrink that the
+ * breaker chose for the line, and its spaces the rest. A last line keeps natural spaces.
+ * @param {Face} face
+ * @param {ReturnType<typeof paragraphItems>} paragraph
+ * @param {readonly import('./lineBreaker.mjs').Break[]} breaks
+ * @param {(line: number) => number} lineWidth
+ * @returns {Line[]}
+ */
+function fillLines(face, { items, pieces, wordOf, hyphens, italic }, breaks, lineWidth) {
+  const { expansion, tracking } = adjustment;
+  const track = tracking * face.upem;
   /** @type {Line[]} */
   const lines = [];
   let start = 0;
@@ -291,48 +404,58 @@ export function setParagraph(face, text, frame) {
     const spaces = parts.filter((p) => p.glue > 0);
     const glueWidth = spaces.reduce((sum, p) => sum + p.glue, 0);
     const natural = glyphWidth + glueWidth;
-    // What fills the line exactly: the glyphs and their letter-spacing first, within their
-    // bounds, so that the word spaces change as little as they can, and the spaces the rest.
-    let ratio = 0;
-    if (!lastLine || natural > target) {
-      const boxes = glyphWidth * expansion + gaps * track;
-      ratio = boxes > 0 ? (target - natural) / boxes : 0;
-    }
-    const box = Math.max(-1, Math.min(1, ratio));
+    // What fills the line exactly: the glyphs (their width and letter-spacing) take the share
+    // of what they may give that the breaker chose for the line, and the spaces the rest; a
+    // last line keeps its natural spaces unless it must shrink.
+    const needed = target - natural;
+    const boxes = glyphWidth * expansion + gaps * track;
+    const box = brk.box;
+    const rest = needed - box * boxes;
+    const spaceEach = spaces.length > 0 && !(lastLine && rest >= 0) ? rest / glueWidth : 0;
     const scale = 1 + box * expansion;
     const letterGap = box * track;
-    const boxesChange = glyphWidth * box * expansion + gaps * letterGap;
-    const spaceEach = spaces.length > 0 ? (target - natural - boxesChange) / glueWidth : 0;
-    const useSpace = lastLine && natural <= target ? 0 : spaceEach;
     /** @type {Placed[]} */
     const placed = [];
+    /** @type {[number, number][]} */
+    const wordGaps = [];
     let x = -hangStart;
     let words = '';
+    /** @type {{ face: Face, glyph: number, x: number } | null} */
+    let lastInk = null;
     for (const { piece, glue: g } of parts) {
-      x += g * (1 + useSpace);
+      x += g * (1 + spaceEach);
       if (g > 0) words += ' ';
       words += piece.text;
       // The indent is a box with no glyphs: only its width.
       if (piece.glyphs.length === 0) x += piece.width * scale;
       piece.glyphs.forEach((glyph, k) => {
         if (k > 0 || !piece.starts) x += letterGap;
-        placed.push({
-          glyph: glyph.glyph,
-          x: (x + glyph.dx * scale) / scale,
-          italic: glyph.italic === true,
-        });
+        const origin = (x + glyph.dx * scale) / scale;
+        const f = glyph.italic ? italic : face;
+        if (k === 0 && g > 0 && lastInk) {
+          wordGaps.push([
+            (lastInk.x + lastInk.face.body(lastInk.glyph).xMax) * scale,
+            (origin + f.body(glyph.glyph).xMin) * scale,
+          ]);
+        }
+        placed.push({ glyph: glyph.glyph, x: origin, italic: glyph.italic === true });
+        lastInk = { face: f, glyph: glyph.glyph, x: origin };
         x += glyph.advance * scale;
       });
     }
-    const space = lastLine || spaces.length === 0 ? null : 1 + useSpace;
+    const space = lastLine || spaces.length === 0 ? null : 1 + spaceEach;
+    const splitAt = at.type === 'penalty' ? at.name : undefined;
     lines.push({
       glyphs: placed,
       text: words,
       hyphenated,
       inWord,
+      ...(hyphenated && splitAt ? { broken: splitAt } : {}),
       width: x,
       space,
       expansion: scale,
+      tracking: letterGap / face.upem,
+      gaps: wordGaps,
     });
     hangStart = at.type === 'box' ? 0 : (at.hangNext ?? 0);
     start = end + 1;
