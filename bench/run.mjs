@@ -103,6 +103,7 @@ async function main() {
   }
   const assets = (await readdir(path.join(dist, 'assets'))).filter((n) => /^\d+\.svg$/.test(n));
   const firstDrawing = await readFile(path.join(dist, 'assets', '1.svg'), 'utf8');
+  /** @type {Map<string, import('./server.mjs').Page>} */
   const pages = new Map([
     [referencePaths.floor, { type: 'text/html; charset=utf-8', body: floorPage(firstDrawing) }],
     [
@@ -142,7 +143,7 @@ async function main() {
     progress('calibrating the CPU slowdown');
     const slowdown = await measureSlowdown(browser, server.origin);
     /** @type {Context} */
-    const context = { browser, origin: server.origin, progress };
+    const context = { browser, origin: server.origin, served: pages, progress };
     /** @type {Record<string, unknown>} */
     const figures = {};
     /** @type {Row[]} */

@@ -12,8 +12,14 @@ import { summary } from './statistics.mjs';
 /**
  * @typedef {import('./browser.mjs').Browser} Browser
  * @typedef {import('./statistics.mjs').Summary} Summary
- * @typedef {{ browser: Browser, origin: string, progress: (what: string) => void }} Context
- *   what a part measures with: the browser, the server's origin, and where it says what it does
+ * @typedef {{
+ *   browser: Browser,
+ *   origin: string,
+ *   served: Map<string, import('./server.mjs').Page>,
+ *   progress: (what: string) => void,
+ * }} Context
+ *   what a part measures with: the browser, the server's origin and what it answers from
+ *   memory (a part may add to it), and where it says what it does
  */
 
 export const here = path.dirname(fileURLToPath(import.meta.url));

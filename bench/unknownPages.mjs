@@ -40,10 +40,11 @@ const secondAsset = 'assets/2.svg';
  * the figures run until half a second after the reader reported it could not draw it.
  * @param {Browser} browser
  * @param {string} origin
+ * @param {Map<string, import('./server.mjs').Page>} served what the server answers from memory
  * @param {string | null} body
  * @param {boolean} [refused]
  */
-async function unknownPageSession(browser, origin, body, refused = false) {
+async function unknownPageSession(browser, origin, served, body, refused = false) {
   const { context, page, cdp } = await openPhone(browser);
   /** @type {(at: number) => void} */
   let reported = () => {};
@@ -61,11 +62,9 @@ async function unknownPageSession(browser, origin, body, refused = false) {
   await page.addInitScript(coldStartProbe);
   await page.addInitScript(interactionProbe);
   await page.addInitScript(copyStartProbe);
-  if (body !== null) {
-    await page.route(`**/${secondAsset}`, (route) =>
-      route.fulfill({ body, contentType: 'image/svg+xml' }),
-    );
-  }
+  // Served by the server itself, as a server that changed the page would: a page routed in
+  // through the DevTools protocol was not always asked for again when read once more.
+  if (body !== null) served.set(`/${secondAsset}`, { type: 'image/svg+xml', body });
   const arrived = page.waitForResponse((response) => response.url().endsWith(`/${secondAsset}`), {
     timeout: 30000,
   });
@@ -101,6 +100,7 @@ async function unknownPageSession(browser, origin, body, refused = false) {
   const responded = fetched?.responseEnd ?? null;
   const outcome = await page.evaluate(preparedOutcome, { responded, end, ready });
   await context.close();
+  served.delete(`/${secondAsset}`);
   const since = (/** @type {number | null} */ at) =>
     at !== null && outcome.responded !== null ? at - outcome.responded : null;
   return {
@@ -115,15 +115,16 @@ async function unknownPageSession(browser, origin, body, refused = false) {
 /**
  * @param {Browser} browser
  * @param {string} origin
+ * @param {Map<string, import('./server.mjs').Page>} served
  * @param {Record<string, { body: string, refused: boolean }>} pages
  */
-function measureUnknownPages(browser, origin, pages) {
+function measureUnknownPages(browser, origin, served, pages) {
   return rotate({
-    shipped: () => unknownPageSession(browser, origin, null),
+    shipped: () => unknownPageSession(browser, origin, served, null),
     ...Object.fromEntries(
       Object.entries(pages).map(([name, { body, refused }]) => [
         name,
-        () => unknownPageSession(browser, origin, body, refused),
+        () => unknownPageSession(browser, origin, served, body, refused),
       ]),
     ),
   });
@@ -165,9 +166,10 @@ async function unknownPages(assets) {
 }
 
 /** @param {import('./session.mjs').Context} context */
-async function measure({ browser, origin, progress }) {
+async function measure({ browser, origin, served, progress }) {
   progress(`unknown pages, ${runs} runs each`);
-  return measureUnknownPages(browser, origin, await unknownPages(path.join(dist, 'assets')));
+  const pages = await unknownPages(path.join(dist, 'assets'));
+  return measureUnknownPages(browser, origin, served, pages);
 }
 
 /** @param {Awaited<ReturnType<typeof measure>>} unknown */

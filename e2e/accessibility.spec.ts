@@ -207,6 +207,11 @@ test.describe('axe audit of the top screen', () => {
     });
   }
 
+  test('the page for a WebView too old for the app', async ({ page }) => {
+    await page.goto('webview-update.html');
+    expect(await unallowedFindings(page)).toEqual([]);
+  });
+
   test('an allowance covers only its own elements', async ({ page }) => {
     await openApp(page);
     await press(page, 'Menu');

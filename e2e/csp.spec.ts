@@ -27,3 +27,22 @@ test('a walk through every screen breaks none of the content security policy', a
   await page.evaluate(() => document.body.setAttribute('style', 'color: red'));
   await expect.poll(async () => (await violations()).length).toBe(1);
 });
+
+test('the page for a WebView too old for the app keeps to a policy of its own, and looks like the app', async ({
+  page,
+}) => {
+  const violations = await recordViolations(page);
+  const errors = collectErrors(page);
+  await page.goto('webview-update.html');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Update Android System WebView');
+  // Its one style sheet, allowed by its hash, paints the black of the reader.
+  await expect(page.locator('html')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+  await expect(
+    page.getByRole('link', { name: 'Android System WebView in the Play Store' }),
+  ).toHaveAttribute(
+    'href',
+    'https://play.google.com/store/apps/details?id=com.google.android.webview',
+  );
+  expect(await violations()).toEqual([]);
+  expect(errors).toEqual([]);
+});

@@ -1,6 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { expect, test } from '@playwright/test';
-import { collectErrors, drawing, Finger, pageNumber, readerBody } from './support';
+import { drawsOnlyTheShippedPages } from './support';
 
 // `npm start`'s server, on a port of its own beside the built app's.
 const port = Number(process.env['E2E_DEV_PORT'] ?? Number(process.env['E2E_PORT'] ?? 4173) + 1000);
@@ -34,23 +34,6 @@ test.afterAll(() => {
 test('the development server draws the shipped pages as vouched for, and refuses any other', async ({
   page,
 }) => {
-  const errors = collectErrors(page);
-  await page.route('**/assets/3.svg', async (route) => {
-    const shipped = await (await route.fetch()).text();
-    await route.fulfill({
-      body: shipped.replace('page 3 of 20', 'page 3 of 2O'),
-      contentType: 'image/svg+xml',
-    });
-  });
-  await page.goto(`${origin}/`);
   // No first frame is built here: the app reads page 1 itself, through the vouched path.
-  await expect(drawing(page)).toContainText('page 1 of 20');
-  const finger = await Finger.of(page);
-  await finger.swipe(readerBody(page), 'left');
-  await expect(drawing(page)).toContainText('page 2 of 20');
-  expect(errors).toEqual([]);
-  await finger.swipe(readerBody(page), 'left');
-  await expect(pageNumber(page)).toHaveText('3');
-  await expect.poll(() => errors.join('\n')).toContain('Could not draw assets/3.svg');
-  await expect(drawing(page)).toContainText('page 2 of 20');
+  await drawsOnlyTheShippedPages(page, `${origin}/`);
 });

@@ -13,6 +13,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, relative, sep } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { notPrecached } from '../scripts/serviceWorkerBuild.ts';
 import {
   drawing,
   Finger,
@@ -234,9 +235,12 @@ test('the service worker holds the size and SHA-256 of every file of the build',
   const files = precachedFiles('dist');
   const built = readdirSync('dist', { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
-    .map((entry) => relative('dist', join(entry.parentPath, entry.name)).split(sep).join('/'))
-    .filter((file) => file !== 'sw.js');
-  expect(files.map((file) => file.url).sort()).toEqual(['./', ...built].sort());
+    .map((entry) => relative('dist', join(entry.parentPath, entry.name)).split(sep).join('/'));
+  // Itself, and the page only the Android app shows, which is in the build all the same.
+  expect(notPrecached.every((file) => built.includes(file))).toBe(true);
+  expect(files.map((file) => file.url).sort()).toEqual(
+    ['./', ...built.filter((file) => !notPrecached.includes(file))].sort(),
+  );
   for (const file of files) {
     const content = readFileSync(join('dist', file.url === './' ? 'index.html' : file.url));
     expect(file, file.url).toEqual({

@@ -7,6 +7,7 @@ import { phone } from '../scripts/phone.mjs';
 import {
   collectErrors,
   drawing,
+  drawsOnlyTheShippedPages,
   Finger,
   framesPass,
   openApp,
@@ -391,24 +392,8 @@ test.describe('the check of a shipped page', () => {
       // As in a page served over plain HTTP to a phone on the LAN.
       Object.defineProperty(Crypto.prototype, 'subtle', { get: () => undefined });
     });
-    const errors = collectErrors(page);
-    await page.route('**/assets/3.svg', async (route) => {
-      const shipped = await (await route.fetch()).text();
-      await route.fulfill({
-        body: shipped.replace('page 3 of 20', 'page 3 of 2O'),
-        contentType: 'image/svg+xml',
-      });
-    });
-    await openApp(page);
+    await drawsOnlyTheShippedPages(page, './');
     expect(await page.evaluate(() => globalThis.crypto.subtle)).toBeUndefined();
-    const finger = await Finger.of(page);
-    await finger.swipe(readerBody(page), 'left');
-    await expect(drawing(page)).toContainText('page 2 of 20');
-    expect(errors).toEqual([]);
-    await finger.swipe(readerBody(page), 'left');
-    await expect(pageNumber(page)).toHaveText('3');
-    await expect.poll(() => errors.join('\n')).toContain('Could not draw assets/3.svg');
-    await expect(drawing(page)).toContainText('page 2 of 20');
   });
 });
 

@@ -413,3 +413,28 @@ export async function recordParses(page: Page): Promise<() => Promise<string[]>>
   });
   return () => page.evaluate(() => (window as unknown as { parsed: string[] }).parsed);
 }
+
+/**
+ * With page 3 served one byte changed: page 2 is drawn as shipped, and page 3, not being the
+ * page the app was built with, is refused quietly, the drawing of page 2 staying.
+ */
+export async function drawsOnlyTheShippedPages(page: Page, url: string): Promise<void> {
+  const errors = collectErrors(page);
+  await page.route('**/assets/3.svg', async (route) => {
+    const shipped = await (await route.fetch()).text();
+    await route.fulfill({
+      body: shipped.replace('page 3 of 20', 'page 3 of 2O'),
+      contentType: 'image/svg+xml',
+    });
+  });
+  await page.goto(url);
+  await expect(drawing(page)).toContainText('page 1 of 20');
+  const finger = await Finger.of(page);
+  await finger.swipe(readerBody(page), 'left');
+  await expect(drawing(page)).toContainText('page 2 of 20');
+  expect(errors).toEqual([]);
+  await finger.swipe(readerBody(page), 'left');
+  await expect(pageNumber(page)).toHaveText('3');
+  await expect.poll(() => errors.join('\n')).toContain('Could not draw assets/3.svg');
+  await expect(drawing(page)).toContainText('page 2 of 20');
+}

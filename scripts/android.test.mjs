@@ -68,8 +68,24 @@ describe('npm run android:sync', () => {
     assert.notEqual(config.android?.allowMixedContent, true);
     // Without the key, Capacitor turns debugging on for debuggable builds only.
     assert.equal(config.android?.webContentsDebuggingEnabled, undefined);
+  });
+
+  test('shows a phone whose WebView is too old a page of its own in place of the app', () => {
+    const config = JSON.parse(read('android/app/src/main/assets/capacitor.config.json'));
     // Declarative shadow roots (`shadowrootmode`), which the first frame draws page 1 in.
     assert.equal(config.android?.minWebViewVersion, 111, 'the oldest WebView the app runs in');
+    // Without the page, Capacitor only logs that the WebView is too old, and starts the app.
+    const page = config.server?.errorPath;
+    assert.equal(typeof page, 'string', 'server.errorPath names the page');
+    // Capacitor asks for "/" + errorPath at the app's own origin: a path from the build's root.
+    assert.doesNotMatch(page, /^\/|^[a-z]+:/i);
+    const file = join(web, page);
+    assert.ok(existsSync(file), `${page} is in the web build the app is packaged with`);
+    const html = read(file);
+    assert.match(html, /Android System WebView/);
+    assert.match(html, /Play Store/);
+    // It runs in a WebView that is too old for the app's code, and needs none of its own.
+    assert.doesNotMatch(html, /<script\b/i);
   });
 });
 

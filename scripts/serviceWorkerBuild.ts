@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { webViewUpdatePage } from '../capacitor.config.ts';
 import { appStarted } from '../src/serviceWorker/messages.ts';
 import { filesBelow } from './filesBelow.mjs';
 
@@ -15,10 +16,17 @@ export interface PrecachedFile {
   readonly sha256: string;
 }
 
-/** What the worker must cache of the build in `dir`: every file but the worker itself. */
+/**
+ * The files of the build that the worker leaves alone: itself, and the page that only the
+ * Android app shows, where no service worker runs (kept, a change to its wording would make
+ * every browser that installed the app download it anew).
+ */
+export const notPrecached: readonly string[] = ['sw.js', webViewUpdatePage];
+
+/** What the worker must cache of the build in `dir`: every file but those `notPrecached`. */
 export function precachedFiles(dir: string): PrecachedFile[] {
   const files = filesBelow(dir)
-    .filter((file) => file !== 'sw.js')
+    .filter((file) => !notPrecached.includes(file))
     .map((url) => {
       const content = readFileSync(join(dir, url));
       return {

@@ -1,6 +1,6 @@
 import { readText } from '../platform/assetReader';
 import { shippedPages, type ShippedPage } from './shippedPages';
-import { sha256Hex } from './sha256';
+import { textDigest } from './sha256';
 import { parseShippedDrawing, SvgError } from './vouchedParse';
 import type { Drawing } from './svgDocument';
 
@@ -33,5 +33,5 @@ async function isShipped(
   shipped: ShippedPage,
   pause: () => Promise<void>,
 ): Promise<boolean> {
-  return source.length === shipped.chars && (await sha256Hex(source, pause)) === shipped.sha256;
+  return source.length === shipped.chars && (await textDigest(source, pause)) === shipped.sha256;
 }

@@ -1,7 +1,8 @@
 import { pacer } from '../platform/pacing';
 
-// The page's own SHA-256: Web Crypto exists only in secure contexts, and a build served over
-// plain HTTP (a phone on a LAN address) must still tell the pages it was built with.
+// The SHA-256 of a page's text: by Web Crypto, which digests away from the main thread, where
+// the page has it; by the app's own otherwise. Web Crypto exists only in secure contexts, and
+// a build served over plain HTTP (a phone on a LAN address) must still tell its pages.
 
 const roundConstants = new Int32Array([
   0x428a2f98, 0x71374491, 0xb5c0fbcf, 0xe9b5dba5, 0x3956c25b, 0x59f111f1, 0x923f82a4, 0xab1c5ed5,
@@ -113,4 +114,30 @@ export async function sha256Hex(text: string, pause: () => Promise<void>): Promi
   view.setUint32(padded - 4, bits >>> 0);
   compress(state, words, buffer, padded / 64);
   return Array.from(state, (word) => (word >>> 0).toString(16).padStart(8, '0')).join('');
+}
+
+/**
+ * The SHA-256 (hex) of `text` encoded as UTF-8: by Web Crypto where the page has it, the text
+ * encoded a piece at a time, calling `pause` whenever a few milliseconds have gone; else by
+ * `sha256Hex`.
+ */
+export async function textDigest(text: string, pause: () => Promise<void>): Promise<string> {
+  const subtle = globalThis.crypto?.subtle as SubtleCrypto | undefined;
+  if (subtle === undefined) return sha256Hex(text, pause);
+  const bytes = new Uint8Array(text.length * 3);
+  const encoder = new TextEncoder();
+  let written = 0;
+  let giveWay = pacer.slice(4);
+  for (let read = 0; read < text.length;) {
+    let end = Math.min(text.length, read + pieceChars);
+    if (end < text.length && (text.charCodeAt(end - 1) & 0xfc00) === 0xd800) end -= 1;
+    written += encoder.encodeInto(text.slice(read, end), bytes.subarray(written)).written;
+    read = end;
+    if (read < text.length && giveWay()) {
+      await pause();
+      giveWay = pacer.slice(4);
+    }
+  }
+  const digest = new Uint8Array(await subtle.digest('SHA-256', bytes.subarray(0, written)));
+  return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }

@@ -49,7 +49,7 @@ export function viewBoxSize(root: Element): { width: number; height: number } | 
  * its view box, every painted pixel white with its own alpha. They are important, so no rule
  * or style of the page can move, hide or recolour the drawing as a whole.
  */
-export const drawingRules =
+const drawingRules =
   ':host > svg { display: block !important; overflow: visible !important; ' +
   'transform: none !important; filter: brightness(0) invert(1) !important; }';
 

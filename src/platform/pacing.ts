@@ -19,7 +19,7 @@ export interface Frames {
 }
 
 /** The browser's own clock and frames. */
-export const browserFrames: Frames = {
+const browserFrames: Frames = {
   now: () => performance.now(),
   inputPending,
   afterNextPaint,
