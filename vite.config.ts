@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { devContentSecurityPolicy } from './scripts/devPolicy.ts';
+import { shippedNotices } from './scripts/noticesBuild.ts';
 import { compileStartEagerly, prerenderFirstFrame } from './scripts/firstFrameBuild.ts';
 import { portFrom } from './scripts/ports.mjs';
 import { previewNeedsBuild } from './scripts/previewNeedsBuild.ts';
@@ -22,6 +23,7 @@ export default defineConfig({
     shippedPages(),
     serviceWorker(),
     previewNeedsBuild(),
+    shippedNotices(),
   ],
   build: {
     // Keep the bundle out of assets/, which holds the app's own documents by name.
