@@ -40,12 +40,12 @@ test.beforeAll(async () => {
 
   // It listens once it says so: only then is an answer on the port its own, as the port was free
   // and it takes none but that one. It vouches for every page before it serves the first.
-  const listening = `Local:   ${origin}/`;
+  const listening = new RegExp(`Local:\\s+${origin.replaceAll('.', '\\.')}/`);
   const deadline = Date.now() + 90_000;
   for (;;) {
     if (stopped) throw failure(stopped);
     if (Date.now() > deadline) throw failure('did not answer within 90 s');
-    if (output.includes(listening)) {
+    if (listening.test(output)) {
       const status = await fetch(`${origin}/assets/1.svg`).then(
         (response) => response.status,
         () => 0,
