@@ -1,5 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import license from 'rollup-plugin-license';
 import type { Plugin } from 'vite';
@@ -99,8 +98,11 @@ function callHook(hook: unknown, context: unknown, ...args: unknown[]): void {
 
 /** The notice of the package `name` as installed below `root`. */
 export function noticeOf(name: string, where: string, root: string): Notice {
-  const manifest = createRequire(path.join(root, 'package.json')).resolve(`${name}/package.json`);
-  const dir = path.dirname(manifest);
+  const dir = path.join(root, 'node_modules', name);
+  const manifest = path.join(dir, 'package.json');
+  if (!existsSync(manifest)) {
+    throw new Error(`${name} ships in ${where}, but it is not installed: run npm ci.`);
+  }
   const pkg = JSON.parse(readFileSync(manifest, 'utf8')) as { version: string; license?: string };
   return {
     name,

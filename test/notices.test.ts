@@ -85,4 +85,11 @@ describe('the notices of the build', () => {
       /^bare 1\.0\.0 ships in the app's bundle, but its package has no licence/,
     );
   });
+
+  it('fail the build for a package shipped beside the bundle that is not installed', () => {
+    project({});
+    expect(() => build([], [{ name: 'font', where: 'the pages' }])).toThrow(
+      'font ships in the pages, but it is not installed: run npm ci.',
+    );
+  });
 });
