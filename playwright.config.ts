@@ -1,9 +1,10 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './scripts/chromium.mjs';
 import { phone } from './scripts/phone.mjs';
+import { portFrom } from './scripts/ports.mjs';
 
 // Another port lets two checkouts run their browser tests side by side.
-const port = Number(process.env['E2E_PORT'] ?? 4173);
+const port = portFrom('E2E_PORT', 4173);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -25,10 +26,16 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
-    url: `http://127.0.0.1:${port}/`,
     // Never a server that was there already: it could serve another checkout, or an older
-    // build of this one. A port in use is an error; E2E_PORT names another.
+    // build of this one. A port in use is an error at once that names E2E_PORT; and the lock by
+    // which Vite refuses a second preview of this checkout (an open npm run preview) is lifted
+    // for this one, on a port of its own.
+    command:
+      `node scripts/ports.mjs E2E_PORT ${port} "the built app's server" && ` +
+      `npx vite preview --bypass-lock --host 127.0.0.1 --port ${port} --strictPort`,
+    // Ready once Vite says it listens: with a url to poll, Playwright would first poll it, and
+    // take a server already there for a reason to give up with advice of its own.
+    wait: { stdout: new RegExp(`Local:\\s+http://127\\.0\\.0\\.1:${port}/`) },
     reuseExistingServer: false,
   },
 });

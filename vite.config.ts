@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
 import { devContentSecurityPolicy } from './scripts/devPolicy.ts';
+import { shippedNotices } from './scripts/noticesBuild.ts';
 import { compileStartEagerly, prerenderFirstFrame } from './scripts/firstFrameBuild.ts';
+import { portFrom } from './scripts/ports.mjs';
 import { previewNeedsBuild } from './scripts/previewNeedsBuild.ts';
 import { serviceWorker } from './scripts/serviceWorkerBuild.ts';
 import { shippedPages } from './scripts/shippedPagesBuild.ts';
@@ -11,7 +13,9 @@ export default defineConfig({
   // 'mpa' turns off the fallback to index.html, so a missing asset is a 404 and not a page.
   appType: 'mpa',
   // `npm start`; DEV_PORT serves it elsewhere, as the browser test of the development server does.
-  server: { host: '127.0.0.1', port: Number(process.env['DEV_PORT'] ?? 5173), strictPort: true },
+  server: { host: '127.0.0.1', port: portFrom('DEV_PORT', 5173), strictPort: true },
+  // `npm run preview`; PREVIEW_PORT serves it elsewhere.
+  preview: { host: '127.0.0.1', port: portFrom('PREVIEW_PORT', 4173), strictPort: true },
   plugins: [
     devContentSecurityPolicy(),
     prerenderFirstFrame(),
@@ -19,6 +23,7 @@ export default defineConfig({
     shippedPages(),
     serviceWorker(),
     previewNeedsBuild(),
+    shippedNotices(),
   ],
   build: {
     // Keep the bundle out of assets/, which holds the app's own documents by name.

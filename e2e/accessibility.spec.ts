@@ -16,14 +16,15 @@ import {
   title,
   topLayer,
 } from './support';
+import { colours } from '../test/expected';
 
-const white = '#ffffff';
+const white = colours.white;
 const palette = {
-  red: '#f44336',
-  blue: '#2196f3',
-  orange: '#ff9800',
-  blueGrey: '#607d8b',
-  pink: '#e91e63',
+  red: colours.red,
+  blue: colours.blue,
+  orange: colours.orange,
+  blueGrey: colours.blueGrey,
+  pink: colours.pink,
 };
 
 interface ScreenCase {

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { collectErrors, openApp, walkEveryScreen } from './support';
+import { collectErrors, openApp, rgb, walkEveryScreen } from './support';
+import { readerSchemes } from '../test/expected';
 
 /** Records every content-security-policy violation of the page, from before its first script. */
 async function recordViolations(page: Page): Promise<() => Promise<string[]>> {
@@ -36,7 +37,7 @@ test('the page for a WebView too old for the app keeps to a policy of its own, a
   await page.goto('webview-update.html');
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Update Android System WebView');
   // Its one style sheet, allowed by its hash, paints the black of the reader.
-  await expect(page.locator('html')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+  await expect(page.locator('html')).toHaveCSS('background-color', rgb(readerSchemes.black));
   await expect(
     page.getByRole('link', { name: 'Android System WebView in the Play Store' }),
   ).toHaveAttribute(

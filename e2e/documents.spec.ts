@@ -11,6 +11,7 @@ import {
   title,
   topLayer,
 } from './support';
+import { colours } from '../test/expected';
 
 interface Document {
   tile: string;
@@ -404,7 +405,7 @@ test.describe('privacy policy', () => {
   test('shows the shipped policy under a blue title bar', async ({ page }) => {
     await openMenu(page);
     await openDocument(page, policyScreen);
-    await expect(topLayer(page).locator('header')).toHaveCSS('background-color', rgb('#2196f3'));
+    await expect(topLayer(page).locator('header')).toHaveCSS('background-color', rgb(colours.blue));
     await expect(rows(page).first()).toHaveText('Tavelin: privacy policy');
     await expect(rows(page).first()).toHaveCSS('text-align', 'left');
   });
@@ -598,9 +599,9 @@ test.describe('reference', () => {
     );
     await openMenu(page);
     await openDocument(page, referenceScreen);
-    await expect(topLayer(page).locator('header')).toHaveCSS('background-color', rgb('#f44336'));
+    await expect(topLayer(page).locator('header')).toHaveCSS('background-color', rgb(colours.red));
     const heading = topLayer(page).locator('main').getByText('Reference', { exact: true });
-    await expect(heading).toHaveCSS('color', rgb('#f44336'));
+    await expect(heading).toHaveCSS('color', rgb(colours.red));
     await expect(heading).toHaveCSS('font-size', '24px');
     await expect(rows(page)).toHaveCount(2);
     const [short, wrapped] = await rows(page).evaluateAll((items) =>

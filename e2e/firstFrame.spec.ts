@@ -12,6 +12,7 @@ import {
 } from './support';
 import { phone } from '../scripts/phone.mjs';
 import { hostId, keptStyleAttribute, styleClassPrefix } from '../src/ui/firstFrame';
+import { colours, readerSchemes } from '../test/expected';
 
 async function openWithoutScript(browser: Browser, baseURL: string): Promise<Page> {
   const context = await browser.newContext({
@@ -134,9 +135,9 @@ test.describe('the first frame in the built page', () => {
     page.on('request', (request) => requested.push(new URL(request.url()).pathname));
     await page.reload();
     await expect(pageNumber(page)).toHaveText('1');
-    await expect(pageNumber(page).locator('.text')).toHaveCSS('color', rgb('#ffffff'));
-    await expect(page.locator('header')).toHaveCSS('background-color', rgb('#000000'));
-    await expect(page.locator('.screen')).toHaveCSS('background-color', rgb('#000000'));
+    await expect(pageNumber(page).locator('.text')).toHaveCSS('color', rgb(colours.white));
+    await expect(page.locator('header')).toHaveCSS('background-color', rgb(readerSchemes.black));
+    await expect(page.locator('.screen')).toHaveCSS('background-color', rgb(readerSchemes.black));
     await expect(page.getByRole('heading', { name: 'Tavelin' })).toBeVisible();
     const picture = drawing(page);
     await expect(picture).toHaveAttribute('data-asset', 'assets/1.svg');

@@ -6,14 +6,7 @@ import {
   type Page,
   type Request,
 } from '@playwright/test';
-import {
-  chatAddress,
-  contactEmail,
-  contactPhone,
-  developerPageAddress,
-  listingAddress,
-  websiteAddress,
-} from '../src/settings';
+import { addresses, colours, contact } from '../test/expected';
 import {
   clickCounter,
   collectErrors,
@@ -26,10 +19,17 @@ import {
   type ShownText,
 } from './support';
 
-const orange = rgb('#ff9800');
-const pink = rgb('#e91e63');
-const black = rgb('#000000');
-const white = rgb('#ffffff');
+const orange = rgb(colours.orange);
+const pink = rgb(colours.pink);
+const black = rgb(colours.black);
+const white = rgb(colours.white);
+const { email: contactEmail, phone: contactPhone } = contact;
+const {
+  chat: chatAddress,
+  website: websiteAddress,
+  developerPage: developerPageAddress,
+} = addresses;
+const listingAddress = (app: keyof typeof addresses.listings): string => addresses.listings[app];
 
 const screens = {
   contact: { tile: 'Contact us', title: 'Contact Us', colour: orange },

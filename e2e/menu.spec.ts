@@ -11,15 +11,16 @@ import {
   title,
   topLayer,
 } from './support';
+import { colours } from '../test/expected';
 
 /** The six tiles in reading order: row by row, left then right. */
 const tiles = [
-  { label: 'About us', colour: '#9c27b0', accent: '#e040fb' },
-  { label: 'Reference', colour: '#f44336', accent: '#ff5252' },
-  { label: 'Privacy policy', colour: '#2196f3', accent: '#448aff' },
-  { label: 'Contact us', colour: '#ff9800', accent: '#ffab40' },
-  { label: 'Devolpers', colour: '#607d8b', accent: '#40c4ff' },
-  { label: 'More Apps', colour: '#e91e63', accent: '#ff4081' },
+  { label: 'About us', colour: colours.purple, accent: colours.purpleAccent },
+  { label: 'Reference', colour: colours.red, accent: colours.redAccent },
+  { label: 'Privacy policy', colour: colours.blue, accent: colours.blueAccent },
+  { label: 'Contact us', colour: colours.orange, accent: colours.orangeAccent },
+  { label: 'Devolpers', colour: colours.blueGrey, accent: colours.lightBlueAccent },
+  { label: 'More Apps', colour: colours.pink, accent: colours.pinkAccent },
 ] as const;
 
 function tile(page: Page, label: string): Locator {
@@ -107,10 +108,10 @@ test.describe('the tiles', () => {
       const capsule = button.locator('span.decoration');
       await expect(button, expected.label).toHaveCSS('background-color', rgb(expected.colour));
       await expect(button, expected.label).toHaveCSS('border-radius', '20px');
-      await expect(label, expected.label).toHaveCSS('color', rgb('#ffffff'));
+      await expect(label, expected.label).toHaveCSS('color', rgb(colours.white));
       await expect(label, expected.label).toHaveCSS('font-size', '14px');
       await expect(label, expected.label).toHaveCSS('font-weight', '700');
-      await expect(capsule, expected.label).toHaveCSS('background-color', rgb('#ffffff'));
+      await expect(capsule, expected.label).toHaveCSS('background-color', rgb(colours.white));
       await expect(capsule, expected.label).toHaveCSS('border-radius', '50px');
       for (const side of ['top', 'right', 'bottom', 'left']) {
         await expect(capsule, `${expected.label}, ${side}`).toHaveCSS(
@@ -146,8 +147,8 @@ test.describe('the tiles', () => {
   });
 
   const destinations = [
-    { label: 'About us', screen: 'About Us', colour: '#9c27b0' },
-    { label: 'Devolpers', screen: 'Developer', colour: '#607d8b' },
+    { label: 'About us', screen: 'About Us', colour: colours.purple },
+    { label: 'Devolpers', screen: 'Developer', colour: colours.blueGrey },
   ];
 
   for (const { label, screen, colour } of destinations) {
@@ -253,7 +254,10 @@ test.describe('the title bar', () => {
     await openMenu(page);
     await settle(page);
     const avatar = topLayer(page).locator('header span.menu-avatar');
-    await expect(avatar.locator('*').first()).toHaveCSS('background-color', rgb('#40c4ff'));
+    await expect(avatar.locator('*').first()).toHaveCSS(
+      'background-color',
+      rgb(colours.lightBlueAccent),
+    );
     const circle = await box(avatar);
     const clicks = await clickCounter(page);
 

@@ -9,9 +9,10 @@ import {
   title,
   topLayer,
 } from './support';
+import { readerSchemes } from '../test/expected';
 
-const purple = rgb('#9c27b0');
-const black = rgb('#000000');
+const purple = rgb(readerSchemes.purple);
+const black = rgb(readerSchemes.black);
 
 async function press(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name, exact: true }).tap();

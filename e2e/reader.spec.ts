@@ -18,10 +18,11 @@ import {
   shipPages,
   withoutPrerenderedFrame,
 } from './support';
+import { colours, readerSchemes } from '../test/expected';
 
-const black = rgb('#000000');
-const purple = rgb('#9c27b0');
-const white = rgb('#ffffff');
+const black = rgb(readerSchemes.black);
+const purple = rgb(readerSchemes.purple);
+const white = rgb(colours.white);
 
 /**
  * Serves `body` in place of a page document the app was built with, as a server that changed

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { contactEmail, contactPhone } from '../src/settings';
+import { aboutScreen, colours, contact } from '../test/expected';
 import {
   framesPass,
   clickCounter,
@@ -12,10 +12,11 @@ import {
   type ShownText,
 } from './support';
 
-const purple = rgb('#9c27b0');
-const blueGrey = rgb('#607d8b');
-const black = rgb('#000000');
-const white = rgb('#ffffff');
+const purple = rgb(colours.purple);
+const blueGrey = rgb(colours.blueGrey);
+const black = rgb(colours.black);
+const white = rgb(colours.white);
+const { email: contactEmail, phone: contactPhone } = contact;
 
 function body(page: Page): Locator {
   return topLayer(page).locator('main');
@@ -62,20 +63,7 @@ function scrollOffsets(page: Page): Promise<number[]> {
   ]);
 }
 
-const aboutParagraphs = [
-  'Welcome to the about page of app! ',
-  'First of all, thank you for taking the time to download and use app. ',
-  'This project has been a personal effort and a labor of love, and I am thrilled to share it with you. ',
-  'I created this app with the goal of providing a simple, intuitive, and useful tool for anyone who needs it. ',
-  'It is completely free to use, and there are no affiliate links or ads within the app. ',
-  'I believe that technology should be accessible to everyone, and that is why I decided to make this app available for free. ',
-  "I also believe in transparency, so if you have any questions or concerns about the app, please don't hesitate to reach out to me. ",
-  'The app is designed to [ be your life long companion]. ',
-  'I have put a lot of time and effort into making sure that it is easy to use and navigate, so I hope you find it helpful. ',
-  'If you enjoy using the app, please consider leaving a review on the Google Play Store. ',
-  'Your feedback helps me to continue improving the app and providing the best possible experience for users. ',
-  'Thank you again for choosing my app, and I hope it makes your life a little easier and more enjoyable.',
-];
+const aboutParagraphs = aboutScreen.paragraphs;
 
 const developerTexts: ShownText[] = [
   { text: 'Developer', color: blueGrey, size: '24px', weight: '400' },
@@ -102,7 +90,7 @@ test.describe('the about screen', () => {
     await openFromMenu(page, 'About us', 'About Us');
     const texts = await textsOf(page);
     expect(texts.map(({ text, color, size, weight }) => ({ text, color, size, weight }))).toEqual([
-      { text: 'About Us', color: purple, size: '24px', weight: '400' },
+      { text: aboutScreen.heading, color: purple, size: '24px', weight: '400' },
       ...aboutParagraphs.map((text) => ({ text, color: purple, size: '14px', weight: '400' })),
     ]);
     expect(texts.slice(1).map((shown) => shown.align)).toEqual(aboutParagraphs.map(() => 'center'));

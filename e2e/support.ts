@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { hostMarkup } from '../src/ui/firstFrame';
 import type { Verdict } from '../scripts/pageCleaner';
+import { contact } from '../test/expected';
 
 /**
  * Touch input through the DevTools protocol, with explicit time stamps: the page sees exactly
@@ -259,7 +260,7 @@ export const sideScreens: readonly { tile: string; title: string; shows: string 
   { tile: 'Reference', title: 'Reference', shows: firstLine('reference.txt') },
   { tile: 'Privacy policy', title: 'Privacy Policy', shows: firstLine('privacy-policy.txt') },
   { tile: 'Contact us', title: 'Contact Us', shows: 'Whatsapp!!' },
-  { tile: 'Devolpers', title: 'Developer', shows: 'developer@example.com' },
+  { tile: 'Devolpers', title: 'Developer', shows: contact.email },
   { tile: 'More Apps', title: 'More Apps', shows: 'Ostrelline' },
 ];
 

@@ -2,6 +2,7 @@
 // The app as the Android app starts it: Capacitor reports its platform as Android, and the
 // status-bar and app plugins are recording fakes.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { addresses } from './expected';
 
 const native = vi.hoisted(() => {
   const calls: string[] = [];
@@ -146,10 +147,10 @@ describe('the Android app', () => {
       await press('Back', 'Categories');
     }
     expect(native.calls).toEqual([
-      'AppLauncher.openUrl https://api.whatsapp.com/send?phone=447700900123&text=Contact%20App%20developer',
-      'AppLauncher.openUrl https://www.example.com/',
-      'AppLauncher.openUrl https://play.google.com/store/apps/developer?id=Pelloran+Studio',
-      'AppLauncher.openUrl https://play.google.com/store/apps/details?id=com.example.ostrelline',
+      `AppLauncher.openUrl ${addresses.chat}`,
+      `AppLauncher.openUrl ${addresses.website}`,
+      `AppLauncher.openUrl ${addresses.developerPage}`,
+      `AppLauncher.openUrl ${addresses.listings.Ostrelline}`,
     ]);
     expect(topTitle()).toBe('Categories');
   });

@@ -35,7 +35,8 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-const address = 'https://www.example.com/';
+// Any absolute https address will do: none of the app's own.
+const address = 'https://links.example.org/some/page';
 
 describe('following a link', () => {
   const bug = new TypeError('opener broken');

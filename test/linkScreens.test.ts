@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { TextStyle } from '../src/ui/text';
 import * as settings from '../src/settings';
+import { addresses as expected, colours } from './expected';
 
 const labelStyles = new Map<string, TextStyle[]>();
 
@@ -25,7 +26,7 @@ describe('the more-apps style', () => {
 
     new more.moreapps().build(context);
     const made = more.stylex;
-    expect(made).toEqual({ color: '#000000', fontSize: 12, fontWeight: 400 });
+    expect(made).toEqual({ color: colours.black, fontSize: 12, fontWeight: 400 });
     new more.moreapps().build(context);
     new more.moreapps().build(context);
 
@@ -45,44 +46,28 @@ describe('the link settings', () => {
     expect(settings.chatNumber).toBe(settings.contactPhone.slice(1).replaceAll(' ', ''));
   });
 
-  // Each address with its host, path and its query as written, parameters in their order.
-  const addresses: [address: string, host: string, path: string, query: string][] = [
-    [
-      settings.chatAddress,
-      'api.whatsapp.com',
-      '/send',
-      `?phone=${settings.chatNumber}&text=Contact%20App%20developer`,
-    ],
-    [settings.websiteAddress, 'www.example.com', '/', ''],
-    [
-      settings.developerPageAddress,
-      'play.google.com',
-      '/store/apps/developer',
-      `?id=${settings.developerId}`,
-    ],
-    ...(Object.entries(settings.packageIds) as [keyof typeof settings.packageIds, string][]).map(
-      ([app, id]): [string, string, string, string] => [
-        settings.listingAddress(app),
-        'play.google.com',
-        '/store/apps/details',
-        `?id=${id}`,
-      ],
-    ),
+  // Each address exactly as it must reach the system, parameters in their order; https, as a
+  // browser would write it itself, with no fragment.
+  const apps = Object.keys(settings.packageIds) as (keyof typeof settings.packageIds)[];
+  const addresses: [address: string, meant: string][] = [
+    [settings.chatAddress, expected.chat],
+    [settings.websiteAddress, expected.website],
+    [settings.developerPageAddress, expected.developerPage],
+    ...apps.map((app): [string, string] => [settings.listingAddress(app), expected.listings[app]]),
   ];
 
-  for (const [address, host, path, query] of addresses) {
-    it(address, () => {
+  for (const [address, meant] of addresses) {
+    it(meant, () => {
+      expect(address).toBe(meant);
       const url = new URL(address);
       expect(url.protocol).toBe('https:');
-      expect(url.host).toBe(host);
-      expect(url.pathname).toBe(path);
-      expect(url.search).toBe(query);
+      expect(url.href).toBe(address);
       expect(url.hash).toBe('');
     });
   }
 
   it('the three apps have ids of their own', () => {
-    expect(Object.keys(settings.packageIds)).toEqual(['Quenmarlo', 'Dravenhollow', 'Ostrelline']);
+    expect(apps).toEqual(Object.keys(expected.listings));
     expect(new Set(Object.values(settings.packageIds)).size).toBe(3);
   });
 });

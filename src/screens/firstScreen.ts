@@ -8,6 +8,7 @@ import {
   Icons,
   lazyModule,
   menuButton,
+  ReaderSchemes,
   screenFrame,
   scrollArea,
   State,
@@ -60,7 +61,7 @@ export class _screenState extends State {
   }
 
   build(): TemplateResult {
-    const scheme = darkMode ? Colors.black : Colors.purple;
+    const scheme = darkMode ? ReaderSchemes.black : ReaderSchemes.purple;
     const openMenu = (): void => {
       void menu.get().then(({ secondScreen }) => {
         // Left while the menu was loading: the tap no longer has a screen to open it on.
@@ -107,7 +108,7 @@ export class _screenState extends State {
         })}
         ${circleIconButton('More', Icons.moreHoriz, openMenu, {
           diameter: 30,
-          fill: Colors.purple,
+          fill: ReaderSchemes.purple,
           outline: Colors.white,
           foreground: Colors.white,
         })}

@@ -19,3 +19,13 @@ export const Colors = {
 } as const;
 
 export type Color = (typeof Colors)[keyof typeof Colors];
+
+/**
+ * The reader's two colour schemes: its title bar and page take one, and its more button is the
+ * purple scheme's colour in both. Named apart from the palette's purple, which the about screen
+ * and its tile share, so that the reader's colours can change alone.
+ */
+export const ReaderSchemes = {
+  black: Colors.black,
+  purple: Colors.purple,
+} as const;

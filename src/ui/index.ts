@@ -10,7 +10,7 @@ export {
   textButton,
   tileButton,
 } from './buttons';
-export { Colors, type Color } from './colors';
+export { Colors, ReaderSchemes, type Color } from './colors';
 export { onErrorReport, reportError, runReported, type ErrorReport } from './errors';
 export { screenFrame, type ScreenFrameOptions, type TitleBarOptions } from './frame';
 export { icon, Icons } from './icons';
