@@ -3,7 +3,7 @@ import { devContentSecurityPolicy } from './scripts/devPolicy.ts';
 import { compileStartEagerly, prerenderFirstFrame } from './scripts/firstFrameBuild.ts';
 import { previewNeedsBuild } from './scripts/previewNeedsBuild.ts';
 import { serviceWorker } from './scripts/serviceWorkerBuild.ts';
-import { shippedPages } from './scripts/shippedPagesBuild.ts';
+import { vouchedPages } from './scripts/shippedPagesBuild.ts';
 
 export default defineConfig({
   // Relative URLs let the same build run from a web host's sub-path and inside the Android app.
@@ -16,7 +16,7 @@ export default defineConfig({
     devContentSecurityPolicy(),
     prerenderFirstFrame(),
     compileStartEagerly(),
-    shippedPages(),
+    vouchedPages(),
     serviceWorker(),
     previewNeedsBuild(),
   ],

@@ -41,7 +41,14 @@ describe('the shipped pages the build vouches for', () => {
   it.each(versions)('%s ships %s, vouched for by the digest of its text', (file, _, shipped) => {
     const verdict = verdicts[`assets/${file}`]!;
     if (shipped === null) {
-      expect(verdict).toEqual({ refused: `assets/${file} is not a well-formed SVG document` });
+      // Where the parser stops: the end tag of the root, with the group still open.
+      const text = texts.get(file)!;
+      const lines = text.slice(0, text.lastIndexOf('</svg>')).split('\n');
+      expect(verdict).toEqual({
+        refused: expect.stringContaining(`assets/${file} is not a well-formed SVG document`),
+        line: lines.length,
+        column: lines.at(-1)!.length + '</svg>'.length,
+      });
       return;
     }
     if (!('text' in verdict)) throw new Error(verdict.refused);
