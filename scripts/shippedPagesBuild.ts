@@ -134,8 +134,7 @@ export function vouchedPages(): Plugin<VouchedPagesApi> {
       for (const line of lines(warnings)) this.warn(line);
       if (errors.length > 0) {
         step.stop();
-        const count = errors.length === 1 ? 'a file' : `${errors.length} files`;
-        this.error(`${count} of public/assets/ cannot ship:\n${lines(errors).join('\n')}`);
+        throw gateError(lines(errors));
       }
       const pages = Object.keys(found).length;
       this.environment.config.logger.info(
@@ -225,10 +224,7 @@ export function vouchedPages(): Plugin<VouchedPagesApi> {
       if (verdicts === undefined) throw new Error('The pages were not vouched for');
       if (!building) {
         const errors = await failing;
-        if (errors.length > 0) {
-          const count = errors.length === 1 ? 'A file' : `${errors.length} files`;
-          throw new Error(`${count} of public/assets/ cannot ship:\n${errors.join('\n')}`);
-        }
+        if (errors.length > 0) throw gateError(errors);
       }
       return vouchedTable(await verdicts);
     },
@@ -243,6 +239,18 @@ export function vouchedPages(): Plugin<VouchedPagesApi> {
       }
     },
   };
+}
+
+/**
+ * The error that fails the build (or, in the development server, the table's module) with a
+ * line for each file that cannot ship. Its own lines are all there is to say: a trace of the
+ * build's code would only bury them.
+ */
+function gateError(lines: readonly string[]): Error {
+  const count = lines.length === 1 ? 'A file' : `${lines.length} files`;
+  const error = new Error(`${count} of public/assets/ cannot ship:\n${lines.join('\n')}`);
+  error.stack = error.message;
+  return error;
 }
 
 /**
