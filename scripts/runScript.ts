@@ -38,14 +38,11 @@ export interface Step {
 export function runStep<Message>(
   script: string,
   what: string,
-  options: { env?: NodeJS.ProcessEnv },
+  options: { env?: NodeJS.ProcessEnv; execArgv?: string[] },
   args: readonly string[],
   heard: (message: Message) => void,
 ): Step {
-  const child = fork(script, args, {
-    env: options.env,
-    stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
-  });
+  const child = fork(script, args, { ...options, stdio: ['ignore', 'ignore', 'pipe', 'ipc'] });
   let stderr = '';
   child.stderr?.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
   child.on('message', (message) => heard(message as Message));

@@ -114,7 +114,8 @@ export function vouchedPages(): Plugin<VouchedPagesApi> {
       step = runStep<StepMessage>(
         'scripts/prerender.mjs',
         'Could not vouch for the pages and render the first frame',
-        { env: { ...process.env, NODE_ENV: 'production' } },
+        // The step collects its garbage as it goes (see scripts/vouchPages.mjs).
+        { env: { ...process.env, NODE_ENV: 'production' }, execArgv: ['--expose-gc'] },
         [root, publicDir],
         (message) => {
           if (message.kind === 'page') logger.progress(message);

@@ -104,6 +104,8 @@ function pageWarnings(text, name, wordsIn) {
   return warnings;
 }
 
+const heapCollectedPast = 192 * 2 ** 20;
+
 /**
  * Vouches for every page N.svg of `folder` (or the files named in `only`), by asset name, each
  * decoded as the app decodes it. A page that is not UTF-8, or not well-formed, is refused with
@@ -131,6 +133,10 @@ export async function vouchFolder(folder, modules, { only, onPage } = {}) {
   for (const [index, file] of names.entries()) {
     const name = `assets/${file}`;
     onPage?.({ done: index, total: names.length, name });
+    // Each page leaves a few documents of jsdom behind, which V8 lets pile up: a step that
+    // vouched for the book peaked at 633 MB, and at 420 MB collecting past 192 MB, for 0.3 s
+    // more. Only where the process was started with --expose-gc, as the build starts it.
+    if (process.memoryUsage().heapUsed > heapCollectedPast) globalThis.gc?.();
     const bytes = await readFile(path.join(folder, file));
     const bad = firstBadByte(bytes);
     if (bad) {
@@ -186,7 +192,7 @@ export function textsOfChanged(verdicts) {
     Object.entries(verdicts).map(([name, verdict]) => {
       if (!('text' in verdict) || verdict.changed) return [name, verdict];
       const told = { ...verdict };
-      delete /** @type {{ text?: string }} */ (told).text;
+      delete (/** @type {{ text?: string }} */ (told).text);
       return [name, told];
     }),
   );
