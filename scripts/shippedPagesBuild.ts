@@ -45,8 +45,11 @@ export function assetNotes(
     if (verdict.changed) {
       const what = verdict.removed?.length
         ? `it took out ${verdict.removed.join(', ')}`
-        : 'it drew the same, but the page could not ship as it is written';
-      warnings.push({ asset, message: `${asset} ships as the cleaner rewrote it: ${what}` });
+        : `${verdict.written ?? '?'} characters became ${verdict.chars}`;
+      warnings.push({
+        asset,
+        message: `${asset} ships as the cleaner rewrote it (${what}): see dist/${asset} for what ships`,
+      });
     }
     for (const message of verdict.warnings ?? []) warnings.push({ asset, message });
   }

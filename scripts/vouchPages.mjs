@@ -5,8 +5,9 @@ import { assetText, firstBadByte } from './assetText.mjs';
 
 /**
  * @typedef {import('./pageCleaner.ts').Verdict} Verdict
- * @typedef {Verdict & { readonly warnings?: readonly string[] }} PageVerdict a verdict, with
- *   what a contributor should know of a page that ships (no words, a view box in other units)
+ * @typedef {Verdict & { readonly warnings?: readonly string[], readonly written?: number }}
+ *   PageVerdict a verdict, with what a contributor should know of a page that ships (no words,
+ *   a view box in other units) and the length of the page as written
  * @typedef {PageVerdict | Omit<Extract<PageVerdict, { text: string }>, 'text'>} ToldVerdict a
  *   verdict as one process tells another, without the text of a page that ships as it is
  * @typedef {{ load: (file: string) => Promise<Record<string, unknown>> }} Modules
@@ -154,7 +155,11 @@ export async function vouchFolder(folder, modules, { only, onPage } = {}) {
     verdicts[name] =
       'refused' in verdict
         ? located(verdict, text, name)
-        : { ...verdict, warnings: pageWarnings(verdict.text, name, wordsIn) };
+        : {
+            ...verdict,
+            written: text.length,
+            warnings: pageWarnings(verdict.text, name, wordsIn),
+          };
   }
   onPage?.({ done: names.length, total: names.length, name: '' });
   return verdicts;
