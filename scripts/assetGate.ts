@@ -85,5 +85,11 @@ export function checkAssetFolder(folder: string): AssetNote[] {
 export function noteLine(note: AssetNote, publicDir: string, root: string): string {
   const file = path.relative(root, path.join(publicDir, note.asset)).split(path.sep).join('/');
   const where = note.line === undefined ? '' : `:${note.line}:${note.column ?? 1}`;
-  return `${file}${where}: ${note.message}`;
+  // The messages name the asset, as the cleaner's do; the line names it once.
+  const message = note.message.startsWith(`${note.asset} `)
+    ? note.message.slice(note.asset.length + 1)
+    : note.message.startsWith(`${note.asset}: `)
+      ? note.message.slice(note.asset.length + 2)
+      : note.message;
+  return `${file}${where}: ${message}`;
 }
