@@ -62,7 +62,7 @@ describe('every page', () => {
     expect(await faults(read(name), name), name).toEqual([]);
   });
 
-  it('paints at most half of what the budget allows, leaving room for its neighbours', () => {
+  it('paints at most half of what the budget allows, as room to spare', () => {
     for (const name of names) {
       const share = budgetShare(paintWork(cleanPage(read(name), name), name));
       expect(
