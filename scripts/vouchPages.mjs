@@ -151,7 +151,7 @@ export async function vouchFolder(folder, modules, { only, onPage } = {}) {
     const text = assetText(bytes);
     const verdict = await vouchPage(text, name, (shipped, page) =>
       parseShippedDrawing(shipped, page, () => Promise.resolve()),
-    );
+    ).catch((/** @type {unknown} */ error) => refusedForFault(error, name));
     verdicts[name] =
       'refused' in verdict
         ? located(verdict, text, name)
@@ -163,6 +163,18 @@ export async function vouchFolder(folder, modules, { only, onPage } = {}) {
   }
   onPage?.({ done: names.length, total: names.length, name: '' });
   return verdicts;
+}
+
+/**
+ * A page on which the cleaner itself failed, instead of refusing it: refused all the same, by
+ * name, so that one page never stops the vouching of the others, nor the development server.
+ * @param {unknown} error
+ * @param {string} name
+ * @returns {Verdict}
+ */
+function refusedForFault(error, name) {
+  const why = error instanceof Error ? error.message : String(error);
+  return { refused: `${name} could not be cleaned (${why})` };
 }
 
 /**

@@ -79,6 +79,8 @@ const folder: Record<string, string | Buffer> = {
   ),
   '7.svg': svg(words + circle, 'viewBox="0 0 360 640" onload="parent.hacked()"'),
   '8.svg': svg('<metadata>drawn by hand</metadata>' + circle),
+  '9.svg':
+    '<s:svg xmlns:s="http://www.w3.org/2000/svg" viewBox="0 0 360 640"><s:circle r="5"/></s:svg>',
   'notes.svg': svg('<script>alert(1)</script>'),
   'x.html': '<script>alert(1)</script>',
   'privacy-policy.txt': latin1('Privacy\n\nWe keep nothing, not even a café’s name.\n'),
@@ -116,7 +118,8 @@ describe('the gate of public/assets/', () => {
       /^public\/assets\/4\.svg:1:100: .*not UTF-8.*0xE9/,
     ],
     ['a document in Latin-1', /^public\/assets\/privacy-policy\.txt:3:32: .*not UTF-8.*0xE9/],
-    ['a missing page', /^public\/assets\/9\.svg: .*missing/],
+    ['a root in a prefix, which the sanitizer cannot take', /^public\/assets\/9\.svg: /],
+    ['a missing page', /^public\/assets\/10\.svg: .*missing/],
     ['the last missing page', /^public\/assets\/20\.svg: .*missing/],
     ['a file the app does not read', /^public\/assets\/notes\.svg: .*not a file the app reads/],
     ['another', /^public\/assets\/x\.html: .*not a file the app reads/],
@@ -126,8 +129,8 @@ describe('the gate of public/assets/', () => {
   });
 
   it('stops it for nothing else, and for each fault in a line of its own', () => {
-    // Pages 9 to 20 missing, and the seven faults above.
-    expect(notes.errors).toHaveLength(12 + 7);
+    // Pages 10 to 20 missing, and the eight faults above.
+    expect(notes.errors).toHaveLength(11 + 8);
     for (const error of notes.errors) expect(error).not.toContain('\n');
   });
 
