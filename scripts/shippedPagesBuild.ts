@@ -115,7 +115,7 @@ export function vouchedPages(): Plugin<VouchedPagesApi> {
       verdicts = new Promise((resolve) => (told = resolve));
       frame = new Promise((resolve) => (framed = resolve));
       step = runStep<StepMessage>(
-        'scripts/prerender.mjs',
+        path.join(root, 'scripts', 'prerender.mjs'),
         'Could not vouch for the pages and render the first frame',
         // The step collects its garbage as it goes (see scripts/vouchPages.mjs).
         { env: { ...process.env, NODE_ENV: 'production' }, execArgv: ['--expose-gc'] },
@@ -181,23 +181,31 @@ export function vouchedPages(): Plugin<VouchedPagesApi> {
       verdicts = vouch();
       judge(verdicts);
       server.watcher.add(assets);
-      const again = (file: string): void => {
+      const again = (event: string, file: string): void => {
         if (path.dirname(file) !== assets) return;
         const base = path.basename(file);
+        const asset = `assets/${base}`;
         if (pageFile.test(base)) {
-          const before = verdicts!;
-          verdicts = Promise.all([before.catch(() => ({})), vouch([base]).catch(() => ({}))]).then(
-            ([all, changed]) => {
-              const merged: Record<string, ToldVerdict> = { ...all, ...changed };
-              if (Object.keys(changed).length === 0) delete merged[`assets/${base}`];
-              return merged;
-            },
-          );
+          // A page gone is named by the gate as missing; one that could not be vouched for at
+          // all is refused, by name, rather than left out of the table without a word.
+          const changed: Promise<Record<string, ToldVerdict>> =
+            event === 'unlink'
+              ? Promise.resolve({})
+              : vouch([base]).catch((error: unknown) => ({
+                  [asset]: {
+                    refused: `${asset} could not be vouched for (${error instanceof Error ? error.message : String(error)})`,
+                  },
+                }));
+          verdicts = Promise.all([verdicts!.catch(() => ({})), changed]).then(([all, found]) => {
+            const merged: Record<string, ToldVerdict> = { ...all, ...found };
+            if (!(asset in found)) delete merged[asset];
+            return merged;
+          });
         }
         judge(verdicts!);
         void failing.then(() => reloadTable(server));
       };
-      for (const event of ['add', 'change', 'unlink']) server.watcher.on(event, again);
+      server.watcher.on('all', again);
       server.middlewares.use((request, response, next) => {
         const name = /^\/(assets\/\d+\.svg)(?:\?.*)?$/.exec(request.url ?? '')?.[1];
         if (name === undefined || verdicts === undefined) {
