@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { cp, mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -149,4 +150,39 @@ describe('the gate of public/assets/', () => {
   it('says nothing of a page as it should be', () => {
     expect([...notes.errors, ...notes.warnings].join('\n')).not.toContain('assets/1.svg');
   });
+});
+
+describe('npm run build', () => {
+  it('fails on a page cut short, naming it with its line and column, and writes no app', async () => {
+    // A copy of the project with the faults a contributor's edit may leave behind.
+    const project = await mkdtemp(path.join(tmpdir(), 'build-gate-'));
+    try {
+      const skipped = ['node_modules', 'dist', 'android', 'test-results', 'playwright-report'];
+      for (const entry of await readdir('.')) {
+        if (entry.startsWith('.') || skipped.includes(entry)) continue;
+        await cp(entry, path.join(project, entry), { recursive: true });
+      }
+      await symlink(path.resolve('node_modules'), path.join(project, 'node_modules'));
+      await writeFile(path.join(project, 'public/assets/7.svg'), folder['2.svg']!);
+      await writeFile(path.join(project, 'public/assets/notes.svg'), folder['notes.svg']!);
+      const built = await promisify(execFile)(
+        process.execPath,
+        ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'],
+        { cwd: project, maxBuffer: 64 * 1024 * 1024 },
+      ).then(
+        () => ({ code: 0, output: '' }),
+        (error: { code: number; stdout: string; stderr: string }) => ({
+          code: error.code,
+          output: error.stdout + error.stderr,
+        }),
+      );
+      expect(built.code).toBe(1);
+      expect(built.output).toContain('2 files of public/assets/ cannot ship');
+      expect(built.output).toMatch(/^\s*public\/assets\/7\.svg:1:67: is not a well-formed/m);
+      expect(built.output).toMatch(/^\s*public\/assets\/notes\.svg: is not a file the app reads/m);
+      expect(existsSync(path.join(project, 'dist', 'index.html'))).toBe(false);
+    } finally {
+      await rm(project, { recursive: true, force: true });
+    }
+  }, 120_000);
 });
