@@ -57,6 +57,27 @@ export function malformedAt(text) {
   };
 }
 
+// As scripts/namespaces.ts has it, which Node cannot load from here.
+const svgNamespace = 'http://www.w3.org/2000/svg';
+
+/**
+ * Where the root of a well-formed page is no SVG root, and why: most often an `<svg>` without
+ * SVG's namespace, which an XML parser takes for an element of no namespace at all.
+ * @param {string} text
+ * @returns {{ line: number, column: number, why: string } | undefined}
+ */
+function rootFault(text) {
+  const root = new DOMParser().parseFromString(text, 'image/svg+xml').documentElement;
+  if (root.namespaceURI === svgNamespace && root.localName === 'svg') return undefined;
+  const at = /<(?![?!])/.exec(text)?.index ?? 0;
+  const lines = text.slice(0, at).split(/\r\n|\r|\n/);
+  const why =
+    root.localName === 'svg'
+      ? `its root <${root.tagName}> is not in SVG's namespace: give it xmlns="${svgNamespace}"`
+      : `its root is <${root.tagName}>, not <svg xmlns="${svgNamespace}">`;
+  return { line: lines.length, column: (lines.at(-1) ?? '').length + 1, why };
+}
+
 // Drawing programs give a page's size in the units of paper; the reader draws one unit of the
 // view box on each pixel, whatever width and height say.
 const paperUnits = /^\s*[\d.]+(?:e[-+]?\d+)?\s*(mm|cm|in|pt|pc|q)\s*$/i;
@@ -187,9 +208,7 @@ function refusedForFault(error, name) {
  */
 function located(verdict, text, name) {
   if (verdict.line !== undefined) return verdict;
-  const fault = text.startsWith('\uFEFF')
-    ? { line: 1, column: 1, why: 'it begins with a second byte-order mark (U+FEFF)' }
-    : malformedAt(text);
+  const fault = malformedAt(text) ?? rootFault(text);
   if (fault === undefined) return verdict;
   const why = verdict.refused.includes(fault.why) ? '' : ` (${fault.why})`;
   const refused = verdict.refused.startsWith(name)

@@ -82,6 +82,8 @@ const folder: Record<string, string | Buffer> = {
   '8.svg': svg('<metadata>drawn by hand</metadata>' + circle),
   '9.svg':
     '<s:svg xmlns:s="http://www.w3.org/2000/svg" viewBox="0 0 360 640"><s:circle r="5"/></s:svg>',
+  '10.svg': `<?xml version="1.0"?>\n<svg viewBox="0 0 360 640">${words}${circle}</svg>`,
+  '11.svg': '',
   'notes.svg': svg('<script>alert(1)</script>'),
   'x.html': '<script>alert(1)</script>',
   'privacy-policy.txt': latin1('Privacy\n\nWe keep nothing, not even a café’s name.\n'),
@@ -120,7 +122,9 @@ describe('the gate of public/assets/', () => {
     ],
     ['a document in Latin-1', /^public\/assets\/privacy-policy\.txt:3:32: .*not UTF-8.*0xE9/],
     ['a root in a prefix, which the sanitizer cannot take', /^public\/assets\/9\.svg: /],
-    ['a missing page', /^public\/assets\/10\.svg: .*missing/],
+    ['a root without SVG’s namespace', /^public\/assets\/10\.svg:2:1: .*give it xmlns=/],
+    ['an empty page', /^public\/assets\/11\.svg:1:1: .*must contain a root element/],
+    ['a missing page', /^public\/assets\/12\.svg: .*missing/],
     ['the last missing page', /^public\/assets\/20\.svg: .*missing/],
     ['a file the app does not read', /^public\/assets\/notes\.svg: .*not a file the app reads/],
     ['another', /^public\/assets\/x\.html: .*not a file the app reads/],
@@ -130,8 +134,8 @@ describe('the gate of public/assets/', () => {
   });
 
   it('stops it for nothing else, and for each fault in a line of its own', () => {
-    // Pages 10 to 20 missing, and the eight faults above.
-    expect(notes.errors).toHaveLength(11 + 8);
+    // Pages 12 to 20 missing, and the ten faults above.
+    expect(notes.errors).toHaveLength(9 + 10);
     for (const error of notes.errors) expect(error).not.toContain('\n');
   });
 
