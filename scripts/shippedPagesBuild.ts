@@ -126,7 +126,7 @@ export function vouchedPages(): Plugin<VouchedPagesApi> {
           else framed(message.frame);
         },
       );
-      // A step that fails fails whatever waits on it; one that ends early leaves it unsettled.
+      // A step that fails, or ends before it has told all, fails whatever waits on it.
       const ended = step.ended.then(() => {
         throw new Error('The step that vouches for the pages ended before it was done');
       });
