@@ -261,7 +261,7 @@ export function vouchedPages(): Plugin<VouchedPagesApi> {
 function gateError(lines: readonly string[]): Error {
   const count = lines.length === 1 ? 'A file' : `${lines.length} files`;
   const error = new Error(`${count} of public/assets/ cannot ship:\n${lines.join('\n')}`);
-  error.stack = error.message;
+  error.stack = `${error.name}: ${error.message}`;
   return error;
 }
 
