@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { assetText } from '../scripts/assetText.mjs';
 import { cleanPage, vouchPage } from '../scripts/pageCleaner';
 import { budgetShare, paintWork } from '../scripts/paintBudget';
 import { articles } from '../src/logic/readingState';
@@ -14,7 +15,8 @@ import type { Drawing } from '../src/pages/svgDocument';
 // what is wrong and why it matters, so that a page of one's own that fails one says what to
 // change. What the book's generator writes beyond this is tested with the generator.
 const names = articles().map((asset) => asset.slice('assets/'.length));
-const read = (name: string): string => readFileSync(resolve('public/assets', name), 'utf8');
+// As the build and the app decode it.
+const read = (name: string): string => assetText(readFileSync(resolve('public/assets', name)));
 
 const parse = (source: string, name: string): Promise<Drawing> =>
   parseShippedDrawing(source, name, () => Promise.resolve());
