@@ -5,7 +5,7 @@ import { compileStartEagerly, prerenderFirstFrame } from './scripts/firstFrameBu
 import { portFrom } from './scripts/ports.mjs';
 import { previewNeedsBuild } from './scripts/previewNeedsBuild.ts';
 import { serviceWorker } from './scripts/serviceWorkerBuild.ts';
-import { shippedPages } from './scripts/shippedPagesBuild.ts';
+import { vouchedPages } from './scripts/shippedPagesBuild.ts';
 
 export default defineConfig({
   // Relative URLs let the same build run from a web host's sub-path and inside the Android app.
@@ -20,7 +20,7 @@ export default defineConfig({
     devContentSecurityPolicy(),
     prerenderFirstFrame(),
     compileStartEagerly(),
-    shippedPages(),
+    vouchedPages(),
     serviceWorker(),
     previewNeedsBuild(),
     shippedNotices(),

@@ -1,6 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { cp, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { stripVTControlCharacters } from 'node:util';
-import { test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { isPortTaken, portFrom, portTakenMessage } from '../scripts/ports.mjs';
 import { drawsOnlyTheShippedPages } from './support';
 
@@ -72,4 +75,62 @@ test('the development server draws the shipped pages as vouched for, and refuses
 }) => {
   // No first frame is built here: the app reads page 1 itself, through the vouched path.
   await drawsOnlyTheShippedPages(page, `${origin}/`);
+});
+
+test.describe('a page that cannot ship, under npm start', () => {
+  // A copy of the project whose page 7 is cut short, as a contributor's edit may leave it.
+  let project: string;
+  let shown = '';
+  let broken: ChildProcess | undefined;
+  const brokenOrigin = `http://127.0.0.1:${port + 1}`;
+
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    project = await mkdtemp(path.join(tmpdir(), 'dev-refusal-'));
+    // All of it but what the server never reads, and the packages, which it shares.
+    const skipped = ['node_modules', 'dist', 'android', 'test-results', 'playwright-report'];
+    for (const entry of await readdir('.')) {
+      if (entry.startsWith('.') || skipped.includes(entry)) continue;
+      await cp(entry, path.join(project, entry), { recursive: true });
+    }
+    await symlink(path.resolve('node_modules'), path.join(project, 'node_modules'));
+    await writeFile(
+      path.join(project, 'public/assets/7.svg'),
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 360 640"><rect',
+    );
+    broken = spawn(process.execPath, ['node_modules/vite/bin/vite.js'], {
+      cwd: project,
+      env: { ...process.env, DEV_PORT: String(port + 1) },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    for (const stream of [broken.stdout, broken.stderr]) {
+      stream?.setEncoding('utf8').on('data', (chunk: string) => (shown += chunk));
+    }
+    await expect.poll(() => shown, { timeout: 90_000 }).toContain('public/assets/7.svg');
+  });
+
+  test.afterAll(async () => {
+    broken?.kill();
+    await rm(project, { recursive: true, force: true });
+  });
+
+  test('is named with its line and column in the terminal and the overlay, and the server goes on', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    expect(shown).toMatch(/public\/assets\/7\.svg:1:67: is not a well-formed SVG document/);
+    await page.goto(`${brokenOrigin}/`);
+    await expect(page.locator('vite-error-overlay')).toContainText(
+      'public/assets/7.svg:1:67: is not a well-formed SVG document',
+    );
+
+    // Mended, the page is vouched for again and the app comes up, from the same server.
+    await writeFile(
+      path.join(project, 'public/assets/7.svg'),
+      await readFile('public/assets/7.svg', 'utf8'),
+    );
+    await expect(page.locator('vite-error-overlay')).toHaveCount(0, { timeout: 60_000 });
+    await expect(page.getByRole('img')).toBeVisible();
+    expect(broken?.exitCode).toBeNull();
+  });
 });

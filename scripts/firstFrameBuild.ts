@@ -1,36 +1,34 @@
 import { createHash } from 'node:crypto';
 import { build, type Plugin } from 'vite';
 import { hostMarkup } from '../src/ui/firstFrame.ts';
-import { runScript } from './runScript.ts';
+import { vouchedPagesPlugin, type FirstFrame, type VouchedPagesApi } from './shippedPagesBuild.ts';
 
 /**
  * Puts the reader's first frame into the built index.html, so the browser paints page 1 before
  * the script has run. The frame is the app's own, built by its start-up under jsdom (see
- * scripts/prerender.mjs); its inline styles become classes. Those rules and the app's style
+ * scripts/prerender.mjs), in the step that vouches for the pages (scripts/shippedPagesBuild.ts),
+ * from the same verdicts; its inline styles become classes. Those rules and the app's style
  * sheet stand in the page itself, in one <style> that the content security policy allows by
  * its hash (it still refuses style attributes and any other inline style): a linked sheet
  * would hold the first paint back until it had been fetched.
  */
 export function prerenderFirstFrame(): Plugin {
-  let frame: { html: string; css: string; shadowStyles: string[] } | undefined;
+  let vouched: VouchedPagesApi | undefined;
   return {
     name: 'tavelin-prerender',
     apply: 'build',
+    configResolved(config) {
+      vouched = config.plugins.find((plugin) => plugin.name === vouchedPagesPlugin)?.api as
+        VouchedPagesApi | undefined;
+      if (!vouched) throw new Error(`The first frame needs the plugin ${vouchedPagesPlugin}`);
+    },
     async buildStart() {
-      const [stdout, recorder] = await Promise.all([
-        runScript('scripts/prerender.mjs', 'Could not render the first frame', {
-          env: { ...process.env, NODE_ENV: 'production' },
-          maxBuffer: 64 * 1024 * 1024,
-        }),
-        buildRecorder(),
-      ]);
-      frame = JSON.parse(stdout) as typeof frame;
-      this.emitFile({ type: 'asset', name: recorderName, source: recorder });
+      this.emitFile({ type: 'asset', name: recorderName, source: await buildRecorder() });
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, context) {
-        if (!frame) throw new Error('The first frame was not rendered');
+      async handler(html, context) {
+        const frame: FirstFrame = await vouched!.firstFrame();
         const host = hostMarkup();
         if (!html.includes(host)) throw new Error(`index.html has no ${host} for the first frame`);
         const early = Object.values(context.bundle ?? {}).find(

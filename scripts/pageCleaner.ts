@@ -20,6 +20,8 @@ import { checkPaintBudget, hrefTarget, imagePixels, PaintRefused } from './paint
 /** Why the build cannot vouch for a page: it ships as it is, and the app refuses it. */
 export class PageRefused extends Error {
   override readonly name = 'PageRefused';
+  line?: number;
+  column?: number;
 }
 
 /**
@@ -254,8 +256,9 @@ export type Verdict =
       readonly changed: boolean;
       readonly chars: number;
       readonly sha256: string;
+      readonly removed?: readonly string[];
     }
-  | { readonly refused: string };
+  | { readonly refused: string; readonly line?: number; readonly column?: number };
 
 /** The app's own parse of a vouched page, a piece at a time. */
 export type ShippedParse = (text: string, name: string) => Promise<Drawing>;

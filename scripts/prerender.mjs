@@ -1,19 +1,23 @@
 /**
- * Renders the app's first frame ahead of time: the app's own start-up (main()) runs under jsdom,
- * with its modules loaded through Vite, and the frame it builds is printed as JSON: the markup
- * of #app, a style sheet, and the style sheets of the drawings' shadow roots. The content
- * security policy refuses style attributes in served HTML, so each inline style becomes a
- * class here, with its rule in the sheet; inside a drawing, a rule of its shadow root's sheet.
- * No style text of a page is copied: only what the style filter rebuilt from it.
+ * The build's one step that runs the app's code ahead of time: it vouches for every page the
+ * build ships, once, and then renders the app's first frame with those verdicts. Each page is
+ * cleaned and checked by scripts/pageCleaner.ts (see scripts/vouchPages.mjs); the app's own
+ * start-up (main()) then runs under jsdom, with its modules loaded through Vite, reads the texts
+ * that ship and finds the table of vouched pages made of the same verdicts, so page 1's drawing
+ * in the frame is its cleaned one.
  *
- * The pages are those the build ships: each is vouched for as the build does (see
- * scripts/shippedPagesBuild.ts), the app reads the text that ships and finds the same table of
- * vouched pages, so page 1's drawing in the frame is its cleaned one. The pages that cannot be
- * vouched for are printed too, with the reason, as `refused`.
+ * The frame is the markup of #app, a style sheet, and the style sheets of the drawings' shadow
+ * roots. The content security policy refuses style attributes in served HTML, so each inline
+ * style becomes a class here, with its rule in the sheet; inside a drawing, a rule of its shadow
+ * root's sheet. No style text of a page is copied: only what the style filter rebuilt from it.
  *
- * Run by the build in a process of its own (`node scripts/prerender.mjs <root> [<assets>]`), so
- * that the browser globals it sets up never reach the build itself. The assets are the files
- * of <root>/public unless another folder is given, as the tests do.
+ * Run in a process of its own (`node scripts/prerender.mjs <root> [<public>]`), so that the
+ * browser globals it sets up never reach the build itself; the assets are the files of
+ * <root>/public unless another folder is given, as the tests do. Started by the build
+ * (scripts/shippedPagesBuild.ts), it tells its progress and results as messages: each page as it
+ * is vouched for, the verdicts as soon as all are in (texts only of the pages the cleaner
+ * changed, the others ship as they are), then the frame. Run alone, it prints the frame as
+ * JSON, with the pages it cannot vouch for and why as `refused`.
  */
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -21,7 +25,8 @@ import { JSDOM } from 'jsdom';
 import { appModules } from './appModules.mjs';
 import { inProcessWorker } from './inProcessWorker.mjs';
 import { print, runMain } from './runMain.mjs';
-import { fill, vouchFolder } from './vouchPages.mjs';
+import { vouchedTable, vouchedTableModule } from './vouchedTable.mjs';
+import { textsOfChanged, vouchFolder } from './vouchPages.mjs';
 
 const root = path.resolve(process.argv[2] ?? '.');
 const publicDir = path.resolve(process.argv[3] ?? path.join(root, 'public'));
@@ -30,7 +35,7 @@ const timeoutMs = 10000;
 /**
  * @typedef {typeof import('../src/ui/firstFrame.ts')} FirstFrame
  * @typedef {typeof import('./styleFilter.ts')} StyleFilter
- * @typedef {import('./pageCleaner.ts').Verdict} Verdict
+ * @typedef {import('./vouchPages.mjs').PageVerdict} Verdict
  * @typedef {typeof import('../src/platform/assetDownload.ts').serveDownload} ServeDownload
  */
 
@@ -177,6 +182,19 @@ function removeComments(host, window) {
   for (const comment of comments) /** @type {ChildNode} */ (comment).remove();
 }
 
+/**
+ * Tells the build that started this step how it goes; nothing when run alone. Settles once the
+ * message is sent: a process that ends first would cut it short.
+ * @param {import('./shippedPagesBuild.ts').StepMessage} message
+ * @returns {Promise<void>}
+ */
+function tell(message) {
+  return new Promise((resolve, reject) => {
+    if (!process.send) resolve();
+    else process.send(message, undefined, {}, (error) => (error ? reject(error) : resolve()));
+  });
+}
+
 async function main() {
   const html = await readFile(path.join(root, 'index.html'), 'utf8');
   const dom = new JSDOM(html, { url: 'http://localhost/', pretendToBeVisual: true });
@@ -198,18 +216,15 @@ async function main() {
   const errors = [];
   const consoleError = console.error;
   console.error = (...args) => errors.push(args.map(String).join(' '));
-  /** @type {import('vite').Plugin} */
-  const vouchedTable = {
-    name: 'vouched-pages',
-    transform: (code, id) =>
-      id.endsWith('/src/pages/shippedPages.ts') ? fill(code, id, verdicts) : undefined,
-  };
-  const server = await appModules(root, [vouchedTable]);
+  const server = await appModules(root, [vouchedTableModule(() => vouchedTable(verdicts))]);
   try {
     ({ serveDownload } = /** @type {{ serveDownload: ServeDownload }} */ (
       await server.load('/src/platform/assetDownload.ts')
     ));
-    verdicts = await vouchFolder(path.join(publicDir, 'assets'), server);
+    verdicts = await vouchFolder(path.join(publicDir, 'assets'), server, {
+      onPage: (progress) => void tell({ kind: 'page', ...progress }),
+    });
+    await tell({ kind: 'vouched', verdicts: textsOfChanged(verdicts) });
     const firstPage = verdicts['assets/1.svg'];
     const refused = Object.fromEntries(
       Object.entries(verdicts).flatMap(([name, verdict]) =>
@@ -236,7 +251,9 @@ async function main() {
     // Outside the drawings only: their styles stand in their shadow roots' own sheets.
     const css = moveStylesOut(host, frame);
     removeComments(host, dom.window);
-    await print(JSON.stringify({ html: host.innerHTML, css, shadowStyles, refused }));
+    const frameOut = { html: host.innerHTML, css, shadowStyles, refused };
+    if (process.send) await tell({ kind: 'frame', frame: frameOut });
+    else await print(JSON.stringify(frameOut));
   } finally {
     console.error = consoleError;
     await server.close();

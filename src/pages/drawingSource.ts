@@ -1,5 +1,5 @@
 import { readText } from '../platform/assetReader';
-import { shippedPages, type ShippedPage } from './shippedPages';
+import { vouchedPages, type VouchedPage } from './vouchedPages';
 import { textDigest } from './sha256';
 import { parseShippedDrawing, SvgError } from './vouchedParse';
 import type { Drawing } from './svgDocument';
@@ -13,7 +13,7 @@ export * as pacer from './parsePacer';
  * vouch for) is refused as a broken page is, and nothing of it is parsed.
  */
 export async function prepareDrawing(name: string, pause: () => Promise<void>): Promise<Drawing> {
-  const shipped = shippedPages[name];
+  const shipped = vouchedPages[name];
   if (shipped === undefined) throw new SvgError(`${name} is not a page the app was built with`);
   let source = await readText(name);
   if (!(await isShipped(source, shipped, pause))) {
@@ -30,7 +30,7 @@ export async function prepareDrawing(name: string, pause: () => Promise<void>): 
 /** Whether `source` is the page the build vouched for: its length, then its digest. */
 async function isShipped(
   source: string,
-  shipped: ShippedPage,
+  shipped: VouchedPage,
   pause: () => Promise<void>,
 ): Promise<boolean> {
   return source.length === shipped.chars && (await textDigest(source, pause)) === shipped.sha256;
