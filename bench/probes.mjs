@@ -549,3 +549,183 @@ export function preparedOutcome({ responded: from, end, ready }) {
     longTasks: from === null ? null : tasks.length,
   };
 }
+
+/**
+ * Installed before any of the page's own script runs. Resolves `window.__benchUp` with the
+ * moment the page takes a finger as the app itself: for a page that arrives with a built frame
+ * in `#app`, once every element of that frame has left the document and the app's own frame
+ * is no longer being put in beside it (`.taking-over`); for any other page, at its load.
+ */
+export function appUpProbe() {
+  window.__benchUp = new Promise((/** @type {(at: number) => void} */ resolve) => {
+    addEventListener('DOMContentLoaded', () => {
+      const host = document.getElementById('app');
+      // The app's own frame may be on its way in already; it is not the built one.
+      const built = [...(host?.children ?? [])].filter((e) => !e.classList.contains('taking-over'));
+      if (!host || built.length === 0) {
+        if (document.readyState === 'complete') resolve(performance.now());
+        else addEventListener('load', () => resolve(performance.now()), { once: true });
+        return;
+      }
+      const check = () => {
+        if (built.some((element) => element.isConnected)) return;
+        if (host.children.length === 0 || host.querySelector('.taking-over')) return;
+        observer.disconnect();
+        resolve(performance.now());
+      };
+      const observer = new MutationObserver(check);
+      observer.observe(host, { childList: true, subtree: true, attributes: true });
+      check();
+    });
+  });
+}
+
+/**
+ * Installed before any of the page's own script runs. Once a frame, notes what a reader sees:
+ * the page number shown and the drawings in view, each named by its document's own `<title>`
+ * (the root <svg>'s, in the page or in a shadow root), with how opaque it is on screen. A
+ * drawing counts as in view where neither it nor any element it sits in (across shadow roots)
+ * is `display: none`, hidden by `content-visibility`, or fully transparent, where it is
+ * `visibility: visible`, and where its box meets the viewport; its opacity is the product of
+ * its own and its ancestors'. The page number is the digits of the last `[aria-live]` region
+ * shown by the same rule.
+ *
+ * The look is taken after the frame's animation callbacks, the page's own included, and its
+ * layout: a ResizeObserver's callback, on a hidden one-pixel element whose height a callback
+ * of this probe changes every frame. A look from a frame callback would miss what the page's
+ * later callbacks of the same frame change. Each look that differs from the one before is kept
+ * in `window.__benchSeen`, with the time of its frame (the callbacks' time stamp);
+ * `window.__benchFirstDown` is the first pointerdown's time stamp; `window.__benchStopWatch()`
+ * stops looking and takes the element out.
+ */
+export function drawingWatchProbe() {
+  /** @type {import('./window.d.ts').Seen[]} */
+  const seen = [];
+  window.__benchSeen = seen;
+  addEventListener(
+    'pointerdown',
+    (event) => {
+      window.__benchFirstDown ??= event.timeStamp;
+    },
+    { capture: true, passive: true },
+  );
+  /** How opaque `element` is on screen, crossing shadow roots: 0 where it is not rendered. */
+  const opacityOf = (/** @type {Element} */ element) => {
+    if (!element.isConnected) return 0;
+    let opacity = 1;
+    /** @type {Node | null} */
+    let node = element;
+    while (node) {
+      if (node instanceof Element) {
+        const style = getComputedStyle(node);
+        if (style.display === 'none') return 0;
+        if (node !== element && style.contentVisibility === 'hidden') return 0;
+        opacity *= Number.parseFloat(style.opacity);
+        if (!(opacity > 0)) return 0;
+      }
+      const parent = /** @type {Node | null} */ (node.parentNode);
+      node = parent instanceof ShadowRoot ? parent.host : parent;
+    }
+    return opacity;
+  };
+  const inView = (/** @type {Element} */ element) => {
+    if (getComputedStyle(element).visibility !== 'visible') return false;
+    const box = element.getBoundingClientRect();
+    return (
+      box.width > 0 &&
+      box.height > 0 &&
+      box.right > 0 &&
+      box.bottom > 0 &&
+      box.left < innerWidth &&
+      box.top < innerHeight
+    );
+  };
+  const look = () => {
+    /** @type {[string, number][]} */
+    const drawings = [];
+    const inRoot = (/** @type {Document | ShadowRoot} */ root) => {
+      for (const svg of root.querySelectorAll('svg')) {
+        const title = [...svg.children].find((child) => child.localName === 'title');
+        if (!title || !inView(svg)) continue;
+        const opacity = opacityOf(svg);
+        if (opacity > 0) drawings.push([(title.textContent ?? '').trim(), opacity]);
+      }
+    };
+    inRoot(document);
+    for (const element of document.querySelectorAll('*')) {
+      if (element.shadowRoot) inRoot(element.shadowRoot);
+    }
+    /** @type {string | null} */
+    let number = null;
+    for (const region of document.querySelectorAll('[aria-live]')) {
+      const text = (region.textContent ?? '').trim();
+      if (/^\d+$/.test(text) && opacityOf(region) > 0) number = text;
+    }
+    return { number, drawings };
+  };
+
+  let frameTime = 0;
+  let last = '';
+  let running = true;
+  const marker = document.createElement('div');
+  for (const [name, value] of Object.entries({
+    position: 'fixed',
+    left: '0',
+    top: '0',
+    width: '1px',
+    height: '1px',
+    visibility: 'hidden',
+    'pointer-events': 'none',
+    contain: 'strict',
+  })) {
+    marker.style.setProperty(name, value);
+  }
+  const observer = new ResizeObserver(() => {
+    if (!running) return;
+    const now = look();
+    const key = JSON.stringify(now);
+    if (key === last) return;
+    last = key;
+    seen.push({ t: frameTime || performance.now(), ...now });
+  });
+  const tick = (/** @type {number} */ time) => {
+    if (!running) return;
+    frameTime = time;
+    marker.style.setProperty('height', marker.style.height === '1px' ? '2px' : '1px');
+    requestAnimationFrame(tick);
+  };
+  const start = () => {
+    document.documentElement.append(marker);
+    observer.observe(marker);
+    requestAnimationFrame(tick);
+  };
+  if (document.readyState === 'loading') addEventListener('DOMContentLoaded', start);
+  else start();
+  window.__benchStopWatch = () => {
+    running = false;
+    observer.disconnect();
+    marker.remove();
+  };
+}
+
+/**
+ * The nodes of the page: its document's and every shadow root's, the roots themselves
+ * included, walked as a reader's DOM holds them.
+ */
+export function pageNodes() {
+  let nodes = 0;
+  /** @type {Node[]} */
+  const roots = [document];
+  for (let root = roots.pop(); root; root = roots.pop()) {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_ALL);
+    for (
+      let node = /** @type {Node | null} */ (walker.currentNode);
+      node;
+      node = walker.nextNode()
+    ) {
+      nodes += 1;
+      if (node instanceof Element && node.shadowRoot) roots.push(node.shadowRoot);
+    }
+  }
+  return nodes;
+}

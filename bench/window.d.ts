@@ -33,6 +33,13 @@ export interface SwipeTiming {
   requestedBeforeUp?: boolean;
 }
 
+/** What a frame showed: the page number, and each drawing in view by its title, with its opacity. */
+export interface Seen {
+  t: number;
+  number: string | null;
+  drawings: [string, number][];
+}
+
 export interface TimedEntry {
   name: string;
   startTime: number;
@@ -47,6 +54,11 @@ declare global {
     __benchSwipe?: Promise<SwipeTiming>;
     __benchEvents?: TimedEntry[] | null;
     __benchLongTasks?: TimedEntry[] | null;
+    /** When the page took a finger as the app's own, and what each frame showed from then on. */
+    __benchUp?: Promise<number>;
+    __benchSeen?: Seen[];
+    __benchFirstDown?: number;
+    __benchStopWatch?: () => void;
     /** When the reader put in the first box of a copy of page 2. */
     __benchCopyAt?: number;
     __benchTemplates?: HTMLElement[];
