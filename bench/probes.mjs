@@ -595,8 +595,9 @@ export function appUpProbe() {
  * of this probe changes every frame. A look from a frame callback would miss what the page's
  * later callbacks of the same frame change. Each look that differs from the one before is kept
  * in `window.__benchSeen`, with the time of its frame (the callbacks' time stamp);
- * `window.__benchFirstDown` is the first pointerdown's time stamp; `window.__benchStopWatch()`
- * stops looking and takes the element out.
+ * `window.__benchFirstDown` is the first pointerdown's time stamp; `window.__benchLookCost`
+ * what the looks cost the page; `window.__benchStopWatch()` stops looking and takes the
+ * element out.
  */
 export function drawingWatchProbe() {
   /** @type {import('./window.d.ts').Seen[]} */
@@ -680,9 +681,16 @@ export function drawingWatchProbe() {
   })) {
     marker.style.setProperty(name, value);
   }
+  const cost = { looks: 0, totalMs: 0, mostMs: 0 };
+  window.__benchLookCost = cost;
   const observer = new ResizeObserver(() => {
     if (!running) return;
+    const began = performance.now();
     const now = look();
+    const took = performance.now() - began;
+    cost.looks += 1;
+    cost.totalMs += took;
+    cost.mostMs = Math.max(cost.mostMs, took);
     const key = JSON.stringify(now);
     if (key === last) return;
     last = key;

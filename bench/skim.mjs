@@ -13,13 +13,23 @@
  * the numbers the flings asked for never stood over their own drawing, whether they left
  * before it came, were never painted at all, or still waited at the end.
  *
+ * Before the skims, the probe reads a check page (`probeCheckPage` in references.mjs) whose
+ * drawings are hidden in every way it knows, and whose number and drawing change in one
+ * frame, the drawing from a frame callback behind the probe's; a misreading is noted under
+ * the table. What the looks cost each page stands in results.json (`lookMeanMs`,
+ * `lookMostMs`): about a millisecond a frame at the slowed CPU, for the app and the reference
+ * alike.
+ *
  * The page's own Event Timing entries (threshold 16 ms, as INP counts them) give the worst
  * duration of any pointer or touch event; the Long Tasks API the longest task from the first
  * contentful paint until a second after the last finger-up; the page number, how many pages
  * the flings turned. After the whole book, following a pause: the renderer's JS heap and its
- * DOM nodes (`Performance.getMetrics`, after forced garbage collections), Blink's own heap
- * (`Runtime.getHeapUsage`, where this Chromium gives it), and the nodes counted in the page,
- * shadow roots included. Reference: the plain-script reader, same flings.
+ * DOM nodes (`Performance.getMetrics`, after forced garbage collections: every node the
+ * renderer holds, parsed documents out of the page included), Blink's own heap
+ * (`Runtime.getHeapUsage`'s embedder heap, where this Chromium gives it), and the nodes in
+ * the page, shadow roots included. `performance.measureUserAgentSpecificMemory` is not used:
+ * Chromium gives it only to a cross-origin isolated page, which neither reader is. Reference:
+ * the plain-script reader, same flings.
  */
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -33,6 +43,7 @@ import {
   skimOutcome,
   swipeArea,
 } from './probes.mjs';
+import { lookedFor, probeCheckPage } from './references.mjs';
 import { alternate, dist, figuresBeside, openPage, referencePaths, runs } from './session.mjs';
 
 /**
@@ -111,10 +122,11 @@ function decodeEntities(text) {
 }
 
 /**
- * What the frames showed from the first fling on: the longest a number stood over another
- * page's drawing, how many of the `asked` numbers never stood over their own, how many were
- * painted, the longest a number waited for its own drawing (to the end, where it never came),
- * and the highest page shown.
+ * What the frames showed from the first fling on (`from`) to `end`: the longest a number stood
+ * over another page's drawing, and the longest the screen showed a drawing not the number's
+ * across numbers; how many of the `asked` numbers never stood over their own drawing, and how
+ * many were painted; the longest a number waited for its own drawing (for one that never got
+ * it, as long as it stood); and the highest page shown.
  * @param {readonly Seen[]} seen
  * @param {{ titles: Map<string, number>, from: number, end: number, asked: number }} options
  */
@@ -133,13 +145,17 @@ export function readFrames(seen, { titles, from, end, asked }) {
     }
     return page;
   };
+  // From the look in force when the first fling began.
   let first = 0;
   for (const [i, look] of seen.entries()) if (look.t <= from) first = i;
   const looks = seen.slice(first).filter((look) => look.t < end);
 
   let longestOver = 0;
+  let longestWrong = 0;
   /** @type {{ number: number, since: number } | null} */
   let over = null;
+  /** @type {number | null} */
+  let wrongSince = null;
   /** @type {{ number: number, since: number, drawn: number | null }[]} */
   const shown = [];
   for (const look of looks) {
@@ -152,21 +168,28 @@ export function readFrames(seen, { titles, from, end, asked }) {
       over = null;
     }
     if (overAnother && !over) over = { number, since: t };
+    if (wrongSince !== null && !overAnother) {
+      longestWrong = Math.max(longestWrong, t - wrongSince);
+      wrongSince = null;
+    }
+    if (overAnother && wrongSince === null) wrongSince = t;
     if (number === null) continue;
     let current = shown.at(-1);
     if (current?.number !== number) shown.push((current = { number, since: t, drawn: null }));
     if (drawing === number && current.drawn === null) current.drawn = t - current.since;
   }
   if (over) longestOver = Math.max(longestOver, end - over.since);
+  if (wrongSince !== null) longestWrong = Math.max(longestWrong, end - wrongSince);
   // The first number is the one shown when the first fling began.
   const turnedTo = shown.slice(1);
-  const drawn = turnedTo.filter((s) => s.drawn !== null).length;
+  const waits = turnedTo.map((s, i) => s.drawn ?? (shown[i + 2]?.since ?? end) - s.since);
   return {
     longestOver,
-    missed: Math.max(0, asked - drawn),
+    longestWrong,
+    missed: Math.max(0, asked - turnedTo.filter((s) => s.drawn !== null).length),
     painted: turnedTo.length,
-    longestWait: Math.max(0, ...turnedTo.map((s) => s.drawn ?? end - s.since)),
-    peak: Math.max(...shown.map((s) => s.number)),
+    longestWait: Math.max(0, ...waits),
+    peak: shown.length > 0 ? Math.max(...shown.map((s) => s.number)) : null,
   };
 }
 
@@ -247,24 +270,83 @@ async function skimSession(browser, url, isReference, skim, titles) {
     await fling(cdp, at, skim);
     const end = await page.evaluate(() => performance.now());
     const outcome = await page.evaluate(skimOutcome, { end });
-    const { seen, from } = await page.evaluate(() => {
+    const { seen, from, cost } = await page.evaluate(() => {
       window.__benchStopWatch?.();
-      return { seen: window.__benchSeen ?? [], from: window.__benchFirstDown ?? null };
+      return {
+        seen: window.__benchSeen ?? [],
+        from: window.__benchFirstDown ?? null,
+        cost: window.__benchLookCost ?? null,
+      };
     });
     if (from === null) return null;
     const frames = readFrames(seen, { titles, from, end, asked: skim.turns.length });
     const shown = Number.parseInt(outcome.number ?? '', 10);
-    const turned = Number.isFinite(shown) ? 2 * frames.peak - shown - 1 : null;
+    // Up to the highest page and back: flings that turned no page are not counted.
+    const turned =
+      Number.isFinite(shown) && frames.peak !== null ? 2 * frames.peak - shown - 1 : null;
     const memory = skim.memory ? await memoryAfter(page, cdp) : null;
-    return { ...outcome, ...frames, turned, upAt: up, looks: seen.length, ...memory };
+    return {
+      ...outcome,
+      ...frames,
+      turned,
+      upAt: up,
+      firstDownAfterUp: from - up,
+      lookMostMs: cost?.mostMs ?? null,
+      lookMeanMs: cost && cost.looks > 0 ? cost.totalMs / cost.looks : null,
+      ...memory,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Where the frame probe's check page is served. */
+const probeCheckPath = '/__reference/probe-check.html';
+
+/**
+ * Runs the frame probe on its check page (`probeCheckPage`): what it read wrong, if anything.
+ * @param {Browser} browser
+ * @param {string} url
+ */
+async function checkProbe(browser, url) {
+  const { context, page } = await openPage(browser, url, {
+    probeStart: false,
+    initScript: drawingWatchProbe,
+  });
+  try {
+    await page.evaluate(() => window.__checkDone);
+    const seen = await page.evaluate(() => window.__benchSeen ?? []);
+    const read = (/** @type {Seen | undefined} */ look) =>
+      JSON.stringify(
+        (look?.drawings ?? [])
+          .map(([title, opacity]) => [title, Math.round(opacity * 1000) / 1000])
+          .sort(),
+      );
+    const has = (/** @type {Seen} */ look, /** @type {string} */ title) =>
+      look.drawings.some(([t]) => t === title);
+    const problems = [];
+    const before = seen.filter((look) => look.number === '1').at(-1);
+    if (read(before) !== JSON.stringify([...lookedFor].sort())) {
+      problems.push(`saw ${read(before)} in view, not ${JSON.stringify(lookedFor)}`);
+    }
+    if (seen.some((look) => look.number === '2' && has(look, 'A'))) {
+      problems.push('saw "2" over A in a frame whose own callbacks swapped A for B');
+    }
+    if (!seen.some((look) => look.number === '2' && has(look, 'B'))) {
+      problems.push('never saw "2" over B');
+    }
+    return problems;
   } finally {
     await context.close();
   }
 }
 
 /** @param {import('./session.mjs').Context} context */
-async function measure({ browser, origin, progress }) {
+async function measure({ browser, origin, served, progress }) {
   const titles = await pageTitles();
+  served.set(probeCheckPath, { type: 'text/html; charset=utf-8', body: probeCheckPage() });
+  progress('skim: checking the frame probe');
+  const probeProblems = await checkProbe(browser, origin + probeCheckPath);
   /** @type {Record<string, Awaited<ReturnType<typeof alternate<any, any>>>>} */
   const measured = {};
   for (const skim of skims) {
@@ -274,11 +356,11 @@ async function measure({ browser, origin, progress }) {
       () => skimSession(browser, origin + referencePaths.swipe, true, skim, titles),
     );
   }
-  return { measured, titles: titles.size };
+  return { measured, titles: titles.size, probeProblems };
 }
 
 /** @param {Awaited<ReturnType<typeof measure>>} skimmed */
-function summarise({ measured, titles }) {
+function summarise({ measured, titles, probeProblems }) {
   const results = skims.map((skim) => {
     const runsOf = /** @type {{ app: any[], reference: any[] }} */ (measured[skim.key]);
     return {
@@ -289,6 +371,7 @@ function summarise({ measured, titles }) {
       pause: skim.pause,
       ...figuresBeside(runsOf, {
         longestOverAnother: 'longestOver',
+        longestWrong: 'longestWrong',
         missed: 'missed',
         painted: 'painted',
         longestWait: 'longestWait',
@@ -296,6 +379,9 @@ function summarise({ measured, titles }) {
         pagesTurned: 'turned',
         longestTask: 'longestTask',
         longTasks: 'longTasks',
+        firstDownAfterUp: 'firstDownAfterUp',
+        lookMostMs: 'lookMostMs',
+        lookMeanMs: 'lookMeanMs',
       }),
       memory: skim.memory
         ? figuresBeside(runsOf, {
@@ -313,6 +399,7 @@ function summarise({ measured, titles }) {
     unit: 'ms; bytes; nodes',
     pauseMs,
     titlesKnown: titles,
+    probeProblems,
     skims: Object.fromEntries(results.map((r) => [r.key, r])),
   };
 }
@@ -382,6 +469,9 @@ function notes(summary) {
   const out = [];
   if (Object.values(summary.skims).some((skim) => !skim.supported)) {
     out.push('skim: this Chromium lacks Event Timing or Long Tasks');
+  }
+  for (const problem of summary.probeProblems) {
+    out.push(`skim: the frame probe misread its check page: it ${problem}`);
   }
   if (summary.titlesKnown < bookPages) {
     out.push(`skim: only ${summary.titlesKnown} of the built pages carry a <title>`);

@@ -59,6 +59,9 @@ declare global {
     __benchSeen?: Seen[];
     __benchFirstDown?: number;
     __benchStopWatch?: () => void;
+    __benchLookCost?: { looks: number; totalMs: number; mostMs: number };
+    /** The frame probe's check page: resolves once it has shown all it shows. */
+    __checkDone?: Promise<void>;
     /** When the reader put in the first box of a copy of page 2. */
     __benchCopyAt?: number;
     __benchTemplates?: HTMLElement[];
