@@ -583,12 +583,14 @@ export function appUpProbe() {
 /**
  * Installed before any of the page's own script runs. Once a frame, notes what a reader sees:
  * the page number shown and the drawings in view, each named by its document's own `<title>`
- * (the root <svg>'s, in the page or in a shadow root), with how opaque it is on screen. A
- * drawing counts as in view where neither it nor any element it sits in (across shadow roots)
- * is `display: none`, hidden by `content-visibility`, or fully transparent, where it is
- * `visibility: visible`, and where its box meets the viewport; its opacity is the product of
- * its own and its ancestors'. The page number is the digits of the last `[aria-live]` region
- * shown by the same rule.
+ * (the root <svg>'s, in the page or in shadow roots), with how much of it shows and whether
+ * another drawing covers it. A drawing counts as in view where neither it nor any element it
+ * sits in (across shadow roots) is `display: none`, hidden by `content-visibility`, or fully
+ * transparent, where it is `visibility: visible`, and where its box meets the viewport. How
+ * much shows: its opacity (its own times its ancestors') times the share of its box in the
+ * viewport. Covered: where two or more are in view, another one is on top at the middle of
+ * its visible box (hit testing, which follows the stacking). The page number is the digits of
+ * the last `[aria-live]` region shown by the same rule.
  *
  * The look is taken after the frame's animation callbacks, the page's own included, and its
  * layout: a ResizeObserver's callback, on a hidden one-pixel element whose height a callback
@@ -629,33 +631,62 @@ export function drawingWatchProbe() {
     }
     return opacity;
   };
+  /** How much of `element`'s box is in the viewport, 0 to 1; its box, cut to the viewport. */
   const inView = (/** @type {Element} */ element) => {
-    if (getComputedStyle(element).visibility !== 'visible') return false;
     const box = element.getBoundingClientRect();
-    return (
-      box.width > 0 &&
-      box.height > 0 &&
-      box.right > 0 &&
-      box.bottom > 0 &&
-      box.left < innerWidth &&
-      box.top < innerHeight
-    );
+    const left = Math.max(0, box.left);
+    const top = Math.max(0, box.top);
+    const width = Math.min(innerWidth, box.right) - left;
+    const height = Math.min(innerHeight, box.bottom) - top;
+    const share = width > 0 && height > 0 ? (width * height) / (box.width * box.height) : 0;
+    return { share, x: left + width / 2, y: top + height / 2 };
+  };
+  /** The element of the page's own tree that `element` is in: itself, or its outermost host. */
+  const outermost = (/** @type {Element} */ element) => {
+    let at = element;
+    for (let root = at.getRootNode(); root instanceof ShadowRoot; root = at.getRootNode()) {
+      at = root.host;
+    }
+    return at;
   };
   const look = () => {
-    /** @type {[string, number][]} */
-    const drawings = [];
+    /** @type {{ svg: Element, title: string, weight: number, x: number, y: number }[]} */
+    const found = [];
     const inRoot = (/** @type {Document | ShadowRoot} */ root) => {
+      let drawingHere = false;
       for (const svg of root.querySelectorAll('svg')) {
         const title = [...svg.children].find((child) => child.localName === 'title');
-        if (!title || !inView(svg)) continue;
-        const opacity = opacityOf(svg);
-        if (opacity > 0) drawings.push([(title.textContent ?? '').trim(), opacity]);
+        if (!title) continue;
+        drawingHere = true;
+        if (getComputedStyle(svg).visibility !== 'visible') continue;
+        const { share, x, y } = inView(svg);
+        const opacity = share > 0 ? opacityOf(svg) : 0;
+        if (opacity > 0) {
+          const weight = Math.round(opacity * share * 1000) / 1000;
+          found.push({ svg, title: (title.textContent ?? '').trim(), weight, x, y });
+        }
+      }
+      // A shadow root that holds a drawing holds no other: the thousand elements of a page
+      // are not searched for shadow roots of their own, once a frame.
+      if (root instanceof ShadowRoot && drawingHere) return;
+      for (const element of root.querySelectorAll('*')) {
+        if (element.shadowRoot) inRoot(element.shadowRoot);
       }
     };
     inRoot(document);
-    for (const element of document.querySelectorAll('*')) {
-      if (element.shadowRoot) inRoot(element.shadowRoot);
-    }
+    // Where drawings in view overlap, the one on top at the middle of another's visible box
+    // covers it there: hit testing knows the stacking that z-index and order make.
+    /** @type {[string, number, boolean][]} */
+    const drawings = found.map((drawing) => {
+      if (found.length < 2) return [drawing.title, drawing.weight, false];
+      const own = outermost(drawing.svg);
+      const tops = found.map((other) => outermost(other.svg));
+      const hit = document
+        .elementsFromPoint(drawing.x, drawing.y)
+        .find((element) => tops.some((top) => top.contains(element)));
+      const above = hit && tops.find((top) => top.contains(hit));
+      return [drawing.title, drawing.weight, above !== undefined && above !== own];
+    });
     /** @type {string | null} */
     let number = null;
     for (const region of document.querySelectorAll('[aria-live]')) {

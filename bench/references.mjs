@@ -100,8 +100,8 @@ export function swipePage(svgSource, pageCount) {
 
 /**
  * The frame probe's check: drawings named by their `<title>`, shown or hidden in each of the
- * ways a reader may hide a copy, in the page and in shadow roots, and a page number beside one
- * that is not shown. `lookedFor` is what a look must find. Then, in a task, the number turns to
+ * ways a reader may hide a copy, in the page and in shadow roots, half out of the viewport, one
+ * stacked over another against their order, and a page number beside one that is not shown. `lookedFor` is what a look must find. Then, in a task, the number turns to
  * "2" and a frame callback of the page's own, behind the probe's, swaps drawing A for B: every
  * frame painted shows "1" over A or "2" over B, and never "2" over A. `window.__checkDone`
  * resolves once that frame is three frames behind.
@@ -124,6 +124,11 @@ ${svg('shown')}
 <div style="display: none">${svg('not displayed')}</div>
 <div style="content-visibility: hidden">${svg('content hidden')}</div>
 <div style="position: absolute; left: -500px; top: 0">${svg('away')}</div>
+<div style="position: absolute; left: -20px; bottom: 0">${svg('partly away')}</div>
+<div style="position: relative; width: 40px; height: 40px">
+  <div style="position: absolute; inset: 0; z-index: 2">${svg('on top')}</div>
+  <div style="position: absolute; inset: 0; z-index: 1">${svg('below')}</div>
+</div>
 <div id="clear-host" style="opacity: 0"></div>
 <div id="hiding-host"></div>
 <div style="position: relative; width: 40px; height: 40px">
@@ -156,10 +161,16 @@ ${svg('shown')}
 </html>`;
 }
 
-/** What a look at the check page must find before its swap: in view, with their opacity. */
+/**
+ * What a look at the check page must find before its swap: the drawings in view, how much of
+ * each shows, and whether another covers it.
+ */
 export const lookedFor = [
-  ['shown', 1],
-  ['in a shadow root', 1],
-  ['half', 0.25],
-  ['A', 1],
+  ['shown', 1, false],
+  ['in a shadow root', 1, false],
+  ['half', 0.25, false],
+  ['partly away', 0.5, false],
+  ['on top', 1, false],
+  ['below', 1, true],
+  ['A', 1, false],
 ];

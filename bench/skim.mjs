@@ -131,16 +131,20 @@ function decodeEntities(text) {
  * @param {{ titles: Map<string, number>, from: number, end: number, asked: number }} options
  */
 export function readFrames(seen, { titles, from, end, asked }) {
-  /** The page of the most opaque drawing of a known title in view; the later one of a tie. */
+  /**
+   * The page whose drawing a reader sees: of the known titles in view, one that nothing covers
+   * before one that something does, then the one that shows most, then the later one.
+   */
   const drawingOf = (/** @type {Seen} */ look) => {
     /** @type {number | null} */
     let page = null;
-    let most = 0;
-    for (const [title, opacity] of look.drawings) {
+    let best = -Infinity;
+    for (const [title, shows, covered] of look.drawings) {
       const named = titles.get(title);
-      if (named !== undefined && opacity >= most) {
+      const rank = shows - (covered ? 1 : 0);
+      if (named !== undefined && rank >= best) {
         page = named;
-        most = opacity;
+        best = rank;
       }
     }
     return page;
@@ -317,11 +321,7 @@ async function checkProbe(browser, url) {
     await page.evaluate(() => window.__checkDone);
     const seen = await page.evaluate(() => window.__benchSeen ?? []);
     const read = (/** @type {Seen | undefined} */ look) =>
-      JSON.stringify(
-        (look?.drawings ?? [])
-          .map(([title, opacity]) => [title, Math.round(opacity * 1000) / 1000])
-          .sort(),
-      );
+      JSON.stringify([...(look?.drawings ?? [])].sort());
     const has = (/** @type {Seen} */ look, /** @type {string} */ title) =>
       look.drawings.some(([t]) => t === title);
     const problems = [];

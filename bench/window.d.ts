@@ -33,11 +33,14 @@ export interface SwipeTiming {
   requestedBeforeUp?: boolean;
 }
 
-/** What a frame showed: the page number, and each drawing in view by its title, with its opacity. */
+/**
+ * What a frame showed: the page number, and each drawing in view by its title, with how much of
+ * it shows (opacity times the share of its box in the viewport) and whether another covers it.
+ */
 export interface Seen {
   t: number;
   number: string | null;
-  drawings: [string, number][];
+  drawings: [title: string, shows: number, covered: boolean][];
 }
 
 export interface TimedEntry {
