@@ -7,11 +7,12 @@
  *
  * What a reader sees is looked at once a frame, after the frame's animation callbacks and
  * layout (`drawingWatchProbe`): the page number shown and which page's drawing is in view,
- * named by its document's own `<title>`, the most opaque where several are. From that: the
- * longest a number stood over another page's drawing (from the first frame that showed it so
- * to the first that no longer did: one wrong frame counts as a frame's time), and how many of
- * the numbers the flings asked for never stood over their own drawing, whether they left
- * before it came, were never painted at all, or still waited at the end.
+ * named by its document's own `<title>` (where several are, one that no other covers, and of
+ * those the one that shows most). From that: the longest a number stood over another page's
+ * drawing (from the first frame that showed it so to the first that no longer did: one wrong
+ * frame counts as a frame's time), and how many of the numbers the flings asked for never
+ * stood over their own drawing, whether they left before it came, were never painted at all,
+ * or still waited at the end.
  *
  * Before the skims, the probe reads a check page (`probeCheckPage` in references.mjs) whose
  * drawings are hidden in every way it knows, and whose number and drawing change in one
@@ -61,41 +62,45 @@ import { alternate, dist, figuresBeside, openPage, referencePaths, runs } from '
 const pauseMs = 3000;
 /** After the last fling lifts, how long the work it set off is counted as part of the skim. */
 const skimTailMs = 1000;
-/** The pages of the whole book, as the reader numbers them. */
-const bookPages = 20;
-
-const eight = /** @type {(-1 | 1)[]} */ (Array(8).fill(1));
-const book = /** @type {(-1 | 1)[]} */ ([
-  ...Array(bookPages - 1).fill(1),
-  ...Array(bookPages - 1).fill(-1),
-]);
-
-/** @type {Skim[]} */
-const skims = [true, false].flatMap((pause) => {
-  const when = pause ? `${pauseMs / 1000} s after the app is up` : 'as soon as the app is up';
-  return [
-    ...[500, 250, 150].map((gapMs) => ({
-      key: `${pause ? 'paused' : 'up'}${gapMs}`,
-      label: `8 flings ${gapMs} ms apart, ${when}`,
-      gapMs,
-      turns: eight,
-      pause,
-      memory: false,
-    })),
-    {
-      key: `${pause ? 'paused' : 'up'}Book`,
-      label: `the book 1 → ${bookPages} → 1, flings 250 ms apart, ${when}`,
-      gapMs: 250,
-      turns: book,
-      pause,
-      memory: pause,
-    },
-  ];
-});
+/**
+ * The skims, for a book of `pages` pages: eight flings at each pace, and the whole book there
+ * and back; each as soon as the app is up, and after the pause.
+ * @param {number} pages
+ * @returns {Skim[]}
+ */
+function skimsOf(pages) {
+  const eight = /** @type {(-1 | 1)[]} */ (Array(8).fill(1));
+  const book = /** @type {(-1 | 1)[]} */ ([
+    ...Array(pages - 1).fill(1),
+    ...Array(pages - 1).fill(-1),
+  ]);
+  return [true, false].flatMap((pause) => {
+    const when = pause ? `${pauseMs / 1000} s after the app is up` : 'as soon as the app is up';
+    return [
+      ...[500, 250, 150].map((gapMs) => ({
+        key: `${pause ? 'paused' : 'up'}${gapMs}`,
+        label: `8 flings ${gapMs} ms apart, ${when}`,
+        gapMs,
+        turns: eight,
+        pause,
+        memory: false,
+      })),
+      {
+        key: `${pause ? 'paused' : 'up'}Book`,
+        label: `the book 1 → ${pages} → 1, flings 250 ms apart, ${when}`,
+        gapMs: 250,
+        turns: book,
+        pause,
+        memory: pause,
+      },
+    ];
+  });
+}
 
 /**
- * The page each drawing's title names: read from the built pages, the ones both readers show.
- * @returns {Promise<Map<string, number>>}
+ * How many pages the build holds, and the page each drawing's title names: read from the built
+ * pages, the ones both readers show.
+ * @returns {Promise<{ pages: number, titles: Map<string, number> }>}
  */
 async function pageTitles() {
   const folder = path.join(dist, 'assets');
@@ -107,7 +112,7 @@ async function pageTitles() {
     const title = /<svg\b[^>]*>\s*<title>([^<]*)<\/title>/.exec(text)?.[1];
     if (title !== undefined) titles.set(decodeEntities(title).trim(), Number.parseInt(name, 10));
   }
-  return titles;
+  return { pages: names.length, titles };
 }
 
 /** @param {string} text */
@@ -343,7 +348,8 @@ async function checkProbe(browser, url) {
 
 /** @param {import('./session.mjs').Context} context */
 async function measure({ browser, origin, served, progress }) {
-  const titles = await pageTitles();
+  const { pages, titles } = await pageTitles();
+  const skims = skimsOf(pages);
   served.set(probeCheckPath, { type: 'text/html; charset=utf-8', body: probeCheckPage() });
   progress('skim: checking the frame probe');
   const probeProblems = await checkProbe(browser, origin + probeCheckPath);
@@ -356,11 +362,11 @@ async function measure({ browser, origin, served, progress }) {
       () => skimSession(browser, origin + referencePaths.swipe, true, skim, titles),
     );
   }
-  return { measured, titles: titles.size, probeProblems };
+  return { skims, measured, pages, titled: titles.size, probeProblems };
 }
 
 /** @param {Awaited<ReturnType<typeof measure>>} skimmed */
-function summarise({ measured, titles, probeProblems }) {
+function summarise({ skims, measured, pages, titled, probeProblems }) {
   const results = skims.map((skim) => {
     const runsOf = /** @type {{ app: any[], reference: any[] }} */ (measured[skim.key]);
     return {
@@ -398,7 +404,8 @@ function summarise({ measured, titles, probeProblems }) {
   return {
     unit: 'ms; bytes; nodes',
     pauseMs,
-    titlesKnown: titles,
+    pages,
+    titled,
     probeProblems,
     skims: Object.fromEntries(results.map((r) => [r.key, r])),
   };
@@ -473,8 +480,8 @@ function notes(summary) {
   for (const problem of summary.probeProblems) {
     out.push(`skim: the frame probe misread its check page: it ${problem}`);
   }
-  if (summary.titlesKnown < bookPages) {
-    out.push(`skim: only ${summary.titlesKnown} of the built pages carry a <title>`);
+  if (summary.titled < summary.pages) {
+    out.push(`skim: only ${summary.titled} of the ${summary.pages} built pages carry a <title>`);
   }
   return out;
 }
