@@ -41,7 +41,11 @@ describe('the shipped pages the build vouches for', () => {
   it.each(versions)('%s ships %s, vouched for by the digest of its text', (file, _, shipped) => {
     const verdict = verdicts[`assets/${file}`]!;
     if (shipped === null) {
-      expect(verdict).toEqual({ refused: `assets/${file} is not a well-formed SVG document` });
+      expect(verdict).toMatchObject({
+        refused: expect.stringMatching(`^assets/${file} is not a well-formed SVG document`),
+        line: expect.any(Number),
+        column: expect.any(Number),
+      });
       return;
     }
     if (!('text' in verdict)) throw new Error(verdict.refused);
