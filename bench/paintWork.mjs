@@ -15,7 +15,8 @@ import { chromium } from '@playwright/test';
 import { appModules } from '../scripts/appModules.mjs';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { installDocumentGlobals } from '../scripts/vouchPages.mjs';
-import { openPhone } from './browser.mjs';
+import { openPhone, tap } from './browser.mjs';
+import { hostilePaint } from './hostilePaint.mjs';
 import { median } from './statistics.mjs';
 
 const runs = 5;
@@ -176,6 +177,97 @@ async function measure({ texts, runs }) {
   return all;
 }
 
+/**
+ * In the page: `text` shown as the app shows a drawing, its kept styles as styles, and two
+ * frames waited for, so that what is left of its raster lands on the tap that comes next.
+ * @param {{ text: string }} options
+ */
+async function show({ text }) {
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  document.body.replaceChildren();
+  const parsed = new DOMParser().parseFromString(text, 'image/svg+xml');
+  const svg = document.importNode(parsed.documentElement, true);
+  for (const element of svg.querySelectorAll('[data-style]')) {
+    element.setAttribute('style', element.getAttribute('data-style') ?? '');
+  }
+  const box = document.createElement('div');
+  box.style.cssText = 'width: 360px; height: 640px';
+  const shadow = box.attachShadow({ mode: 'open' });
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(
+    ':host > svg { display: block; overflow: visible; filter: brightness(0) invert(1); width: 100%; height: 100%; }',
+  );
+  shadow.adoptedStyleSheets = [sheet];
+  shadow.append(svg);
+  const button = document.createElement('button');
+  button.textContent = 'tap';
+  button.style.cssText = 'position: fixed; left: 0; bottom: 0; width: 100px; height: 60px';
+  document.body.append(box, button);
+  /** @type {number[]} */
+  const tasks = [];
+  /** @type {Window & { paintTasks?: number[] }} */ (window).paintTasks = tasks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push(entry.duration);
+  }).observe({ type: 'longtask' });
+  await frame();
+  await frame();
+}
+
+/**
+ * The hold of a tap on each hostile page (and on two of the book's, the reference): from the
+ * finger down to the frame after it is up, the longest task meanwhile, and whether the budget
+ * vouches for the page as cleaned. `node bench/paintWork.mjs --taps`.
+ */
+async function taps() {
+  installDocumentGlobals();
+  const modules = await appModules(process.cwd());
+  const { cleanPage, PageRefused } = /** @type {typeof import('../scripts/pageCleaner.ts')} */ (
+    await modules.load('/scripts/pageCleaner.ts')
+  );
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs],
+  });
+  try {
+    const reference = pages.slice(0, 2);
+    for (const [name, source] of [...reference, ...hostilePaint]) {
+      const shipped = new XMLSerializer().serializeToString(
+        cleanPage(source, name, { budget: false }),
+      );
+      let verdict = 'vouched';
+      try {
+        cleanPage(source, name);
+      } catch (error) {
+        if (!(error instanceof PageRefused)) throw error;
+        verdict = `refused: ${error.message.replace(`${name} `, '')}`;
+      }
+      const { page, cdp, context } = await openPhone(browser);
+      try {
+        await page.setContent('<!doctype html><body style="margin:0;background:#000"></body>');
+        await page.evaluate(show, { text: shipped });
+        const started = Date.now();
+        await tap(cdp, await page.locator('button').boundingBox());
+        await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+        const hold = Date.now() - started;
+        const longest = Math.max(
+          0,
+          ...(await page.evaluate(
+            () => /** @type {Window & { paintTasks?: number[] }} */ (window).paintTasks ?? [],
+          )),
+        );
+        console.log(
+          `${name.padEnd(44)} tap held ${String(hold).padStart(6)} ms, longest task ${String(Math.round(longest)).padStart(6)} ms   ${verdict}`,
+        );
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await modules.close();
+  }
+}
+
 async function main() {
   installDocumentGlobals();
   const modules = await appModules(process.cwd());
@@ -211,4 +303,5 @@ async function main() {
   }
 }
 
-await main();
+if (process.argv.includes('--taps')) await taps();
+else await main();

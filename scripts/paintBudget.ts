@@ -9,6 +9,15 @@
  */
 import { xlinkNamespace } from './namespaces.ts';
 import {
+  dashPeriod,
+  filterListWork,
+  filterPrimitiveWork,
+  filterRegion,
+  outlineLength,
+  pageArea,
+  transformScale,
+} from './rasterWork.ts';
+import {
   keptSheetAttribute as keptSheet,
   keptStyleAttribute as keptStyle,
 } from '../src/ui/firstFrame.ts';
@@ -25,6 +34,13 @@ export interface PaintWork {
   readonly pixels: number;
   /** Style rules matched, each rule once for every element (and copy) it matches. */
   readonly matches: number;
+  /**
+   * Pixels rastered beyond a shape's plain fill, each as often as it is worked on: every step
+   * of a filter over its region, a group drawn into a layer of its own, a stroke's area.
+   */
+  readonly raster: number;
+  /** Dashes drawn, each counted by its width in pixels: a stroke's length over its period. */
+  readonly dashes: number;
 }
 
 /**
@@ -42,6 +58,8 @@ export const paintBudget: PaintWork = {
   glyphs: 40_000,
   pixels: 8_000_000,
   matches: 200_000,
+  raster: 20_000_000,
+  dashes: 100_000,
 };
 
 /** Why a page cannot be vouched for: a message that names the page and the reason. */
@@ -49,7 +67,7 @@ export class PaintRefused extends Error {
   override readonly name = 'PaintRefused';
 }
 
-const kinds = ['elements', 'effects', 'glyphs', 'pixels', 'matches'] as const;
+const kinds = ['elements', 'effects', 'glyphs', 'pixels', 'matches', 'raster', 'dashes'] as const;
 type Kind = (typeof kinds)[number];
 
 /** The share of the budget `work` asks for: 1 is all of it. */
@@ -127,6 +145,16 @@ const shapes = new Set([
   'tspan',
   'textPath',
 ]);
+/** Elements that draw what they hold into one picture. */
+const groups = new Set(['g', 'svg', 'use', 'symbol', 'switch', 'a']);
+/** What an element strokes with, and how much its transforms scale it, inherited. */
+interface Stroke {
+  readonly paint: string;
+  readonly width: string;
+  readonly dashes: string;
+  readonly fontSize: string;
+  readonly scale: number;
+}
 /** Elements that markers are drawn on, at their vertices. */
 const markable = new Set(['path', 'line', 'polyline', 'polygon']);
 /** Elements whose own text is drawn. */
@@ -233,6 +261,8 @@ const empty = (): Tally => ({
   glyphs: 0,
   pixels: 0,
   matches: 0,
+  raster: 0,
+  dashes: 0,
   vertices: 0,
 });
 
@@ -314,6 +344,26 @@ export function paintWork(root: Element, name: string): PaintWork {
     inherited.push(own);
   }
 
+  // What each element strokes with and at what scale, inherited as the browser inherits it.
+  const lastOf = (at: number, property: string): string | undefined =>
+    declared[at]!.findLast(([key]) => key === property)?.[1];
+  const strokes: Stroke[] = [];
+  const viewBoxWidth = Number((root.getAttribute('viewBox') ?? '').trim().split(/[\s,]+/)[2]);
+  const rootScale = viewBoxWidth > 412 ? 412 / viewBoxWidth : 1;
+  for (const [at, element] of elements.entries()) {
+    const parent = element === root ? undefined : strokes[position.get(element.parentElement!)!];
+    const own = (property: string, inherited: string): string =>
+      lastOf(at, property)?.trim().toLowerCase() ?? inherited;
+    const transform = lastOf(at, 'transform');
+    strokes.push({
+      paint: own('stroke', parent?.paint ?? 'none'),
+      width: own('stroke-width', parent?.width ?? '1'),
+      dashes: own('stroke-dasharray', parent?.dashes ?? 'none'),
+      fontSize: own('font-size', parent?.fontSize ?? '16'),
+      scale: (parent?.scale ?? rootScale) * (transform ? transformScale(transform) : 1),
+    });
+  }
+
   const tallies: (Tally | undefined)[] = new Array(elements.length);
   // 0: not reached; 1: waiting for what it draws; 2: counted.
   const state = new Uint8Array(elements.length);
@@ -351,6 +401,48 @@ export function paintWork(root: Element, name: string): PaintWork {
     return total;
   };
 
+  /** What an element rasters of its own: its stroke, its dashes, its filters, its layer. */
+  const rasterOf = (at: number, tally: Tally): void => {
+    const element = elements[at]!;
+    const { paint, width, dashes, fontSize, scale } = strokes[at]!;
+    if (shapes.has(element.localName) && paint !== 'none' && paint !== 'transparent') {
+      const size = Number.parseFloat(fontSize) || 16;
+      const outline = textual.has(element.localName)
+        ? tally.glyphs * size * 4
+        : outlineLength(element);
+      const stroke = (Number.parseFloat(width) || 0) * scale;
+      tally.raster += outline * scale * stroke;
+      const period = dashPeriod(dashes);
+      if (period > 0 && stroke > 0) tally.dashes += (outline / period) * stroke;
+    }
+    for (const [property, value] of declared[at]!) {
+      if (property !== 'filter') continue;
+      tally.raster += filterListWork(value, pageArea * scale * scale, scale);
+      for (const id of urlTargets(value)) {
+        const filter = elements[byId.get(id) ?? -1];
+        if (filter?.localName !== 'filter') continue;
+        tally.raster += filterPrimitiveWork(
+          filter,
+          filterRegion(filter, pageArea * scale * scale, scale),
+        );
+      }
+    }
+    // A group of its own opacity, blending or isolation, or masked, is drawn apart first.
+    const opacity = lastOf(at, 'opacity');
+    const blend = lastOf(at, 'mix-blend-mode');
+    if (
+      (groups.has(element.localName) &&
+        element !== root &&
+        opacity !== undefined &&
+        !isOpaque(opacity)) ||
+      (blend !== undefined && blend.trim() !== 'normal') ||
+      lastOf(at, 'isolation')?.trim() === 'isolate' ||
+      (lastOf(at, 'mask') ?? 'none').trim() !== 'none'
+    ) {
+      tally.raster += pageArea * scale * scale;
+    }
+  };
+
   const count = (at: number): Tally => {
     const element = elements[at]!;
     const tally = empty();
@@ -378,12 +470,19 @@ export function paintWork(root: Element, name: string): PaintWork {
       }
     }
     if (markable.has(element.localName)) tally.vertices = vertices(element);
+    rasterOf(at, tally);
     // What it draws: its children, and what it names.
     for (const child of element.children) add(tally, tallyOf(position.get(child)!));
     for (const attribute of element.attributes) {
       if (attribute.localName !== 'href') continue;
       const target = byId.get(hrefTarget(attribute.value) ?? '');
-      if (target !== undefined) add(tally, tallyOf(target));
+      if (target === undefined) continue;
+      // What a use draws is scaled by the use's transforms, and its area with the square.
+      const scale = element.localName === 'use' ? strokes[at]!.scale : 1;
+      const drawn = { ...tallyOf(target) };
+      drawn.raster *= scale * scale;
+      drawn.dashes *= scale;
+      add(tally, drawn);
     }
     for (const [property, value] of declared[at]!) {
       if (!ownReferences.includes(property)) continue;
