@@ -497,3 +497,43 @@ test("a page's own style sheet styles its drawing, and nothing of the app", asyn
   }
   expect(await violations()).toEqual([]);
 });
+
+test.describe('the files the service worker keeps', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test("run no script on the app's origin when opened directly, and the app still starts", async ({
+    page,
+  }) => {
+    await page.goto('./');
+    await expect(pageNumber(page)).toHaveText('1');
+    const files = await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) =>
+          navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+        );
+      }
+      const cache = await caches.open(
+        (await caches.keys()).find((name) => !name.endsWith('-starts'))!,
+      );
+      return (await cache.keys()).map((request) => new URL(request.url).pathname);
+    });
+    const opened = files.filter(
+      (file) => /\.(svg|txt|js|html)$/.test(file) && !file.endsWith('/index.html'),
+    );
+    expect(opened).toEqual(expect.arrayContaining(['/assets/1.svg', '/assets/reference.txt']));
+    for (const file of opened
+      .filter((file) => /assets\/(1\.svg|reference\.txt)$|\.js$/.test(file))
+      .slice(0, 4)) {
+      const response = await page.goto(`.${file}`);
+      expect(response?.fromServiceWorker(), file).toBe(true);
+      expect(response?.headers()['content-security-policy'], file).toMatch(
+        /^sandbox; default-src 'none'/,
+      );
+      // Sandboxed: an opaque origin, which reaches neither the app's caches nor its storage.
+      expect(await page.evaluate(() => self.origin), file).toBe('null');
+    }
+    await page.goto('./');
+    await expect(drawing(page)).toContainText('page 1 of 20');
+  });
+});

@@ -223,3 +223,19 @@ describe('the reading worker', () => {
     expect(started).toBe(1);
   });
 });
+
+describe('the asset worker', () => {
+  it("reads only the app's own origin: a redirect elsewhere fails, whatever CORS allows", async () => {
+    const fetch = stubFetch((url) => {
+      const response = new Response('theirs', { headers: { 'access-control-allow-origin': '*' } });
+      Object.defineProperty(response, 'url', { value: `http://127.0.0.2:9${url.pathname}` });
+      return response;
+    });
+    await expect(readLines('assets/elsewhere.txt')).rejects.toThrow(
+      /redirected to http:\/\/127\.0\.0\.2:9/,
+    );
+    expect(fetch.mock.calls[0]![1]).toMatchObject({ mode: 'same-origin' });
+    await expect(readLines('http://127.0.0.2:9/assets/x.txt')).rejects.toThrow(/not the app's own/);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+});
