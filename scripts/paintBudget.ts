@@ -345,8 +345,13 @@ export function paintWork(root: Element, name: string): PaintWork {
   }
 
   // What each element strokes with and at what scale, inherited as the browser inherits it.
-  const lastOf = (at: number, property: string): string | undefined =>
-    declared[at]!.findLast(([key]) => key === property)?.[1];
+  const lastOf = (at: number, property: string): string | undefined => {
+    const list = declared[at]!;
+    for (let next = list.length - 1; next >= 0; next -= 1) {
+      if (list[next]![0] === property) return list[next]![1];
+    }
+    return undefined;
+  };
   const strokes: Stroke[] = [];
   const viewBoxWidth = Number((root.getAttribute('viewBox') ?? '').trim().split(/[\s,]+/)[2]);
   const rootScale = viewBoxWidth > 412 ? 412 / viewBoxWidth : 1;
