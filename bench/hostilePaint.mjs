@@ -4,9 +4,9 @@
  * --taps` share them. Each is a page of the book's size (360 × 640).
  */
 
-/** @param {string} body @param {string} [attributes] */
-export const hostileSvg = (body, attributes = '') =>
-  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 360 640"${attributes}>${body}<text x="20" y="40" fill="#000">hostile paint</text></svg>`;
+/** @param {string} body @param {string} [marker] the text it shows once it is drawn */
+export const hostileSvg = (body, marker = 'hostile paint') =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 360 640">${body}<text x="20" y="40" fill="#000">${marker}</text></svg>`;
 
 const full = 'width="360" height="640"';
 
