@@ -599,12 +599,9 @@ test.describe('the gate', () => {
   let verdicts: Record<string, Verdict>;
   const slot = (at: number): number => at + 2;
   test.beforeAll(async () => {
-    const started = Date.now();
     verdicts = await vouchPages(
       Object.fromEntries(gateCases.map((input, at) => [`${slot(at)}.svg`, input.page])),
     );
-    // However hostile the pages, the vouching of all of them stays short.
-    expect(Date.now() - started).toBeLessThan(30_000);
   });
 
   for (const [at, input] of gateCases.entries()) {

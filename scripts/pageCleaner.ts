@@ -104,6 +104,22 @@ function makePurifier(): DOMPurify {
 export function cleanPage(
   source: string,
   name: string,
+  options: { budget?: boolean; removed?: string[] } = {},
+): Element {
+  try {
+    return cleaned(source, name, options);
+  } catch (error) {
+    if (error instanceof PageRefused) throw error;
+    // Whatever else a page makes go wrong is the page's: it is refused, and no build stops.
+    throw new PageRefused(
+      `${name} cannot be cleaned: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+}
+
+function cleaned(
+  source: string,
+  name: string,
   { budget = true, removed = [] as string[] } = {},
 ): Element {
   if (source.length > pageBudget.chars) {
@@ -339,7 +355,10 @@ function checkStructure(root: Element, name: string): void {
     if (depth > pageBudget.depth) {
       throw new PageRefused(`${name} nests elements more than ${pageBudget.depth} deep`);
     }
-    for (const child of element.children) pending.push([child, depth + 1]);
+    // Siblings walked, not `children`: jsdom makes a live collection for every element.
+    for (let child = element.firstElementChild; child; child = child.nextElementSibling) {
+      pending.push([child, depth + 1]);
+    }
   }
 }
 
@@ -389,13 +408,12 @@ function describe(node: Node): unknown {
 const described = (node: Node): string => JSON.stringify(describe(node));
 
 /**
- * Why the HTML parser would read `text`'s drawing, written into an HTML page as the build
+ * Why the HTML parser would read the drawing `xml`, written into an HTML page as the build
  * writes page 1 into the app's, as another tree than the XML parser does, or '' where it reads
  * the same. An element such as <font color>, <b> or <p> ends the <svg> there, and what follows
  * becomes HTML.
  */
-function htmlDifference(text: string, name: string): string {
-  const xml = parseWhole(text, name);
+function htmlDifference(xml: Element, name: string): string {
   const page = document.implementation.createHTMLDocument('');
   const box = page.createElement('template');
   box.content.append(page.importNode(xml, true));
@@ -438,14 +456,6 @@ function drawingFields(drawing: Drawing): string {
   return JSON.stringify([described(template), width, height, sheet ?? '', words]);
 }
 
-/**
- * The drawing an XML parser makes of the whole text: what the app's own parse, a piece at a
- * time, must make of the same bytes.
- */
-function referenceDrawing(text: string, name: string): Drawing {
-  return finishDrawing(parseWhole(text, name), name);
-}
-
 // ---------------------------------------------------------------------------------------------
 // Vouching
 
@@ -483,18 +493,19 @@ export async function vouchPage(
     const removed: string[] = [];
     const cleaned = cleanPage(source, name, { removed });
     const serialized = new XMLSerializer().serializeToString(cleaned);
+    const checked = described(cleaned);
     // The page's own text where cleaning changes nothing that draws; where the app cannot take
     // that text as it is (a document type, say), the cleaned tree as XML. A processing
     // instruction draws nothing in the tree, but a browser that opens the page acts on it.
     const asIs =
       removed.length === 0 &&
       instructionsIn(cleaned.ownerDocument).length === 0 &&
-      described(cleaned) === described(plainCopy(source, name));
+      checked === described(plainCopy(source, name));
     const texts = asIs ? [source] : [];
     if (serialized !== source) texts.push(serialized);
     let refusal = '';
     for (const text of texts) {
-      refusal = await refusalOf(text, name, parse);
+      refusal = await refusalOf(text, name, parse, checked, text === source && asIs);
       if (refusal !== '') continue;
       return {
         text,
@@ -518,11 +529,24 @@ export async function vouchPage(
 }
 
 /** Why `text` cannot ship as a page the app draws, or '' where it can. */
-async function refusalOf(text: string, name: string, parse: ShippedParse): Promise<string> {
+async function refusalOf(
+  text: string,
+  name: string,
+  parse: ShippedParse,
+  checked: string,
+  asIs: boolean,
+): Promise<string> {
+  let root: Element;
   try {
-    if (described(cleanPage(text, name)) !== described(plainCopy(text, name))) {
-      return `${name} does not stay as the cleaner leaves it`;
+    // The budget held for the tree cleaned first: the text must come back as that very tree,
+    // and stay so when cleaned again. The page's own text, shipped as it is, was found so.
+    if (!asIs) {
+      const again = described(cleanPage(text, name, { budget: false }));
+      if (again !== checked || again !== described(plainCopy(text, name))) {
+        return `${name} does not stay as the cleaner leaves it`;
+      }
     }
+    root = parseWhole(text, name);
   } catch (error) {
     if (error instanceof PageRefused) return error.message;
     throw error;
@@ -530,9 +554,13 @@ async function refusalOf(text: string, name: string, parse: ShippedParse): Promi
   if (longestToken(text) > pageBudget.tokenChars) {
     return `${name} has a tag or text longer than ${pageBudget.tokenChars} characters`;
   }
+  const breaksOut = htmlDifference(root, name);
+  if (breaksOut !== '') return breaksOut;
   let drawing: Drawing;
   try {
-    drawing = referenceDrawing(text, name);
+    // The drawing an XML parser makes of the whole text: what the app's own parse, a piece at
+    // a time, must make of the same bytes.
+    drawing = finishDrawing(root, name);
   } catch (error) {
     // No drawing at all (no size, say): the app would refuse it as much.
     return error instanceof Error ? error.message : String(error);
@@ -542,8 +570,6 @@ async function refusalOf(text: string, name: string, parse: ShippedParse): Promi
   if (text.length + words > pageBudget.chars) {
     return `${name} is larger than ${pageBudget.chars} characters with its words`;
   }
-  const breaksOut = htmlDifference(text, name);
-  if (breaksOut !== '') return breaksOut;
   const reference = drawingFields(drawing);
   let same = false;
   try {

@@ -241,10 +241,11 @@ function rulesOf(root: Element): { selector: string; declarations: Declarations 
 }
 
 /**
- * Matching a rule against an element costs the build about what it costs the phone: past this
- * many, a page is refused without matching them all.
+ * Matching a rule against an element costs the build about a microsecond (6,000 rules over
+ * 3,000 elements took 17 s to vouch for): past this many, a page is refused without matching
+ * them, so that no page takes the build more than a moment. The book has no rules at all.
  */
-const mostRuleChecks = 20_000_000;
+const mostRuleChecks = 1_000_000;
 
 // ---------------------------------------------------------------------------------------------
 // The count
@@ -305,12 +306,21 @@ export function paintWork(root: Element, name: string): PaintWork {
       `${name} has ${rules.length} style rules for ${elements.length} elements, more than a page may`,
     );
   }
+  let matched = 0;
   for (const rule of rules) {
-    const matched = [
+    const found = [
       ...(root.matches(rule.selector) ? [root] : []),
       ...root.querySelectorAll(rule.selector),
     ];
-    for (const element of matched) {
+    // Each match is counted once at least: past the budget, no need to match the rest.
+    matched += found.length;
+    if (matched > paintBudget.matches) {
+      throw new PaintRefused(
+        `${name} asks for more painting than a page may (more than ` +
+          `${paintBudget.matches.toLocaleString('en-US')} matches of its style rules)`,
+      );
+    }
+    for (const element of found) {
       const at = position.get(element)!;
       matches[at]! += 1;
       declared[at]!.push(...rule.declarations);
@@ -369,26 +379,45 @@ export function paintWork(root: Element, name: string): PaintWork {
     });
   }
 
-  const tallies: (Tally | undefined)[] = new Array(elements.length);
-  // 0: not reached; 1: waiting for what it draws; 2: counted.
-  const state = new Uint8Array(elements.length);
-  const dependencies = (at: number): number[] => {
-    const element = elements[at]!;
-    const next = [...element.children].map((child) => position.get(child)!);
+  // Each element's children, what its href names and what its own references name, read once:
+  // the DOM's collections cost more than the count itself.
+  const kids = elements.map((element) => {
+    const found: number[] = [];
+    for (let child = element.firstElementChild; child; child = child.nextElementSibling) {
+      found.push(position.get(child)!);
+    }
+    return found;
+  });
+
+  const hrefs = elements.map((element) => {
+    const targets: number[] = [];
     for (const attribute of element.attributes) {
       const isHref =
         attribute.localName === 'href' &&
         (attribute.namespaceURI === null || attribute.namespaceURI === xlinkNamespace);
       const target = isHref ? byId.get(hrefTarget(attribute.value) ?? '') : undefined;
-      if (target !== undefined) next.push(target);
+      if (target !== undefined) targets.push(target);
     }
-    for (const [property, value] of declared[at]!) {
+    return targets;
+  });
+  const named = declared.map((declarations) => {
+    const targets: number[] = [];
+    for (const [property, value] of declarations) {
       if (!ownReferences.includes(property)) continue;
       for (const id of urlTargets(value)) {
         const target = byId.get(id);
-        if (target !== undefined) next.push(target);
+        if (target !== undefined) targets.push(target);
       }
     }
+    return targets;
+  });
+
+  const tallies: (Tally | undefined)[] = new Array(elements.length);
+  // 0: not reached; 1: waiting for what it draws; 2: counted.
+  const state = new Uint8Array(elements.length);
+  const dependencies = (at: number): number[] => {
+    const element = elements[at]!;
+    const next = [...kids[at]!, ...hrefs[at]!, ...named[at]!];
     // Inherited references paint only on the elements that draw with them.
     const local = element.localName;
     for (const [property, targets] of inherited[at]!) {
@@ -477,11 +506,8 @@ export function paintWork(root: Element, name: string): PaintWork {
     if (markable.has(element.localName)) tally.vertices = vertices(element);
     rasterOf(at, tally);
     // What it draws: its children, and what it names.
-    for (const child of element.children) add(tally, tallyOf(position.get(child)!));
-    for (const attribute of element.attributes) {
-      if (attribute.localName !== 'href') continue;
-      const target = byId.get(hrefTarget(attribute.value) ?? '');
-      if (target === undefined) continue;
+    for (const child of kids[at]!) add(tally, tallyOf(child));
+    for (const target of hrefs[at]!) {
       // What a use draws is scaled by the use's transforms, and its area with the square.
       const scale = element.localName === 'use' ? strokes[at]!.scale : 1;
       const drawn = { ...tallyOf(target) };
@@ -489,13 +515,7 @@ export function paintWork(root: Element, name: string): PaintWork {
       drawn.dashes *= scale;
       add(tally, drawn);
     }
-    for (const [property, value] of declared[at]!) {
-      if (!ownReferences.includes(property)) continue;
-      for (const id of urlTargets(value)) {
-        const target = byId.get(id);
-        if (target !== undefined) add(tally, tallyOf(target));
-      }
-    }
+    for (const target of named[at]!) add(tally, tallyOf(target));
     const refs = inherited[at]!;
     const paintServers = sum([...(refs.get('fill') ?? []), ...(refs.get('stroke') ?? [])]);
     const ends = sum([...(refs.get('marker-start') ?? []), ...(refs.get('marker-end') ?? [])]);
@@ -508,12 +528,7 @@ export function paintWork(root: Element, name: string): PaintWork {
     if (element.localName === 'use') {
       // What it draws inherits its fill, stroke and markers: at most every element of it is
       // painted with its paint servers, and every vertex of it bears each of its markers.
-      const drawn = sum(
-        [...element.attributes]
-          .filter((attribute) => attribute.localName === 'href')
-          .map((attribute) => byId.get(hrefTarget(attribute.value) ?? ''))
-          .filter((target) => target !== undefined),
-      );
+      const drawn = sum(hrefs[at]);
       add(tally, paintServers, drawn.elements);
       add(tally, ends, drawn.vertices);
       add(tally, middles, drawn.vertices);
