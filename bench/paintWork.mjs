@@ -16,7 +16,7 @@ import { appModules } from '../scripts/appModules.mjs';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { installDocumentGlobals } from '../scripts/vouchPages.mjs';
 import { openPhone, tap } from './browser.mjs';
-import { hostilePaint } from './hostilePaint.mjs';
+import { hostilePaint, hostileSvg, modestPaint, slowToVouch } from './hostilePaint.mjs';
 import { median } from './statistics.mjs';
 
 const runs = 5;
@@ -177,6 +177,27 @@ async function measure({ texts, runs }) {
   return all;
 }
 
+/** Raster work at a few amounts, to set the budget by: a page's area under 1, 2 and 4 steps. */
+const graded = [1, 2, 4].flatMap((n) => [
+  /** @type {const} */ ([
+    `blur(2px) ×${n} over a page`,
+    hostileSvg(`<rect width="360" height="640" filter="${'blur(2px) '.repeat(n).trim()}"/>`),
+  ]),
+  /** @type {const} */ ([
+    `feSpecularLighting ×${n} over a page`,
+    hostileSvg(
+      `<filter id="f">${'<feSpecularLighting><fePointLight x="9" y="9" z="9"/></feSpecularLighting>'.repeat(n)}</filter>` +
+        '<rect width="360" height="640" filter="url(#f)"/>',
+    ),
+  ]),
+  /** @type {const} */ ([
+    `${n * 1000} dashes of width 20`,
+    hostileSvg(
+      `<path d="M0 320H360" stroke="#000" stroke-width="20" stroke-dasharray="${360 / n / 2000}"/>`,
+    ),
+  ]),
+]);
+
 /**
  * In the page: `text` shown as the app shows a drawing, its kept styles as styles, and two
  * frames waited for, so that what is left of its raster lands on the tap that comes next.
@@ -230,7 +251,9 @@ async function taps() {
   });
   try {
     const reference = pages.slice(0, 2);
-    for (const [name, source] of [...reference, ...hostilePaint]) {
+    const only = process.env['PAINT_ONLY'];
+    const all = [...reference, ...hostilePaint, ...modestPaint, ...graded];
+    for (const [name, source] of only ? all.filter(([name]) => name.includes(only)) : all) {
       const shipped = new XMLSerializer().serializeToString(
         cleanPage(source, name, { budget: false }),
       );
@@ -241,29 +264,73 @@ async function taps() {
         if (!(error instanceof PageRefused)) throw error;
         verdict = `refused: ${error.message.replace(`${name} `, '')}`;
       }
-      const { page, cdp, context } = await openPhone(browser);
-      try {
-        await page.setContent('<!doctype html><body style="margin:0;background:#000"></body>');
-        await page.evaluate(show, { text: shipped });
-        const started = Date.now();
-        await tap(cdp, await page.locator('button').boundingBox());
-        await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-        const hold = Date.now() - started;
-        const longest = Math.max(
-          0,
-          ...(await page.evaluate(
+      /** @type {number[]} */
+      const holds = [];
+      let longest = 0;
+      // Three runs, but one for a page that holds a tap for seconds.
+      for (let run = 0; run < 3 && (holds[0] ?? 0) < 3000; run += 1) {
+        const { page, cdp, context } = await openPhone(browser);
+        try {
+          await page.setContent('<!doctype html><body style="margin:0;background:#000"></body>');
+          await page.evaluate(show, { text: shipped });
+          const started = Date.now();
+          await tap(cdp, await page.locator('button').boundingBox());
+          await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+          holds.push(Date.now() - started);
+          const tasks = await page.evaluate(
             () => /** @type {Window & { paintTasks?: number[] }} */ (window).paintTasks ?? [],
-          )),
-        );
-        console.log(
-          `${name.padEnd(44)} tap held ${String(hold).padStart(6)} ms, longest task ${String(Math.round(longest)).padStart(6)} ms   ${verdict}`,
-        );
-      } finally {
-        await context.close();
+          );
+          longest = Math.max(longest, ...tasks);
+        } finally {
+          await context.close();
+        }
       }
+      console.log(
+        `${name.padEnd(44)} tap held ${String(Math.round(median(holds) ?? NaN)).padStart(6)} ms, ` +
+          `longest task ${String(Math.round(longest)).padStart(5)} ms   ${verdict}`,
+      );
     }
   } finally {
     await browser.close();
+    await modules.close();
+  }
+}
+
+/**
+ * How long the build takes to vouch for the pages slowest to clean (`slowToVouch`) and the
+ * book's largest, median of 3, and what it says of each: `node bench/paintWork.mjs --vouch`.
+ */
+async function vouchTimes() {
+  installDocumentGlobals();
+  const modules = await appModules(process.cwd());
+  const { vouchPage } = /** @type {typeof import('../scripts/pageCleaner.ts')} */ (
+    await modules.load('/scripts/pageCleaner.ts')
+  );
+  const { parseShippedDrawing } = /** @type {typeof import('../src/pages/vouchedParse.ts')} */ (
+    await modules.load('/src/pages/vouchedParse.ts')
+  );
+  try {
+    const book = /** @type {const} */ ([
+      "the book's page 15",
+      readFileSync('public/assets/15.svg', 'utf8'),
+    ]);
+    for (const [name, text] of [book, ...slowToVouch]) {
+      const times = [];
+      let said = '';
+      for (let run = 0; run < 3; run += 1) {
+        const started = performance.now();
+        const verdict = await vouchPage(text, name, (shipped, page) =>
+          parseShippedDrawing(shipped, page, () => Promise.resolve()),
+        );
+        times.push(performance.now() - started);
+        said =
+          'refused' in verdict ? `refused: ${verdict.refused.replace(`${name} `, '')}` : 'vouched';
+      }
+      console.log(
+        `${name.padEnd(48)} ${String(Math.round(median(times) ?? NaN)).padStart(6)} ms   ${said.slice(0, 90)}`,
+      );
+    }
+  } finally {
     await modules.close();
   }
 }
@@ -304,4 +371,5 @@ async function main() {
 }
 
 if (process.argv.includes('--taps')) await taps();
+else if (process.argv.includes('--vouch')) await vouchTimes();
 else await main();

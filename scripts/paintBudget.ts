@@ -51,6 +51,15 @@ export interface PaintWork {
  * from the main thread, but held in memory: 8 million are 32 MB. A page may ask for one share
  * in all, every kind adding its part: the book's heaviest page (page 15: 1,293 elements, 274 of
  * an effect of their own) asks for half, and shows in about 35 ms.
+ *
+ * Raster work (`node bench/paintWork.mjs --taps`, a tap held on the page just shown): 32
+ * blur(20px) over a page count 4.2 shares and held a tap 270 ms longer than the book's pages,
+ * so a share is about a frame; 4,000 dashes of width 20 (0.8 shares) held it no longer than the
+ * book, 10 paths of width 200 dashed every .04 (250 shares) 2.8 s longer. The count is static,
+ * not each page's raster timed in the browser: the build and the dev server run no browser, and
+ * a time taken on a shared machine varies by half from run to run, so that a page near the line
+ * would ship from one build and not from the next; what costs is a few kinds of work that the
+ * markup tells, counted here with room to spare.
  */
 export const paintBudget: PaintWork = {
   elements: 4_000,

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { hostilePaint, hostileSvg } from '../bench/hostilePaint.mjs';
+import { hostilePaint, hostileSvg, modestPaint } from '../bench/hostilePaint.mjs';
 import { cleanPage, pageBudget, vouchPage, type Verdict } from '../scripts/pageCleaner';
 import { budgetShare, paintWork } from '../scripts/paintBudget';
 import { pathLength } from '../scripts/rasterWork';
@@ -100,28 +100,10 @@ describe('the gate, as an attacker tries it', () => {
   });
 
   // The kin of the pages above that a drawing may well use: all well within the budget.
-  const modest: [string, string][] = [
-    [
-      'a dashed line of width 2',
-      '<path d="M0 320H360" stroke="#000" stroke-width="2" stroke-dasharray="4 4"/>',
-    ],
-    [
-      'a shadow under a shape',
-      '<rect width="200" height="200" filter="drop-shadow(2px 2px 4px #000)"/>',
-    ],
-    ['a blur in a style', '<rect width="360" height="640" style="filter: blur(2px)"/>'],
-    [
-      'a lit surface',
-      '<filter id="f"><feSpecularLighting><fePointLight x="9" y="9" z="9"/></feSpecularLighting></filter><rect width="360" height="640" filter="url(#f)"/>',
-    ],
-    ['a group at half opacity', '<g opacity=".5"><rect width="9" height="9"/></g>'],
-    [
-      'a stroked border',
-      '<rect width="360" height="640" fill="none" stroke="#000" stroke-width="8"/>',
-    ],
-  ];
-  it.each(modest)('counts %s as a small share', (_name, body) => {
-    expect(share(body)).toBeLessThan(0.2);
+  it.each(modestPaint)('counts %s as a small share', (_name, page) => {
+    expect(budgetShare(paintWork(cleanPage(page, 'page', { budget: false }), 'page'))).toBeLessThan(
+      0.2,
+    );
   });
 
   // The same work spelled otherwise is counted the same or more, never less.
