@@ -644,9 +644,6 @@ test.describe('the gate', () => {
       }
       if (input.verdict === 'vouched') {
         await expect(drawing(page)).toContainText(/gate \d+/.exec(input.page)![0]);
-        // A tap on a page just turned to, after a run of refused ones, went unanswered for good
-        // (the menu never opened) on these machines: the page is tapped once it has settled.
-        await framesPass(page, 60);
       } else {
         await expect.poll(() => errors.join('\n')).toContain(`Could not draw ${name}`);
       }
@@ -655,6 +652,10 @@ test.describe('the gate', () => {
           await finger.swipe(readerBody(page), 'left');
           await expect(pageNumber(page)).toHaveText(String(shown));
         }
+        // Right after fast swipes past pages the app refuses, Chromium swallows the click of the
+        // first tap (its pointer and touch events arrive, the click does not), whatever the
+        // page: the reader's gestures are not this table's subject, so it taps once settled.
+        await framesPass(page, 60);
         await page.getByRole('button', { name: 'Menu' }).tap();
         await expect(title(page)).toHaveText('Categories');
         await page.goBack();
