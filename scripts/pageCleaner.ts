@@ -149,8 +149,14 @@ function cleaned(
         element.removeAttributeNode(attribute);
       }
     }
-    const kept = style === '' ? '' : filterStyleText(style);
+    const dropped: string[] = [];
+    const kept = style === '' ? '' : filterStyleText(style, dropped);
     if (kept !== '') element.setAttribute(keptStyle, kept);
+    for (const property of dropped) {
+      removed.push(
+        `${property} in the style of ${article(element.nodeName)} <${element.nodeName}>`,
+      );
+    }
   }
   purifier ??= makePurifier();
   try {
@@ -166,7 +172,11 @@ function cleaned(
   }
   removed.push(...removedBySanitizer(purifier));
   plainText(root);
-  const rules = sheets.map((sheet) => (sheet.trim() === '' ? '' : filterStyleSheet(sheet)));
+  const dropped: string[] = [];
+  const rules = sheets.map((sheet) =>
+    sheet.trim() === '' ? '' : filterStyleSheet(sheet, dropped),
+  );
+  removed.push(...dropped.map((what) => `${what} of a style sheet`));
   const sheet = rules.filter((kept) => kept !== '').join('\n');
   if (sheet !== '') root.setAttribute(keptSheet, sheet);
   if (!budget) return root;
@@ -300,23 +310,29 @@ function instructionsIn(document: Document): string[] {
   return targets;
 }
 
-/** What the sanitizer took out, in a contributor's words, each kind once with its count. */
+/** What the sanitizer took out, in a contributor's words. */
 function removedBySanitizer(sanitizer: DOMPurify): string[] {
-  const counts = new Map<string, number>();
+  const said: string[] = [];
   for (const entry of sanitizer.removed) {
-    let said: string | undefined;
     if ('element' in entry) {
       const node = entry.element;
-      if (node.nodeType === Node.ELEMENT_NODE)
-        said = `${article(node.nodeName)} <${node.nodeName}> element`;
+      if (node.nodeType === Node.ELEMENT_NODE) {
+        said.push(`${article(node.nodeName)} <${node.nodeName}> element`);
+      }
     } else if (entry.attribute) {
       const from = entry.from.nodeName;
-      said = `the ${entry.attribute.name} attribute of ${article(from)} <${from}>`;
+      said.push(`the ${entry.attribute.name} attribute of ${article(from)} <${from}>`);
     }
-    if (said !== undefined) counts.set(said, (counts.get(said) ?? 0) + 1);
   }
-  return [...counts].map(([said, count]) =>
-    count === 1 ? said : `${said} (${count.toLocaleString('en-US')} times)`,
+  return said;
+}
+
+/** Each of `said` once, in the order first said, with how many times where more than once. */
+function counted(said: readonly string[]): string[] {
+  const counts = new Map<string, number>();
+  for (const what of said) counts.set(what, (counts.get(what) ?? 0) + 1);
+  return [...counts].map(([what, count]) =>
+    count === 1 ? what : `${what} (${count.toLocaleString('en-US')} times)`,
   );
 }
 
@@ -512,7 +528,7 @@ export async function vouchPage(
         changed: text !== source,
         chars: text.length,
         sha256: createHash('sha256').update(text, 'utf8').digest('hex'),
-        ...(removed.length > 0 ? { removed } : {}),
+        ...(removed.length > 0 ? { removed: counted(removed) } : {}),
       };
     }
     throw new PageRefused(refusal);

@@ -70,16 +70,21 @@ describe('the gate, as an attacker tries it', () => {
 
   it('ships a processing instruction nowhere, and says what it took out', async () => {
     const source = `<?xml version="1.0"?>\n<?xml-stylesheet href="http://203.0.113.9/x.css"?>${svg(
-      '<?paint x?><rect width="9" height="9" onclick="x()"/><script>x()</script>',
+      '<?paint x?><style>@import url(x.css); .a { position: fixed; fill: #000 }</style>' +
+        '<rect class="a" width="9" height="9" onclick="x()" style="position: fixed; fill: #000"/>' +
+        '<rect width="9" height="9" onclick="y()"/><script>x()</script>',
     )}`;
     const verdict = await vouch(source);
     if (!('text' in verdict)) throw new Error(verdict.refused);
-    expect(verdict.text).not.toMatch(/<\?|203\.0\.113\.9|script|onclick/);
+    expect(verdict.text).not.toMatch(/<\?|203\.0\.113\.9|script|onclick|position|import/);
     expect(verdict.removed).toEqual([
       'a processing instruction <?xml-stylesheet?>',
       'a processing instruction <?paint?>',
-      'the onclick attribute of a <rect>',
+      'position in the style of a <rect>',
+      'the onclick attribute of a <rect> (2 times)',
       'a <script> element',
+      'the rule @import of a style sheet',
+      'position in the rule for .a of a style sheet',
     ]);
     expect(await vouch(verdict.text)).toMatchObject({ changed: false });
     expect(await vouch(verdict.text)).not.toHaveProperty('removed');
