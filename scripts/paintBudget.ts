@@ -87,7 +87,8 @@ export function budgetShare(work: PaintWork): number {
 /** Refuses a page that asks for more than the budget; gives what it asks for otherwise. */
 export function checkPaintBudget(root: Element, name: string): PaintWork {
   const work = paintWork(root, name);
-  if (budgetShare(work) > 1) {
+  // Not `> 1`: a count that came to no number at all is over the budget too.
+  if (!(budgetShare(work) <= 1)) {
     const most = kinds.reduce((a, b) =>
       work[a] / paintBudget[a] >= work[b] / paintBudget[b] ? a : b,
     );
@@ -282,7 +283,8 @@ const ceiling = 1e15;
 function add(into: Tally, from: Tally, times = 1): void {
   if (times <= 0) return;
   for (const key of Object.keys(into) as (keyof Tally)[]) {
-    into[key] = Math.min(ceiling, into[key] + from[key] * times);
+    const sum = into[key] + from[key] * times;
+    into[key] = Number.isNaN(sum) ? ceiling : Math.min(ceiling, sum);
   }
 }
 
@@ -384,7 +386,11 @@ export function paintWork(root: Element, name: string): PaintWork {
       width: own('stroke-width', parent?.width ?? '1'),
       dashes: own('stroke-dasharray', parent?.dashes ?? 'none'),
       fontSize: own('font-size', parent?.fontSize ?? '16'),
-      scale: (parent?.scale ?? rootScale) * (transform ? transformScale(transform) : 1),
+      // Held to a bound, so that no product of scales becomes infinite.
+      scale: Math.min(
+        1e6,
+        (parent?.scale ?? rootScale) * (transform ? transformScale(transform) : 1),
+      ),
     });
   }
 
@@ -484,6 +490,9 @@ export function paintWork(root: Element, name: string): PaintWork {
     ) {
       tally.raster += pageArea * scale * scale;
     }
+    // A length or a width past any number (0 × ∞, say) counts as the most there is.
+    if (!(tally.raster <= ceiling)) tally.raster = ceiling;
+    if (!(tally.dashes <= ceiling)) tally.dashes = ceiling;
   };
 
   const count = (at: number): Tally => {

@@ -54,6 +54,18 @@ describe('the gate, as an attacker tries it', () => {
       ),
       /larger than 2000000 characters with its words/,
     ],
+    [
+      'a stroke longer than any number',
+      svg('<rect width="1e308" height="1e308" fill="none" stroke="#000" stroke-width="0.5"/>'),
+      /asks for more painting than a page may/,
+    ],
+    [
+      'dashes under 60 nested scales, whose product no number holds',
+      svg(
+        `${'<g transform="scale(1e6)">'.repeat(60)}<path d="M0 0H1" stroke="#000" stroke-dasharray=".5"/>${'</g>'.repeat(60)}`,
+      ),
+      /asks for more painting than a page may/,
+    ],
     ...hostilePaint.map(([name, page]): [string, string, RegExp] => [
       name,
       page,
