@@ -558,6 +558,8 @@ interface GateCase {
   readonly page: string;
   /** What the build says: vouched for (and drawn), or refused by a reason naming the page. */
   readonly verdict: 'vouched' | RegExp;
+  /** Where the build says the refusal lies, line and column from 1. */
+  readonly at?: readonly [number, number];
 }
 
 /** A page that shows its own words once drawn, apart from every other page of the table. */
@@ -591,7 +593,9 @@ const gateCases: GateCase[] = [
   {
     name: '10,000 nested groups',
     page: asPaint(`${'<g>'.repeat(10_000)}${'</g>'.repeat(10_000)}`),
-    verdict: /nests elements more than 512 deep \(line 1, column \d+\)/,
+    verdict: /nests elements more than 512 deep/,
+    // The 512th group, 513 deep with the root.
+    at: [1, 63 + 3 * 511],
   },
 ];
 
@@ -618,6 +622,9 @@ test.describe('the gate', () => {
       } else {
         expect('refused' in verdict && verdict.refused).toMatch(new RegExp(`^${name} `));
         expect('refused' in verdict && verdict.refused).toMatch(input.verdict);
+        if (input.at && 'refused' in verdict) {
+          expect([verdict.line, verdict.column]).toEqual(input.at);
+        }
       }
       const table = Object.fromEntries(
         Object.entries(verdicts).map(([file, told]) => [file, 'text' in told ? told.text : null]),

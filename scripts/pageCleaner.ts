@@ -27,7 +27,8 @@ export class PageRefused extends Error {
   readonly column: number | undefined;
 
   constructor(message: string, where?: { line: number; column: number }) {
-    super(where ? `${message} (line ${where.line}, column ${where.column})` : message);
+    // Where stays apart from the words, for the build to print in its own form.
+    super(message);
     this.line = where?.line;
     this.column = where?.column;
   }
