@@ -5,6 +5,7 @@ import { serveDownload } from '../src/platform/assetDownload';
 import { AssetError, readStallMs, readText } from '../src/platform/assetReader';
 import { readLines } from '../src/documents/lineReader';
 import { inProcessWorker } from '../scripts/inProcessWorker.mjs';
+import { cleanPage } from '../scripts/pageCleaner';
 
 type Fetch = (input: URL | string, init?: RequestInit) => Promise<Response>;
 
@@ -221,6 +222,26 @@ describe('the reading worker', () => {
     vi.stubGlobal('Worker', inProcessWorker(serveDownload));
     expect(await reader.readText('assets/no-worker.txt')).toBe('read\n');
     expect(started).toBe(1);
+  });
+});
+
+describe('byte-order marks', () => {
+  // The build decodes a page as the app does; the cleaner then refuses what is left of a second.
+  const marks: [string, number, string][] = [
+    ['one', 1, '<svg/>'],
+    ['two', 2, '\uFEFF<svg/>'],
+  ];
+  it.each(marks)('takes %s off as one', async (_count, count, text) => {
+    const mark = [0xef, 0xbb, 0xbf];
+    const bytes = new Uint8Array([
+      ...Array(count).fill(mark).flat(),
+      ...new TextEncoder().encode('<svg/>'),
+    ]);
+    stubFetch(() => new Response(bytes));
+    expect(await readText(`assets/marks-${count}.svg`)).toBe(text);
+    if (count > 1) {
+      expect(() => cleanPage(text, 'assets/x.svg')).toThrow(/second byte-order mark/);
+    }
   });
 });
 
