@@ -9,7 +9,7 @@
  * the frame on, and the raster the next frame waits for), median of 5. Beside each, what the
  * budget counts of the page and the share of the budget that is.
  */
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { appModules } from '../scripts/appModules.mjs';
@@ -235,6 +235,42 @@ async function show({ text }) {
 }
 
 /**
+ * The resident memory of the renderer processes below `pid`, in bytes: where a page's raster
+ * is held.
+ * @param {number} pid
+ */
+function rendererMemory(pid) {
+  /** @type {Map<number, number[]>} */
+  const children = new Map();
+  /** @type {Map<number, string>} */
+  const commands = new Map();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
+      commands.set(Number(entry), readFileSync(`/proc/${entry}/cmdline`, 'utf8'));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  let bytes = 0;
+  const pending = [pid];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    pending.push(...(children.get(next) ?? []));
+    if (!commands.get(next)?.includes('--type=renderer')) continue;
+    try {
+      const rss = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${next}/status`, 'utf8'));
+      bytes += Number(rss?.[1] ?? 0) * 1024;
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return bytes;
+}
+
+/**
  * The hold of a tap on each hostile page (and on two of the book's, the reference): from the
  * finger down to the frame after it is up, the longest task meanwhile, and whether the budget
  * vouches for the page as cleaned. `node bench/paintWork.mjs --taps`.
@@ -245,10 +281,12 @@ async function taps() {
   const { cleanPage, PageRefused } = /** @type {typeof import('../scripts/pageCleaner.ts')} */ (
     await modules.load('/scripts/pageCleaner.ts')
   );
-  const browser = await chromium.launch({
+  const server = await chromium.launchServer({
     executablePath: chromiumPath(),
     args: [...chromiumArgs],
   });
+  const browser = await chromium.connect(server.wsEndpoint());
+  const pid = server.process().pid ?? 0;
   try {
     const reference = pages.slice(0, 2);
     const only = process.env['PAINT_ONLY'];
@@ -267,16 +305,22 @@ async function taps() {
       /** @type {number[]} */
       const holds = [];
       let longest = 0;
+      let memory = 0;
       // Three runs, but one for a page that holds a tap for seconds.
       for (let run = 0; run < 3 && (holds[0] ?? 0) < 3000; run += 1) {
         const { page, cdp, context } = await openPhone(browser);
         try {
           await page.setContent('<!doctype html><body style="margin:0;background:#000"></body>');
           await page.evaluate(show, { text: shipped });
+          const sampling = setInterval(() => {
+            memory = Math.max(memory, rendererMemory(pid));
+          }, 100);
           const started = Date.now();
           await tap(cdp, await page.locator('button').boundingBox());
           await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
           holds.push(Date.now() - started);
+          clearInterval(sampling);
+          memory = Math.max(memory, rendererMemory(pid));
           const tasks = await page.evaluate(
             () => /** @type {Window & { paintTasks?: number[] }} */ (window).paintTasks ?? [],
           );
@@ -287,11 +331,13 @@ async function taps() {
       }
       console.log(
         `${name.padEnd(44)} tap held ${String(Math.round(median(holds) ?? NaN)).padStart(6)} ms, ` +
-          `longest task ${String(Math.round(longest)).padStart(5)} ms   ${verdict}`,
+          `longest task ${String(Math.round(longest)).padStart(5)} ms, ` +
+          `renderers ${String(Math.round(memory / 2 ** 20)).padStart(5)} MB   ${verdict}`,
       );
     }
   } finally {
     await browser.close();
+    await server.close();
     await modules.close();
   }
 }
