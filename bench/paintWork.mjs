@@ -8,6 +8,11 @@
  * from putting it in to the end of the second frame after (style, layout, paint and handing
  * the frame on, and the raster the next frame waits for), median of 5. Beside each, what the
  * budget counts of the page and the share of the budget that is.
+ *
+ * With `--taps`, the raster work that lands on a tap instead: each hostile page, its kin and
+ * graded amounts, as cleaned, shown and then tapped, with the hold, the longest task and the
+ * renderers' memory (`PAINT_ONLY=name` for some). With `--vouch`, how long the build takes to
+ * vouch for the pages slowest to clean.
  */
 import { readdirSync, readFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
