@@ -8,14 +8,20 @@
  * from putting it in to the end of the second frame after (style, layout, paint and handing
  * the frame on, and the raster the next frame waits for), median of 5. Beside each, what the
  * budget counts of the page and the share of the budget that is.
+ *
+ * With `--taps`, the raster work that lands on a tap instead: each hostile page, its kin and
+ * graded amounts, as cleaned, shown and then tapped, with the hold, the longest task and the
+ * renderers' memory (`PAINT_ONLY=name` for some). With `--vouch`, how long the build takes to
+ * vouch for the pages slowest to clean.
  */
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { appModules } from '../scripts/appModules.mjs';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs';
 import { installDocumentGlobals } from '../scripts/vouchPages.mjs';
-import { openPhone } from './browser.mjs';
+import { openPhone, tap } from './browser.mjs';
+import { hostilePaint, hostileSvg, modestPaint, slowToVouch } from './hostilePaint.mjs';
 import { median } from './statistics.mjs';
 
 const runs = 5;
@@ -176,6 +182,210 @@ async function measure({ texts, runs }) {
   return all;
 }
 
+/** Raster work at a few amounts, to set the budget by: a page's area under 1, 2 and 4 steps. */
+const graded = [1, 2, 4].flatMap((n) => [
+  /** @type {const} */ ([
+    `blur(2px) ×${n} over a page`,
+    hostileSvg(`<rect width="360" height="640" filter="${'blur(2px) '.repeat(n).trim()}"/>`),
+  ]),
+  /** @type {const} */ ([
+    `feSpecularLighting ×${n} over a page`,
+    hostileSvg(
+      `<filter id="f">${'<feSpecularLighting><fePointLight x="9" y="9" z="9"/></feSpecularLighting>'.repeat(n)}</filter>` +
+        '<rect width="360" height="640" filter="url(#f)"/>',
+    ),
+  ]),
+  /** @type {const} */ ([
+    `${n * 1000} dashes of width 20`,
+    hostileSvg(
+      `<path d="M0 320H360" stroke="#000" stroke-width="20" stroke-dasharray="${360 / n / 2000}"/>`,
+    ),
+  ]),
+]);
+
+/**
+ * In the page: `text` shown as the app shows a drawing, its kept styles as styles, and two
+ * frames waited for, so that what is left of its raster lands on the tap that comes next.
+ * @param {{ text: string }} options
+ */
+async function show({ text }) {
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  document.body.replaceChildren();
+  const parsed = new DOMParser().parseFromString(text, 'image/svg+xml');
+  const svg = document.importNode(parsed.documentElement, true);
+  for (const element of svg.querySelectorAll('[data-style]')) {
+    element.setAttribute('style', element.getAttribute('data-style') ?? '');
+  }
+  const box = document.createElement('div');
+  box.style.cssText = 'width: 360px; height: 640px';
+  const shadow = box.attachShadow({ mode: 'open' });
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(
+    ':host > svg { display: block; overflow: visible; filter: brightness(0) invert(1); width: 100%; height: 100%; }',
+  );
+  shadow.adoptedStyleSheets = [sheet];
+  shadow.append(svg);
+  const button = document.createElement('button');
+  button.textContent = 'tap';
+  button.style.cssText = 'position: fixed; left: 0; bottom: 0; width: 100px; height: 60px';
+  document.body.append(box, button);
+  /** @type {number[]} */
+  const tasks = [];
+  /** @type {Window & { paintTasks?: number[] }} */ (window).paintTasks = tasks;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push(entry.duration);
+  }).observe({ type: 'longtask' });
+  await frame();
+  await frame();
+}
+
+/**
+ * The resident memory of the renderer processes below `pid`, in bytes: where a page's raster
+ * is held.
+ * @param {number} pid
+ */
+function rendererMemory(pid) {
+  /** @type {Map<number, number[]>} */
+  const children = new Map();
+  /** @type {Map<number, string>} */
+  const commands = new Map();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      children.set(parent, [...(children.get(parent) ?? []), Number(entry)]);
+      commands.set(Number(entry), readFileSync(`/proc/${entry}/cmdline`, 'utf8'));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  let bytes = 0;
+  const pending = [pid];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    pending.push(...(children.get(next) ?? []));
+    if (!commands.get(next)?.includes('--type=renderer')) continue;
+    try {
+      const rss = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${next}/status`, 'utf8'));
+      bytes += Number(rss?.[1] ?? 0) * 1024;
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return bytes;
+}
+
+/**
+ * The hold of a tap on each hostile page (and on two of the book's, the reference): from the
+ * finger down to the frame after it is up, the longest task meanwhile, and whether the budget
+ * vouches for the page as cleaned. `node bench/paintWork.mjs --taps`.
+ */
+async function taps() {
+  installDocumentGlobals();
+  const modules = await appModules(process.cwd());
+  const { cleanPage, PageRefused } = /** @type {typeof import('../scripts/pageCleaner.ts')} */ (
+    await modules.load('/scripts/pageCleaner.ts')
+  );
+  const server = await chromium.launchServer({
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs],
+  });
+  const browser = await chromium.connect(server.wsEndpoint());
+  const pid = server.process().pid ?? 0;
+  try {
+    const reference = pages.slice(0, 2);
+    const only = process.env['PAINT_ONLY'];
+    const all = [...reference, ...hostilePaint, ...modestPaint, ...graded];
+    for (const [name, source] of only ? all.filter(([name]) => name.includes(only)) : all) {
+      const shipped = new XMLSerializer().serializeToString(
+        cleanPage(source, name, { budget: false }),
+      );
+      let verdict = 'vouched';
+      try {
+        cleanPage(source, name);
+      } catch (error) {
+        if (!(error instanceof PageRefused)) throw error;
+        verdict = `refused: ${error.message.replace(`${name} `, '')}`;
+      }
+      /** @type {number[]} */
+      const holds = [];
+      let longest = 0;
+      let memory = 0;
+      // Three runs, but one for a page that holds a tap for seconds.
+      for (let run = 0; run < 3 && (holds[0] ?? 0) < 3000; run += 1) {
+        const { page, cdp, context } = await openPhone(browser);
+        try {
+          await page.setContent('<!doctype html><body style="margin:0;background:#000"></body>');
+          await page.evaluate(show, { text: shipped });
+          const sampling = setInterval(() => {
+            memory = Math.max(memory, rendererMemory(pid));
+          }, 100);
+          const started = Date.now();
+          await tap(cdp, await page.locator('button').boundingBox());
+          await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+          holds.push(Date.now() - started);
+          clearInterval(sampling);
+          memory = Math.max(memory, rendererMemory(pid));
+          const tasks = await page.evaluate(
+            () => /** @type {Window & { paintTasks?: number[] }} */ (window).paintTasks ?? [],
+          );
+          longest = Math.max(longest, ...tasks);
+        } finally {
+          await context.close();
+        }
+      }
+      console.log(
+        `${name.padEnd(44)} tap held ${String(Math.round(median(holds) ?? NaN)).padStart(6)} ms, ` +
+          `longest task ${String(Math.round(longest)).padStart(5)} ms, ` +
+          `renderers ${String(Math.round(memory / 2 ** 20)).padStart(5)} MB   ${verdict}`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+    await modules.close();
+  }
+}
+
+/**
+ * How long the build takes to vouch for the pages slowest to clean (`slowToVouch`) and the
+ * book's largest, median of 3, and what it says of each: `node bench/paintWork.mjs --vouch`.
+ */
+async function vouchTimes() {
+  installDocumentGlobals();
+  const modules = await appModules(process.cwd());
+  const { vouchPage } = /** @type {typeof import('../scripts/pageCleaner.ts')} */ (
+    await modules.load('/scripts/pageCleaner.ts')
+  );
+  const { parseShippedDrawing } = /** @type {typeof import('../src/pages/vouchedParse.ts')} */ (
+    await modules.load('/src/pages/vouchedParse.ts')
+  );
+  try {
+    const book = /** @type {const} */ ([
+      "the book's page 15",
+      readFileSync('public/assets/15.svg', 'utf8'),
+    ]);
+    for (const [name, text] of [book, ...slowToVouch]) {
+      const times = [];
+      let said = '';
+      for (let run = 0; run < 3; run += 1) {
+        const started = performance.now();
+        const verdict = await vouchPage(text, name, (shipped, page) =>
+          parseShippedDrawing(shipped, page, () => Promise.resolve()),
+        );
+        times.push(performance.now() - started);
+        said =
+          'refused' in verdict ? `refused: ${verdict.refused.replace(`${name} `, '')}` : 'vouched';
+      }
+      console.log(
+        `${name.padEnd(48)} ${String(Math.round(median(times) ?? NaN)).padStart(6)} ms   ${said.slice(0, 90)}`,
+      );
+    }
+  } finally {
+    await modules.close();
+  }
+}
+
 async function main() {
   installDocumentGlobals();
   const modules = await appModules(process.cwd());
@@ -211,4 +421,6 @@ async function main() {
   }
 }
 
-await main();
+if (process.argv.includes('--taps')) await taps();
+else if (process.argv.includes('--vouch')) await vouchTimes();
+else await main();

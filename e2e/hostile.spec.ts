@@ -4,17 +4,21 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { expect, test, type Page } from '@playwright/test';
-import { pageBudget } from '../scripts/pageCleaner';
+import { hostilePaint, hostileSvg } from '../bench/hostilePaint.mjs';
+import { pageBudget, type Verdict } from '../scripts/pageCleaner';
 import { paintBudget } from '../scripts/paintBudget';
 import {
   collectErrors,
   drawing,
   Finger,
+  framesPass,
   pageNumber,
   readerBody,
   recordParses,
   shipPages,
   title,
+  vouchInBundle,
+  vouchPages,
   withFrame,
 } from './support';
 
@@ -350,7 +354,12 @@ async function buildWithFirstPage(page: Page, body: string, folder: string): Pro
     ['scripts/prerender.mjs', '.', folder],
     { env: { ...process.env, NODE_ENV: 'production' }, maxBuffer: 64 * 1024 * 1024 },
   );
-  const frame = JSON.parse(stdout) as { html: string; css: string; shadowStyles: string[] };
+  const frame = JSON.parse(stdout) as {
+    html: string;
+    css: string;
+    shadowStyles: string[];
+    refused: Record<string, string>;
+  };
   const hashes = frame.shadowStyles
     .map((css) => `'sha256-${createHash('sha256').update(css).digest('base64')}'`)
     .join(' ');
@@ -364,8 +373,9 @@ async function buildWithFirstPage(page: Page, body: string, folder: string): Pro
         `style-src 'self' ${hashes}`,
       );
       // The page's own sheet stands for the frame outside the drawing, the same for any page 1
-      // of the same size; a change there would break the page, not pass unseen.
-      expect(html).toContain(frame.css);
+      // of the same size; a change there would break the page, not pass unseen. A page 1 the
+      // build refuses leaves a frame without a drawing, of a size of its own.
+      if (Object.keys(frame.refused).length === 0) expect(html).toContain(frame.css);
       await route.fulfill({ response, body: built });
     },
   );
@@ -496,4 +506,235 @@ test("a page's own style sheet styles its drawing, and nothing of the app", asyn
     await expect(app).toHaveCSS('opacity', '1');
   }
   expect(await violations()).toEqual([]);
+});
+
+test.describe('the files the service worker keeps', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test("run no script on the app's origin when opened directly, and the app still starts", async ({
+    page,
+  }) => {
+    await page.goto('./');
+    await expect(pageNumber(page)).toHaveText('1');
+    const files = await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) =>
+          navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+        );
+      }
+      const cache = await caches.open(
+        (await caches.keys()).find((name) => !name.endsWith('-starts'))!,
+      );
+      return (await cache.keys()).map((request) => new URL(request.url).pathname);
+    });
+    const opened = files.filter(
+      (file) => /\.(svg|txt|js|html)$/.test(file) && !file.endsWith('/index.html'),
+    );
+    expect(opened).toEqual(expect.arrayContaining(['/assets/1.svg', '/assets/reference.txt']));
+    for (const file of opened
+      .filter((file) => /assets\/(1\.svg|reference\.txt)$|\.js$/.test(file))
+      .slice(0, 4)) {
+      const response = await page.goto(`.${file}`);
+      expect(response?.fromServiceWorker(), file).toBe(true);
+      expect(response?.headers()['content-security-policy'], file).toMatch(
+        /^sandbox; default-src 'none'/,
+      );
+      // Sandboxed: an opaque origin, which reaches neither the app's caches nor its storage.
+      expect(await page.evaluate(() => self.origin), file).toBe('null');
+    }
+    await page.goto('./');
+    await expect(drawing(page)).toContainText('page 1 of 20');
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// The gate's table: pages that once shipped and held a tap, or broke the build, each built into
+// the app in a page slot of its own (one vouching for all of them) or as page 1 of the first
+// frame, and a tap answered on the page shown and on the page after.
+
+interface GateCase {
+  readonly name: string;
+  readonly page: string;
+  /** What the build says: vouched for (and drawn), or refused by a reason naming the page. */
+  readonly verdict: 'vouched' | RegExp;
+  /** Where the build says the refusal lies, line and column from 1. */
+  readonly at?: readonly [number, number];
+}
+
+/** A page that shows its own words once drawn, apart from every other page of the table. */
+const asPaint = (body: string): string => hostileSvg(body, `gate ${body.length}`);
+const gateCases: GateCase[] = [
+  ...hostilePaint.map(([name, page]) => ({
+    name,
+    page,
+    verdict: /asks for more painting than a page may/,
+  })),
+  {
+    name: 'a dashed line of width 2',
+    page: asPaint('<path d="M0 320H360" stroke="#000" stroke-width="2" stroke-dasharray="4 4"/>'),
+    verdict: 'vouched',
+  },
+  {
+    name: 'a blur in a style',
+    page: asPaint('<rect width="360" height="640" style="filter: blur(2px)"/>'),
+    verdict: 'vouched',
+  },
+  {
+    name: 'an outside style sheet in a processing instruction',
+    page: `<?xml-stylesheet href="${outside}/sheet.css"?>${asPaint('')}`,
+    verdict: 'vouched',
+  },
+  {
+    name: 'a root in a prefix',
+    page: '<s:svg xmlns:s="http://www.w3.org/2000/svg" viewBox="0 0 9 9"><s:rect width="9"/></s:svg>',
+    verdict: /names its root <s:svg>/,
+  },
+  {
+    name: '10,000 nested groups',
+    page: asPaint(`${'<g>'.repeat(10_000)}${'</g>'.repeat(10_000)}`),
+    verdict: /nests elements more than 512 deep/,
+    // The 512th group, 513 deep with the root.
+    at: [1, 63 + 3 * 511],
+  },
+];
+
+test.describe('the gate', () => {
+  let verdicts: Record<string, Verdict>;
+  const slot = (at: number): number => at + 2;
+  test.beforeAll(async () => {
+    verdicts = await vouchPages(
+      Object.fromEntries(gateCases.map((input, at) => [`${slot(at)}.svg`, input.page])),
+    );
+  });
+
+  for (const [at, input] of gateCases.entries()) {
+    test(`built into the app: ${input.name} is ${input.verdict === 'vouched' ? 'vouched for and drawn' : 'refused by name'}, and a tap is answered on it and after it`, async ({
+      page,
+      baseURL,
+    }) => {
+      test.setTimeout(90_000);
+      const n = slot(at);
+      const name = `assets/${n}.svg`;
+      const verdict = verdicts[name]!;
+      if (input.verdict === 'vouched') {
+        expect('text' in verdict, 'refused' in verdict ? verdict.refused : '').toBe(true);
+      } else {
+        expect('refused' in verdict && verdict.refused).toMatch(new RegExp(`^${name} `));
+        expect('refused' in verdict && verdict.refused).toMatch(input.verdict);
+        if (input.at && 'refused' in verdict) {
+          expect([verdict.line, verdict.column]).toEqual(input.at);
+        }
+      }
+      const table = Object.fromEntries(
+        Object.entries(verdicts).map(([file, told]) => [file, 'text' in told ? told.text : null]),
+      );
+      for (const [file, text] of Object.entries(table)) {
+        const body = text ?? gateCases[Number(/\d+/.exec(file)![0]) - 2]!.page;
+        await page.route(`**/${file}`, (route) =>
+          route.fulfill({ body, contentType: 'image/svg+xml' }),
+        );
+      }
+      await page.route('**/static/*.js', async (route) => {
+        const response = await route.fetch();
+        await route.fulfill({ response, body: vouchInBundle(await response.text(), table) });
+      });
+      const requested: string[] = [];
+      page.on('request', (request) => requested.push(request.url()));
+      const errors = collectErrors(page);
+      await page.goto('./');
+      await expect(pageNumber(page)).toHaveText('1');
+      const finger = await Finger.of(page);
+      for (let turned = 2; turned <= n; turned += 1) {
+        await finger.swipe(readerBody(page), 'left');
+        await expect(pageNumber(page)).toHaveText(String(turned));
+      }
+      if (input.verdict === 'vouched') {
+        await expect(drawing(page)).toContainText(/gate \d+/.exec(input.page)![0]);
+      } else {
+        await expect.poll(() => errors.join('\n')).toContain(`Could not draw ${name}`);
+      }
+      for (const shown of [n, n + 1]) {
+        if (shown > n) {
+          await finger.swipe(readerBody(page), 'left');
+          await expect(pageNumber(page)).toHaveText(String(shown));
+        }
+        // Right after fast swipes past pages the app refuses, Chromium swallows the click of the
+        // first tap (its pointer and touch events arrive, the click does not), whatever the
+        // page: the reader's gestures are not this table's subject, so it taps once settled.
+        await framesPass(page, 60);
+        await page.getByRole('button', { name: 'Menu' }).tap();
+        await expect(title(page)).toHaveText('Categories');
+        await page.goBack();
+        await expect(pageNumber(page)).toHaveText(String(shown));
+      }
+      expect(requested.filter((url) => !url.startsWith(baseURL!))).toEqual([]);
+    });
+  }
+
+  // As page 1, which the build writes into the app's page: refused pages leave the frame
+  // without a drawing, and nothing of them comes out of it as HTML.
+  const firstPages: [string, string, string | false][] = [
+    [
+      '<font color> around text',
+      svgRoot('', '<font color="#fff"><text x="10" y="40">broke out</text></font>', '0 0 360 640'),
+      false,
+    ],
+    [
+      'a root in a prefix',
+      '<s:svg xmlns:s="http://www.w3.org/2000/svg" viewBox="0 0 9 9"><s:text>broke out</s:text></s:svg>',
+      false,
+    ],
+    ['a path of width 640 dashed every .001', hostilePaint[0]![1], false],
+    [
+      'a blur in a style',
+      hostileSvg('<rect width="9" height="9" style="filter: blur(2px)"/>'),
+      'hostile paint',
+    ],
+  ];
+  for (const [name, body, drawn] of firstPages) {
+    test(`as page 1 of the first frame: ${name} ${drawn ? 'is drawn' : 'is refused'}, and a tap is answered on it and after it`, async ({
+      page,
+    }, testInfo) => {
+      await buildWithFirstPage(page, body, testInfo.outputPath('pages'));
+      await page.goto('./');
+      await expect(pageNumber(page)).toHaveText('1');
+      if (drawn) await expect(drawing(page)).toContainText(drawn);
+      await expect(page.getByText('broke out')).toHaveCount(0);
+      const finger = await Finger.of(page);
+      for (const shown of [1, 2]) {
+        if (shown > 1) {
+          await finger.swipe(readerBody(page), 'left');
+          await expect(pageNumber(page)).toHaveText(String(shown));
+        }
+        await page.getByRole('button', { name: 'Menu' }).tap();
+        await expect(title(page)).toHaveText('Categories');
+        await page.goBack();
+        await expect(pageNumber(page)).toHaveText(String(shown));
+      }
+    });
+  }
+});
+
+test('a document read redirected to another origin is not shown, whatever CORS allows', async ({
+  page,
+}) => {
+  const elsewhere = 'http://127.0.0.2:9';
+  await page.route('**/assets/reference.txt', (route) =>
+    route.fulfill({ status: 302, headers: { location: `${elsewhere}/reference.txt` } }),
+  );
+  await page.route(`${elsewhere}/**`, (route) =>
+    route.fulfill({
+      body: 'theirs\n',
+      contentType: 'text/plain',
+      headers: { 'access-control-allow-origin': '*' },
+    }),
+  );
+  const errors = collectErrors(page);
+  await page.goto('./');
+  await page.getByRole('button', { name: 'Menu' }).tap();
+  await page.getByRole('button', { name: 'Reference' }).tap();
+  await expect(title(page)).toHaveText('Reference');
+  await expect.poll(() => errors.join('\n')).toMatch(/reference\.txt/);
+  await expect(page.getByText('theirs')).toHaveCount(0);
 });

@@ -9,6 +9,15 @@
  */
 import { xlinkNamespace } from './namespaces.ts';
 import {
+  dashPeriod,
+  filterListWork,
+  filterPrimitiveWork,
+  filterRegion,
+  outlineLength,
+  pageArea,
+  transformScale,
+} from './rasterWork.ts';
+import {
   keptSheetAttribute as keptSheet,
   keptStyleAttribute as keptStyle,
 } from '../src/ui/firstFrame.ts';
@@ -25,6 +34,13 @@ export interface PaintWork {
   readonly pixels: number;
   /** Style rules matched, each rule once for every element (and copy) it matches. */
   readonly matches: number;
+  /**
+   * Pixels rastered beyond a shape's plain fill, each as often as it is worked on: every step
+   * of a filter over its region, a group drawn into a layer of its own, a stroke's area.
+   */
+  readonly raster: number;
+  /** Dashes drawn, each counted by its width in pixels: a stroke's length over its period. */
+  readonly dashes: number;
 }
 
 /**
@@ -35,6 +51,15 @@ export interface PaintWork {
  * from the main thread, but held in memory: 8 million are 32 MB. A page may ask for one share
  * in all, every kind adding its part: the book's heaviest page (page 15: 1,293 elements, 274 of
  * an effect of their own) asks for half, and shows in about 35 ms.
+ *
+ * Raster work (`node bench/paintWork.mjs --taps`, a tap held on the page just shown): 32
+ * blur(20px) over a page count 4.2 shares and held a tap 270 ms longer than the book's pages,
+ * so a share is about a frame; 4,000 dashes of width 20 (0.8 shares) held it no longer than the
+ * book, 10 paths of width 200 dashed every .04 (250 shares) 2.8 s longer. The count is static,
+ * not each page's raster timed in the browser: the build and the dev server run no browser, and
+ * a time taken on a shared machine varies by half from run to run, so that a page near the line
+ * would ship from one build and not from the next; what costs is a few kinds of work that the
+ * markup tells, counted here with room to spare.
  */
 export const paintBudget: PaintWork = {
   elements: 4_000,
@@ -42,6 +67,8 @@ export const paintBudget: PaintWork = {
   glyphs: 40_000,
   pixels: 8_000_000,
   matches: 200_000,
+  raster: 20_000_000,
+  dashes: 100_000,
 };
 
 /** Why a page cannot be vouched for: a message that names the page and the reason. */
@@ -49,7 +76,7 @@ export class PaintRefused extends Error {
   override readonly name = 'PaintRefused';
 }
 
-const kinds = ['elements', 'effects', 'glyphs', 'pixels', 'matches'] as const;
+const kinds = ['elements', 'effects', 'glyphs', 'pixels', 'matches', 'raster', 'dashes'] as const;
 type Kind = (typeof kinds)[number];
 
 /** The share of the budget `work` asks for: 1 is all of it. */
@@ -60,7 +87,8 @@ export function budgetShare(work: PaintWork): number {
 /** Refuses a page that asks for more than the budget; gives what it asks for otherwise. */
 export function checkPaintBudget(root: Element, name: string): PaintWork {
   const work = paintWork(root, name);
-  if (budgetShare(work) > 1) {
+  // Not `> 1`: a count that came to no number at all is over the budget too.
+  if (!(budgetShare(work) <= 1)) {
     const most = kinds.reduce((a, b) =>
       work[a] / paintBudget[a] >= work[b] / paintBudget[b] ? a : b,
     );
@@ -127,6 +155,16 @@ const shapes = new Set([
   'tspan',
   'textPath',
 ]);
+/** Elements that draw what they hold into one picture. */
+const groups = new Set(['g', 'svg', 'use', 'symbol', 'switch', 'a']);
+/** What an element strokes with, and how much its transforms scale it, inherited. */
+interface Stroke {
+  readonly paint: string;
+  readonly width: string;
+  readonly dashes: string;
+  readonly fontSize: string;
+  readonly scale: number;
+}
 /** Elements that markers are drawn on, at their vertices. */
 const markable = new Set(['path', 'line', 'polyline', 'polygon']);
 /** Elements whose own text is drawn. */
@@ -213,10 +251,11 @@ function rulesOf(root: Element): { selector: string; declarations: Declarations 
 }
 
 /**
- * Matching a rule against an element costs the build about what it costs the phone: past this
- * many, a page is refused without matching them all.
+ * Matching a rule against an element costs the build about a microsecond (6,000 rules over
+ * 3,000 elements took 17 s to vouch for): past this many, a page is refused without matching
+ * them, so that no page takes the build more than a moment. The book has no rules at all.
  */
-const mostRuleChecks = 20_000_000;
+const mostRuleChecks = 1_000_000;
 
 // ---------------------------------------------------------------------------------------------
 // The count
@@ -233,6 +272,8 @@ const empty = (): Tally => ({
   glyphs: 0,
   pixels: 0,
   matches: 0,
+  raster: 0,
+  dashes: 0,
   vertices: 0,
 });
 
@@ -242,7 +283,8 @@ const ceiling = 1e15;
 function add(into: Tally, from: Tally, times = 1): void {
   if (times <= 0) return;
   for (const key of Object.keys(into) as (keyof Tally)[]) {
-    into[key] = Math.min(ceiling, into[key] + from[key] * times);
+    const sum = into[key] + from[key] * times;
+    into[key] = Number.isNaN(sum) ? ceiling : Math.min(ceiling, sum);
   }
 }
 
@@ -275,12 +317,21 @@ export function paintWork(root: Element, name: string): PaintWork {
       `${name} has ${rules.length} style rules for ${elements.length} elements, more than a page may`,
     );
   }
+  let matched = 0;
   for (const rule of rules) {
-    const matched = [
+    const found = [
       ...(root.matches(rule.selector) ? [root] : []),
       ...root.querySelectorAll(rule.selector),
     ];
-    for (const element of matched) {
+    // Each match is counted once at least: past the budget, no need to match the rest.
+    matched += found.length;
+    if (matched > paintBudget.matches) {
+      throw new PaintRefused(
+        `${name} asks for more painting than a page may (more than ` +
+          `${paintBudget.matches.toLocaleString('en-US')} matches of its style rules)`,
+      );
+    }
+    for (const element of found) {
       const at = position.get(element)!;
       matches[at]! += 1;
       declared[at]!.push(...rule.declarations);
@@ -314,26 +365,74 @@ export function paintWork(root: Element, name: string): PaintWork {
     inherited.push(own);
   }
 
-  const tallies: (Tally | undefined)[] = new Array(elements.length);
-  // 0: not reached; 1: waiting for what it draws; 2: counted.
-  const state = new Uint8Array(elements.length);
-  const dependencies = (at: number): number[] => {
-    const element = elements[at]!;
-    const next = [...element.children].map((child) => position.get(child)!);
+  // What each element strokes with and at what scale, inherited as the browser inherits it.
+  const lastOf = (at: number, property: string): string | undefined => {
+    const list = declared[at]!;
+    for (let next = list.length - 1; next >= 0; next -= 1) {
+      if (list[next]![0] === property) return list[next]![1];
+    }
+    return undefined;
+  };
+  const strokes: Stroke[] = [];
+  const viewBoxWidth = Number((root.getAttribute('viewBox') ?? '').trim().split(/[\s,]+/)[2]);
+  const rootScale = viewBoxWidth > 412 ? 412 / viewBoxWidth : 1;
+  for (const [at, element] of elements.entries()) {
+    const parent = element === root ? undefined : strokes[position.get(element.parentElement!)!];
+    const own = (property: string, inherited: string): string =>
+      lastOf(at, property)?.trim().toLowerCase() ?? inherited;
+    const transform = lastOf(at, 'transform');
+    strokes.push({
+      paint: own('stroke', parent?.paint ?? 'none'),
+      width: own('stroke-width', parent?.width ?? '1'),
+      dashes: own('stroke-dasharray', parent?.dashes ?? 'none'),
+      fontSize: own('font-size', parent?.fontSize ?? '16'),
+      // Held to a bound, so that no product of scales becomes infinite.
+      scale: Math.min(
+        1e6,
+        (parent?.scale ?? rootScale) * (transform ? transformScale(transform) : 1),
+      ),
+    });
+  }
+
+  // Each element's children, what its href names and what its own references name, read once:
+  // the DOM's collections cost more than the count itself.
+  const kids = elements.map((element) => {
+    const found: number[] = [];
+    for (let child = element.firstElementChild; child; child = child.nextElementSibling) {
+      found.push(position.get(child)!);
+    }
+    return found;
+  });
+
+  const hrefs = elements.map((element) => {
+    const targets: number[] = [];
     for (const attribute of element.attributes) {
       const isHref =
         attribute.localName === 'href' &&
         (attribute.namespaceURI === null || attribute.namespaceURI === xlinkNamespace);
       const target = isHref ? byId.get(hrefTarget(attribute.value) ?? '') : undefined;
-      if (target !== undefined) next.push(target);
+      if (target !== undefined) targets.push(target);
     }
-    for (const [property, value] of declared[at]!) {
+    return targets;
+  });
+  const named = declared.map((declarations) => {
+    const targets: number[] = [];
+    for (const [property, value] of declarations) {
       if (!ownReferences.includes(property)) continue;
       for (const id of urlTargets(value)) {
         const target = byId.get(id);
-        if (target !== undefined) next.push(target);
+        if (target !== undefined) targets.push(target);
       }
     }
+    return targets;
+  });
+
+  const tallies: (Tally | undefined)[] = new Array(elements.length);
+  // 0: not reached; 1: waiting for what it draws; 2: counted.
+  const state = new Uint8Array(elements.length);
+  const dependencies = (at: number): number[] => {
+    const element = elements[at]!;
+    const next = [...kids[at]!, ...hrefs[at]!, ...named[at]!];
     // Inherited references paint only on the elements that draw with them.
     const local = element.localName;
     for (const [property, targets] of inherited[at]!) {
@@ -349,6 +448,51 @@ export function paintWork(root: Element, name: string): PaintWork {
     const total = empty();
     for (const target of targets ?? []) add(total, tallyOf(target));
     return total;
+  };
+
+  /** What an element rasters of its own: its stroke, its dashes, its filters, its layer. */
+  const rasterOf = (at: number, tally: Tally): void => {
+    const element = elements[at]!;
+    const { paint, width, dashes, fontSize, scale } = strokes[at]!;
+    if (shapes.has(element.localName) && paint !== 'none' && paint !== 'transparent') {
+      const size = Number.parseFloat(fontSize) || 16;
+      const outline = textual.has(element.localName)
+        ? tally.glyphs * size * 4
+        : outlineLength(element);
+      const stroke = (Number.parseFloat(width) || 0) * scale;
+      tally.raster += outline * scale * stroke;
+      const period = dashPeriod(dashes);
+      if (period > 0 && stroke > 0) tally.dashes += (outline / period) * stroke;
+    }
+    for (const [property, value] of declared[at]!) {
+      if (property !== 'filter') continue;
+      tally.raster += filterListWork(value, pageArea * scale * scale, scale);
+      for (const id of urlTargets(value)) {
+        const filter = elements[byId.get(id) ?? -1];
+        if (filter?.localName !== 'filter') continue;
+        tally.raster += filterPrimitiveWork(
+          filter,
+          filterRegion(filter, pageArea * scale * scale, scale),
+        );
+      }
+    }
+    // A group of its own opacity, blending or isolation, or masked, is drawn apart first.
+    const opacity = lastOf(at, 'opacity');
+    const blend = lastOf(at, 'mix-blend-mode');
+    if (
+      (groups.has(element.localName) &&
+        element !== root &&
+        opacity !== undefined &&
+        !isOpaque(opacity)) ||
+      (blend !== undefined && blend.trim() !== 'normal') ||
+      lastOf(at, 'isolation')?.trim() === 'isolate' ||
+      (lastOf(at, 'mask') ?? 'none').trim() !== 'none'
+    ) {
+      tally.raster += pageArea * scale * scale;
+    }
+    // A length or a width past any number (0 × ∞, say) counts as the most there is.
+    if (!(tally.raster <= ceiling)) tally.raster = ceiling;
+    if (!(tally.dashes <= ceiling)) tally.dashes = ceiling;
   };
 
   const count = (at: number): Tally => {
@@ -378,20 +522,18 @@ export function paintWork(root: Element, name: string): PaintWork {
       }
     }
     if (markable.has(element.localName)) tally.vertices = vertices(element);
+    rasterOf(at, tally);
     // What it draws: its children, and what it names.
-    for (const child of element.children) add(tally, tallyOf(position.get(child)!));
-    for (const attribute of element.attributes) {
-      if (attribute.localName !== 'href') continue;
-      const target = byId.get(hrefTarget(attribute.value) ?? '');
-      if (target !== undefined) add(tally, tallyOf(target));
+    for (const child of kids[at]!) add(tally, tallyOf(child));
+    for (const target of hrefs[at]!) {
+      // What a use draws is scaled by the use's transforms, and its area with the square.
+      const scale = element.localName === 'use' ? strokes[at]!.scale : 1;
+      const drawn = { ...tallyOf(target) };
+      drawn.raster *= scale * scale;
+      drawn.dashes *= scale;
+      add(tally, drawn);
     }
-    for (const [property, value] of declared[at]!) {
-      if (!ownReferences.includes(property)) continue;
-      for (const id of urlTargets(value)) {
-        const target = byId.get(id);
-        if (target !== undefined) add(tally, tallyOf(target));
-      }
-    }
+    for (const target of named[at]!) add(tally, tallyOf(target));
     const refs = inherited[at]!;
     const paintServers = sum([...(refs.get('fill') ?? []), ...(refs.get('stroke') ?? [])]);
     const ends = sum([...(refs.get('marker-start') ?? []), ...(refs.get('marker-end') ?? [])]);
@@ -404,12 +546,7 @@ export function paintWork(root: Element, name: string): PaintWork {
     if (element.localName === 'use') {
       // What it draws inherits its fill, stroke and markers: at most every element of it is
       // painted with its paint servers, and every vertex of it bears each of its markers.
-      const drawn = sum(
-        [...element.attributes]
-          .filter((attribute) => attribute.localName === 'href')
-          .map((attribute) => byId.get(hrefTarget(attribute.value) ?? ''))
-          .filter((target) => target !== undefined),
-      );
+      const drawn = sum(hrefs[at]);
       add(tally, paintServers, drawn.elements);
       add(tally, ends, drawn.vertices);
       add(tally, middles, drawn.vertices);

@@ -175,14 +175,16 @@ export function keepsDeclaration(name: string, value: string): boolean {
 
 /**
  * The declarations of `style` that a drawing keeps, as `name: value` text: priorities
- * (`!important`) are dropped, so the app's own rules for the drawing always win.
+ * (`!important`) are dropped, so the app's own rules for the drawing always win. The names of
+ * those it does not keep go into `dropped`.
  */
-export function filterDeclarations(style: CSSStyleDeclaration): string {
+export function filterDeclarations(style: CSSStyleDeclaration, dropped: string[] = []): string {
   const kept: string[] = [];
   for (let i = 0; i < style.length; i += 1) {
     const name = style.item(i);
     const value = style.getPropertyValue(name).trim();
     if (keepsDeclaration(name, value)) kept.push(`${name}: ${value}`);
+    else dropped.push(name);
   }
   return kept.join('; ');
 }
@@ -190,14 +192,17 @@ export function filterDeclarations(style: CSSStyleDeclaration): string {
 /** A scratch element for the CSSOM to parse style text into; it is never shown. */
 let scratch: SVGElement | undefined;
 
-/** The part of a style attribute's text that a drawing keeps, re-serialized by the CSSOM. */
-export function filterStyleText(text: string): string {
+/**
+ * The part of a style attribute's text that a drawing keeps, re-serialized by the CSSOM; the
+ * properties it drops go into `dropped`.
+ */
+export function filterStyleText(text: string, dropped: string[] = []): string {
   // An element of a document of its own, with no window, so nothing it names is fetched.
   scratch ??= document.implementation
     .createDocument(svgNamespace, null)
     .createElementNS(svgNamespace, 'g');
   scratch.style.cssText = text;
-  const kept = filterDeclarations(scratch.style);
+  const kept = filterDeclarations(scratch.style, dropped);
   scratch.style.cssText = '';
   return kept;
 }
@@ -218,20 +223,29 @@ export function isPlainSelector(selector: string): boolean {
 /**
  * The rules of a page's `<style>` text that a drawing keeps, as style sheet text: plain
  * selectors with their kept declarations. At-rules (`@import`, `@font-face`, `@media`, …) are
- * dropped whole; so is any rule with nothing left to say.
+ * dropped whole; so is any rule with nothing left to say. What it drops goes into `dropped`,
+ * in a contributor's words.
  */
-export function filterStyleSheet(text: string): string {
+export function filterStyleSheet(text: string, dropped: string[] = []): string {
   const sheet = new CSSStyleSheet();
   // replaceSync never loads an @import; the rules are read, never applied.
   sheet.replaceSync(text);
   const kept: string[] = [];
   for (const rule of sheet.cssRules) {
     // Style rules only, told by their shape: jsdom's rules, at build, are classes of its own.
-    if (!('selectorText' in rule) || !('style' in rule)) continue;
+    if (!('selectorText' in rule) || !('style' in rule)) {
+      dropped.push(`the rule ${/^@[\w-]+/.exec(rule.cssText)?.[0] ?? rule.cssText.slice(0, 20)}`);
+      continue;
+    }
     const { selectorText, style } = rule as CSSStyleRule;
     const selector = selectorText.trim();
-    if (!isPlainSelector(selector)) continue;
-    const declarations = filterDeclarations(style);
+    if (!isPlainSelector(selector)) {
+      dropped.push(`the rule for ${selector}`);
+      continue;
+    }
+    const properties: string[] = [];
+    const declarations = filterDeclarations(style, properties);
+    for (const property of properties) dropped.push(`${property} in the rule for ${selector}`);
     if (declarations !== '') kept.push(`${selector} { ${declarations} }`);
   }
   return kept.join('\n');

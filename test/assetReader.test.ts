@@ -5,6 +5,7 @@ import { serveDownload } from '../src/platform/assetDownload';
 import { AssetError, readStallMs, readText } from '../src/platform/assetReader';
 import { readLines } from '../src/documents/lineReader';
 import { inProcessWorker } from '../scripts/inProcessWorker.mjs';
+import { cleanPage } from '../scripts/pageCleaner';
 
 type Fetch = (input: URL | string, init?: RequestInit) => Promise<Response>;
 
@@ -221,5 +222,41 @@ describe('the reading worker', () => {
     vi.stubGlobal('Worker', inProcessWorker(serveDownload));
     expect(await reader.readText('assets/no-worker.txt')).toBe('read\n');
     expect(started).toBe(1);
+  });
+});
+
+describe('byte-order marks', () => {
+  // The build decodes a page as the app does; the cleaner then refuses what is left of a second.
+  const marks: [string, number, string][] = [
+    ['one', 1, '<svg/>'],
+    ['two', 2, '\uFEFF<svg/>'],
+  ];
+  it.each(marks)('takes %s off as one', async (_count, count, text) => {
+    const mark = [0xef, 0xbb, 0xbf];
+    const bytes = new Uint8Array([
+      ...Array(count).fill(mark).flat(),
+      ...new TextEncoder().encode('<svg/>'),
+    ]);
+    stubFetch(() => new Response(bytes));
+    expect(await readText(`assets/marks-${count}.svg`)).toBe(text);
+    if (count > 1) {
+      expect(() => cleanPage(text, 'assets/x.svg')).toThrow(/second byte-order mark/);
+    }
+  });
+});
+
+describe('the asset worker', () => {
+  it("reads only the app's own origin: a redirect elsewhere fails, whatever CORS allows", async () => {
+    const fetch = stubFetch((url) => {
+      const response = new Response('theirs', { headers: { 'access-control-allow-origin': '*' } });
+      Object.defineProperty(response, 'url', { value: `http://127.0.0.2:9${url.pathname}` });
+      return response;
+    });
+    await expect(readLines('assets/elsewhere.txt')).rejects.toThrow(
+      /redirected to http:\/\/127\.0\.0\.2:9/,
+    );
+    expect(fetch.mock.calls[0]![1]).toMatchObject({ mode: 'same-origin' });
+    await expect(readLines('http://127.0.0.2:9/assets/x.txt')).rejects.toThrow(/not the app's own/);
+    expect(fetch).toHaveBeenCalledTimes(1);
   });
 });

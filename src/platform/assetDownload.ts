@@ -51,7 +51,26 @@ async function download(
     if (!signal.aborted) report(told, transfer);
   };
   try {
-    const response = await fetch(url, { signal, cache: fresh ? 'reload' : 'default' });
+    // Only the app's own files: the page's connect-src does not reach a worker's reads, and a
+    // read redirected to another origin that allows it by CORS would otherwise be taken.
+    // 'same-origin' fails such a redirect as a network error; the check after it holds where a
+    // stand-in for fetch knows no modes.
+    const own = location.origin;
+    if (new URL(url, location.href).origin !== own) {
+      tell({ id, kind: 'failed', why: `: ${url} is not the app's own` });
+      return;
+    }
+    const response = await fetch(url, {
+      signal,
+      cache: fresh ? 'reload' : 'default',
+      mode: 'same-origin',
+    });
+    const from = response.url === '' ? own : new URL(response.url).origin;
+    if (from !== own) {
+      void response.body?.cancel().catch(() => undefined);
+      tell({ id, kind: 'failed', why: `: redirected to ${from}` });
+      return;
+    }
     if (!response.ok) {
       void response.body?.cancel().catch(() => undefined);
       tell({ id, kind: 'failed', why: `: ${response.status}` });

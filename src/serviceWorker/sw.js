@@ -56,8 +56,40 @@ self.addEventListener('activate', (event) => {
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET' || new URL(request.url).origin !== self.location.origin) return;
+  if (request.mode === 'navigate' && !isAppPage(request.url)) {
+    event.respondWith(opened(request));
+    return;
+  }
   event.respondWith(request.mode === 'navigate' ? start(event) : serve(event));
 });
+
+/** Whether `url` is the app's page, the one document of the build that runs script. */
+function isAppPage(url) {
+  const { pathname } = new URL(url);
+  const scope = new URL(self.registration.scope).pathname;
+  return pathname === scope || pathname === `${scope}index.html`;
+}
+
+/**
+ * Any other file of the build opened as a document (a page's drawing, a document's text, a
+ * chunk): as it is cached, or else from the network, but sandboxed and allowed no script, so
+ * that nothing the worker keeps can run on the app's origin or reach its caches.
+ */
+async function opened(request) {
+  const response = (await fromCache(request)) ?? (await fromNetwork(request));
+  if (!response) return Response.error();
+  const headers = new Headers(response.headers);
+  headers.set(
+    'Content-Security-Policy',
+    "sandbox; default-src 'none'; style-src 'unsafe-inline'; img-src data:",
+  );
+  headers.set('X-Content-Type-Options', 'nosniff');
+  return new Response(await response.arrayBuffer(), {
+    status: response.status,
+    statusText: response.statusText,
+    headers,
+  });
+}
 
 self.addEventListener('message', (event) => {
   if (event.data !== appStarted || !event.source) return;
