@@ -16,16 +16,19 @@ const black = rgb('#000000');
 const purple = rgb('#9c27b0');
 
 /**
- * A mouse driven through the DevTools protocol with explicit time stamps, as `Finger` drives
- * touches: `page.mouse` is too slow on these machines to make a fling.
+ * A mouse, or a pen, driven through the DevTools protocol with explicit time stamps, as `Finger`
+ * drives touches: `page.mouse` is too slow on these machines to make a fling.
  */
 class Mouse {
   private clock = 0;
 
-  private constructor(private readonly cdp: CDPSession) {}
+  private constructor(
+    private readonly cdp: CDPSession,
+    private readonly pointerType: 'mouse' | 'pen',
+  ) {}
 
-  static async of(page: Page): Promise<Mouse> {
-    return new Mouse(await page.context().newCDPSession(page));
+  static async of(page: Page, pointerType: 'mouse' | 'pen' = 'mouse'): Promise<Mouse> {
+    return new Mouse(await page.context().newCDPSession(page), pointerType);
   }
 
   /** A drag with the left button from `from` through each of `through`, in `ms` a step. */
@@ -60,6 +63,7 @@ class Mouse {
       button: 'left',
       buttons,
       clickCount: type === 'mouseMoved' ? 0 : 1,
+      pointerType: this.pointerType,
       timestamp,
     });
   }
@@ -164,40 +168,44 @@ for (const device of devices) {
   });
 }
 
-test.describe('a mouse drag', () => {
-  for (const from of ['More', 'the body']) {
-    test(`that starts on ${from} and leaves the body turns the page and presses nothing`, async ({
-      page,
-    }) => {
-      const errors = collectErrors(page);
-      await openApp(page);
-      const start =
-        from === 'More' ? await centreOf(button(page, 'More')) : await centreOf(readerBody(page));
-      const header = (await topLayer(page).locator('header').boundingBox())!;
-      // Sideways past the slop first, then up and off the body onto the title bar, where the
-      // button is let go: the drag is the body's all the way.
-      const path = Array.from({ length: 12 }, (_, i) => ({
-        x: start.x - 25 * (i + 1),
-        y: i < 4 ? start.y : header.y + header.height / 2,
-      }));
-      const mouse = await Mouse.of(page);
-      await mouse.drag(start, path);
-      await expect(pageNumber(page)).toHaveText('2');
-      await framesPass(page);
-      await expect(title(page)).toHaveText('Tavelin');
-      await expect(page.locator('.layer')).toHaveCount(1);
-      expect(errors).toEqual([]);
-    });
-  }
+for (const pointer of ['mouse', 'pen'] as const) {
+  test.describe(`a ${pointer} drag`, () => {
+    for (const from of ['More', 'the body']) {
+      test(`that starts on ${from} and leaves the body turns the page and presses nothing`, async ({
+        page,
+      }) => {
+        const errors = collectErrors(page);
+        await openApp(page);
+        const pointerTypes = await recordPointerTypes(page);
+        const start =
+          from === 'More' ? await centreOf(button(page, 'More')) : await centreOf(readerBody(page));
+        const header = (await topLayer(page).locator('header').boundingBox())!;
+        // Sideways past the slop first, then up and off the body onto the title bar, where the
+        // button is let go: the drag is the body's all the way.
+        const path = Array.from({ length: 12 }, (_, i) => ({
+          x: start.x - 25 * (i + 1),
+          y: i < 4 ? start.y : header.y + header.height / 2,
+        }));
+        const mouse = await Mouse.of(page, pointer);
+        await mouse.drag(start, path);
+        await expect(pageNumber(page)).toHaveText('2');
+        await framesPass(page);
+        await expect(title(page)).toHaveText('Tavelin');
+        await expect(page.locator('.layer')).toHaveCount(1);
+        expect(await pointerTypes()).toEqual([pointer]);
+        expect(errors).toEqual([]);
+      });
+    }
 
-  test('that stays within the slop is a click', async ({ page }) => {
-    await openApp(page);
-    const more = await centreOf(button(page, 'More'));
-    const mouse = await Mouse.of(page);
-    await mouse.drag(more, [
-      { x: more.x + 6, y: more.y },
-      { x: more.x + 10, y: more.y + 4 },
-    ]);
-    await expect(title(page)).toHaveText('Categories');
+    test('that stays within the slop is a click', async ({ page }) => {
+      await openApp(page);
+      const more = await centreOf(button(page, 'More'));
+      const mouse = await Mouse.of(page, pointer);
+      await mouse.drag(more, [
+        { x: more.x + 6, y: more.y },
+        { x: more.x + 10, y: more.y + 4 },
+      ]);
+      await expect(title(page)).toHaveText('Categories');
+    });
   });
-});
+}

@@ -66,13 +66,13 @@ class HorizontalDragDirective extends Directive {
       for (const sample of events.length > 0 ? events : [event]) {
         this.recognizer.move(sample.clientX, sample.clientY, sample.timeStamp);
       }
-      // Touch pointers are captured by the browser already; a mouse needs it to drag off the
-      // page. Only a drag is captured: captured from the press, a click would go to this
-      // element instead of the button it was pressed on.
+      // Touch pointers are captured by the browser already; a mouse, or a pen taken as one,
+      // needs it to drag off the page. Only a drag is captured: captured from the press, a
+      // click would go to this element instead of the button it was pressed on.
       if (
         !wasHorizontal &&
         this.recognizer.axis === 'horizontal' &&
-        event.pointerType === 'mouse'
+        event.pointerType !== 'touch'
       ) {
         element.setPointerCapture(event.pointerId);
       }
