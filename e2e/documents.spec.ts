@@ -729,58 +729,55 @@ test.describe('reference', () => {
 
 /**
  * Where each row of the long line's row `row` begins, as offsets into `line`, for the pieces it
- * shows, and the same for the whole line laid out at once in a row of the same list and look.
- * Also the part of the line the pieces cover.
+ * shows, with the part of the line they cover; with `whole`, the same for the whole line laid
+ * out at once in a row of the same list and look instead.
  */
 function wrapsOf(
   row: Locator,
   line: string,
-): Promise<{ shown: { from: number; to: number }; pieces: number[]; whole: number[] }> {
-  return row.evaluate((element, line) => {
-    const range = document.createRange();
-    /** The offsets at which the texts' characters go on to a new row. */
-    const rowStarts = (texts: readonly { node: Text; at: number }[]): number[] => {
-      const starts: number[] = [];
-      let top = -Infinity;
-      for (const { node, at } of texts) {
-        for (let i = 0; i < node.length; i += 1) {
-          range.setStart(node, i);
-          range.setEnd(node, i + 1);
-          const rect = range.getClientRects()[0];
-          if (rect === undefined || rect.top <= top + 10) continue;
-          top = rect.top;
-          starts.push(at + i);
+  whole = false,
+): Promise<{ from: number; to: number; starts: number[] }> {
+  return row.evaluate(
+    (element, [line, whole]) => {
+      const range = document.createRange();
+      /** The offsets at which the texts' characters go on to a new row. */
+      const rowStarts = (texts: readonly { node: Text; at: number }[]): number[] => {
+        const starts: number[] = [];
+        let top = -Infinity;
+        for (const { node, at } of texts) {
+          for (let i = 0; i < node.length; i += 1) {
+            range.setStart(node, i);
+            range.setEnd(node, i + 1);
+            const rect = range.getClientRects()[0];
+            if (rect === undefined || rect.top <= top + 10) continue;
+            top = rect.top;
+            starts.push(at + i);
+          }
         }
+        return starts;
+      };
+      if (whole) {
+        // Out of sight, in a block of rows of the same width and style.
+        const block = element.parentElement!.cloneNode(false) as HTMLElement;
+        block.style.cssText = 'visibility: hidden; height: 0; overflow: hidden; padding: 0';
+        const copy = element.cloneNode(false) as HTMLElement;
+        copy.style.textIndent = '';
+        copy.textContent = line;
+        block.append(copy);
+        element.parentElement!.after(block);
+        const starts = rowStarts([{ node: copy.firstChild as Text, at: 0 }]);
+        block.remove();
+        return { from: 0, to: line.length, starts };
       }
-      return starts;
-    };
-    const texts = [...element.querySelectorAll('.list-row-piece')].map((piece) => {
-      const node = piece.firstChild as Text;
-      return { node, at: line.indexOf(node.data) };
-    });
-    const from = texts[0]!.at;
-    const last = texts.at(-1)!;
-    const to = last.at + last.node.length;
-
-    // The whole line, out of sight, in a block of rows of the same width and style.
-    const block = element.parentElement!.cloneNode(false) as HTMLElement;
-    block.style.cssText = 'visibility: hidden; height: 0; overflow: hidden; padding: 0';
-    const whole = element.cloneNode(false) as HTMLElement;
-    whole.style.textIndent = '';
-    whole.textContent = line;
-    block.append(whole);
-    element.parentElement!.after(block);
-    const wholeStarts = rowStarts([{ node: whole.firstChild as Text, at: 0 }]);
-    block.remove();
-
-    // The first piece shown begins a row of its own only when it begins the line.
-    const within = (start: number): boolean => start > from && start < to;
-    return {
-      shown: { from, to },
-      pieces: rowStarts(texts).filter(within),
-      whole: wholeStarts.filter(within),
-    };
-  }, line);
+      const texts = [...element.querySelectorAll('.list-row-piece')].map((piece) => {
+        const node = piece.firstChild as Text;
+        return { node, at: line.indexOf(node.data) };
+      });
+      const last = texts.at(-1)!;
+      return { from: texts[0]!.at, to: last.at + last.node.length, starts: rowStarts(texts) };
+    },
+    [line, whole] as const,
+  );
 }
 
 test.describe('a line of a few pieces', () => {
@@ -794,7 +791,7 @@ test.describe('a line of a few pieces', () => {
         page,
       }) => {
         // Words of their own, so each piece is found in the line; a few times 2,048 characters.
-        const line = Array.from({ length: 1200 }, (_, i) => word(i + 1)).join(' ');
+        const line = Array.from({ length: 2000 }, (_, i) => word(i + 1)).join(' ');
         await serveDocument(page, doc, `before\n${line}\nafter\n`);
         await openMenu(page);
         await openDocument(page, doc);
@@ -805,19 +802,24 @@ test.describe('a line of a few pieces', () => {
           await page.setViewportSize({ width, height: 915 });
           await scroller.evaluate((element) => (element.scrollTop = 0));
           await framesPass(page, 3);
+          const whole = (await wrapsOf(row, line, true)).starts;
           const covered = new Set<number>();
-          for (let step = 0; step < 40; step += 1) {
-            const wraps = await wrapsOf(row, line);
-            expect(wraps.pieces.length).toBeGreaterThan(10);
-            expect(wraps.pieces, `at ${width} px, step ${step}`).toEqual(wraps.whole);
-            covered.add(wraps.shown.from);
-            if (wraps.shown.to === line.length) break;
+          for (let step = 0; step < 60; step += 1) {
+            const shown = await wrapsOf(row, line);
+            // The first piece shown begins a row of its own only where it begins the line.
+            const within = (start: number): boolean => start > shown.from && start < shown.to;
+            expect(shown.starts.filter(within).length).toBeGreaterThan(10);
+            expect(shown.starts.filter(within), `at ${width} px, step ${step}`).toEqual(
+              whole.filter(within),
+            );
+            covered.add(shown.from);
+            if (shown.to === line.length) break;
             await scroller.evaluate((element) => (element.scrollTop += 400));
             await framesPass(page, 3);
           }
           // The walk went through the pieces, the last one included.
           expect(covered.size).toBeGreaterThan(1);
-          await expect(row).toContainText(word(1200));
+          await expect(row).toContainText(word(2000));
         }
       });
     }

@@ -72,34 +72,40 @@ export class LongLine {
     let last = first;
     while (last + 1 < this.count && heights.start(last + 1) < to) last += 1;
     const elements = shown.elements;
+    let adding = false;
+    for (let piece = first; piece <= last && !adding; piece += 1) adding = !elements.has(piece);
+    // Taking a piece away lays the whole paragraph out again, as adding one does: a piece just
+    // out of range stays until one comes in, so that each piece passed costs one layout, not two.
+    const keepFrom = adding ? first : first - 1;
+    const keepTo = adding ? last : last + 1;
     let changed = false;
     for (const [piece, element] of elements) {
-      if (piece < first || piece > last) {
+      if (piece < keepFrom || piece > keepTo) {
         element.remove();
         elements.delete(piece);
         changed = true;
       }
     }
-    let before: Node | null = row.firstChild;
     for (let piece = first; piece <= last; piece += 1) {
-      let element = elements.get(piece);
-      if (element === undefined) {
-        element = document.createElement('span');
-        element.className = 'list-row-piece';
-        element.textContent = this.text.slice(this.startOf(piece), this.startOf(piece + 1));
-        elements.set(piece, element);
-        if (piece < shown.first && before !== null) row.insertBefore(element, before);
-        else row.append(element);
-        changed = true;
-      } else if (piece < shown.first) {
-        before = element;
+      if (elements.has(piece)) continue;
+      const element = document.createElement('span');
+      element.className = 'list-row-piece';
+      element.textContent = this.text.slice(this.startOf(piece), this.startOf(piece + 1));
+      // Before the piece shown next after it, if any.
+      let next: number | undefined;
+      for (const other of elements.keys()) {
+        if (other > piece && (next === undefined || other < next)) next = other;
       }
+      row.insertBefore(element, next === undefined ? null : elements.get(next)!);
+      elements.set(piece, element);
+      changed = true;
     }
-    if (changed || first !== shown.first || row.style.textIndent === '') {
-      const lead = this.leads[first]!;
+    const shownFirst = Math.min(...elements.keys());
+    if (changed || row.style.textIndent === '') {
+      const lead = this.leads[shownFirst]!;
       row.style.textIndent = `${Number.isNaN(lead) ? 0 : lead}px`;
     }
-    shown.first = first;
+    shown.first = shownFirst;
     return changed;
   }
 
