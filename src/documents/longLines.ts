@@ -26,7 +26,9 @@ export interface ShownPieces {
  * top of the row the next piece begins on, so the pieces' heights add up to the line's. Where
  * a piece begins within its row (its lead) is measured whenever the piece before it is shown
  * too; the first piece shown is indented by its lead, so that it wraps just as it did after
- * the pieces that are no longer there.
+ * the pieces that are no longer there. A piece whose lead was never seen (the view jumped into
+ * the line, or the width changed) begins a row of its own, and the rows after it may wrap a
+ * little differently from the whole line until the pieces before it have been shown.
  */
 export class LongLine {
   readonly count: number;
