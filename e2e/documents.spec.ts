@@ -654,7 +654,10 @@ test.describe('reference', () => {
     expect(box.height).toBeGreaterThan(800);
     const part = (await row.locator('span').first().boundingBox())!;
     expect(part.x).toBeCloseTo(box.x + 16, 0);
-    expect(part.width).toBeCloseTo(box.width - 32, 0);
+    // Its rows break between letters where the next one no longer fits: full but for less
+    // than a letter.
+    expect(part.width).toBeLessThanOrEqual(box.width - 32 + 0.5);
+    expect(part.width).toBeGreaterThan(box.width - 32 - 10);
     const page_ = topLayer(page).locator('.scroll-area');
     await expect
       .poll(
@@ -723,4 +726,103 @@ test.describe('reference', () => {
     await openDocument(page, referenceScreen);
     await expect(rows(page).filter({ hasText: 'lit-html' })).toHaveCount(1);
   });
+});
+
+/**
+ * Where each row of the long line's row `row` begins, as offsets into `line`, for the pieces it
+ * shows, with the part of the line they cover; with `whole`, the same for the whole line laid
+ * out at once in a row of the same list and look instead.
+ */
+function wrapsOf(
+  row: Locator,
+  line: string,
+  whole = false,
+): Promise<{ from: number; to: number; starts: number[] }> {
+  return row.evaluate(
+    (element, [line, whole]) => {
+      const range = document.createRange();
+      /** The offsets at which the texts' characters go on to a new row. */
+      const rowStarts = (texts: readonly { node: Text; at: number }[]): number[] => {
+        const starts: number[] = [];
+        let top = -Infinity;
+        for (const { node, at } of texts) {
+          for (let i = 0; i < node.length; i += 1) {
+            range.setStart(node, i);
+            range.setEnd(node, i + 1);
+            const rect = range.getClientRects()[0];
+            if (rect === undefined || rect.top <= top + 10) continue;
+            top = rect.top;
+            starts.push(at + i);
+          }
+        }
+        return starts;
+      };
+      if (whole) {
+        // Out of sight, in a block of rows of the same width and style.
+        const block = element.parentElement!.cloneNode(false) as HTMLElement;
+        block.style.cssText = 'visibility: hidden; height: 0; overflow: hidden; padding: 0';
+        const copy = element.cloneNode(false) as HTMLElement;
+        copy.style.textIndent = '';
+        copy.textContent = line;
+        block.append(copy);
+        element.parentElement!.after(block);
+        const starts = rowStarts([{ node: copy.firstChild as Text, at: 0 }]);
+        block.remove();
+        return { from: 0, to: line.length, starts };
+      }
+      const texts = [...element.querySelectorAll('.list-row-piece')].map((piece) => {
+        const node = piece.firstChild as Text;
+        return { node, at: line.indexOf(node.data) };
+      });
+      const last = texts.at(-1)!;
+      return { from: texts[0]!.at, to: last.at + last.node.length, starts: rowStarts(texts) };
+    },
+    [line, whole] as const,
+  );
+}
+
+test.describe('a line of a few pieces', () => {
+  const words = {
+    'left to right': (i: number) => `w${i}`,
+    'right to left': (i: number) => `מילה${i}`,
+  };
+  for (const [direction, word] of Object.entries(words)) {
+    for (const doc of [policyScreen, referenceScreen]) {
+      test(`${doc.title}, ${direction}: wraps where the whole line would, however far it is scrolled and at any width`, async ({
+        page,
+      }) => {
+        // Words of their own, so each piece is found in the line; a few times 2,048 characters.
+        const line = Array.from({ length: 2000 }, (_, i) => word(i + 1)).join(' ');
+        await serveDocument(page, doc, `before\n${line}\nafter\n`);
+        await openMenu(page);
+        await openDocument(page, doc);
+        const row = topLayer(page).locator('li[aria-posinset="2"]');
+        await expect(row).toContainText(word(1));
+        const scroller = topLayer(page).locator('.scroll-area');
+        for (const width of [412, 333]) {
+          await page.setViewportSize({ width, height: 915 });
+          await scroller.evaluate((element) => (element.scrollTop = 0));
+          await framesPass(page, 3);
+          const whole = (await wrapsOf(row, line, true)).starts;
+          const covered = new Set<number>();
+          for (let step = 0; step < 60; step += 1) {
+            const shown = await wrapsOf(row, line);
+            // The first piece shown begins a row of its own only where it begins the line.
+            const within = (start: number): boolean => start > shown.from && start < shown.to;
+            expect(shown.starts.filter(within).length).toBeGreaterThan(10);
+            expect(shown.starts.filter(within), `at ${width} px, step ${step}`).toEqual(
+              whole.filter(within),
+            );
+            covered.add(shown.from);
+            if (shown.to === line.length) break;
+            await scroller.evaluate((element) => (element.scrollTop += 400));
+            await framesPass(page, 3);
+          }
+          // The walk went through the pieces, the last one included.
+          expect(covered.size).toBeGreaterThan(1);
+          await expect(row).toContainText(word(2000));
+        }
+      });
+    }
+  }
 });

@@ -2,12 +2,14 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   collectErrors,
   Finger,
+  framesPass,
   openApp,
   pageNumber,
   readerBody,
   rgb,
   title,
   topLayer,
+  walkEveryScreen,
 } from './support';
 import { readerSchemes } from '../test/expected';
 
@@ -243,5 +245,35 @@ test.describe('a deep stack', () => {
     await finger.swipe(readerBody(page), 'left');
     await expect(pageNumber(page)).toHaveText('2');
     expect(errors).toEqual([]);
+  });
+});
+
+test.describe('the console', () => {
+  test('stays quiet through a walk of every screen, a reader pushed from the menu included', async ({
+    page,
+  }) => {
+    const said: string[] = [];
+    page.on('console', (message) => {
+      // Playwright's own word on the service workers that the tests block.
+      if (message.text() === 'Service Worker registration blocked by Playwright') return;
+      if (message.type() !== 'log') said.push(`${message.type()}: ${message.text()}`);
+    });
+    page.on('pageerror', (error) => said.push(`uncaught: ${error.message}`));
+    await openApp(page);
+    await walkEveryScreen(page);
+    // Only the top screen is asked for its controls (see walkEveryScreen).
+    const menu = topLayer(page).getByRole('button', { name: 'Menu' });
+    const topTitle = topLayer(page).locator('header').getByRole('heading');
+    await menu.tap();
+    await expect(topTitle).toHaveText('Categories');
+    await menu.tap();
+    await expect(topTitle).toHaveText('Tavelin');
+    await expect(pageNumber(page)).toHaveText('20');
+    await page.goBack();
+    await expect(topTitle).toHaveText('Categories');
+    await page.goBack();
+    await expect(topTitle).toHaveText('Tavelin');
+    await framesPass(page);
+    expect(said).toEqual([]);
   });
 });

@@ -266,24 +266,29 @@ export const sideScreens: readonly { tile: string; title: string; shows: string 
 
 /**
  * Turns the reader from page 1 to page 20, switching its colours on the way, then opens each
- * side screen from the menu and comes back, checking what each one shows.
+ * side screen from the menu and comes back, checking what each one shows. It asks only the top
+ * screen for its controls and title: asked for roles, the whole page would have the browser
+ * work out the styles of the covered screens too.
  */
 export async function walkEveryScreen(page: Page): Promise<void> {
   const finger = await Finger.of(page);
+  const button = (name: string): Locator =>
+    topLayer(page).getByRole('button', { name, exact: true });
+  const topTitle = (): Locator => topLayer(page).locator('header').getByRole('heading');
   for (let n = 2; n <= 20; n += 1) {
     await finger.swipe(readerBody(page), 'left');
     await expect(pageNumber(page)).toHaveText(String(n));
     await expect(drawing(page)).toContainText(`page ${n} of 20`);
   }
-  await page.getByRole('button', { name: 'Switch colours' }).tap();
-  await page.getByRole('button', { name: 'Menu' }).tap();
-  await expect(title(page)).toHaveText('Categories');
+  await button('Switch colours').tap();
+  await button('Menu').tap();
+  await expect(topTitle()).toHaveText('Categories');
   for (const side of sideScreens) {
-    await page.getByRole('button', { name: side.tile, exact: true }).tap();
-    await expect(title(page)).toHaveText(side.title);
+    await button(side.tile).tap();
+    await expect(topTitle()).toHaveText(side.title);
     await expect(topLayer(page).locator('main')).toContainText(side.shows);
-    await page.getByRole('button', { name: 'Back' }).tap();
-    await expect(title(page)).toHaveText('Categories');
+    await button('Back').tap();
+    await expect(topTitle()).toHaveText('Categories');
   }
   await page.goBack();
   await expect(pageNumber(page)).toHaveText('20');

@@ -1,7 +1,7 @@
 import { LineList } from '../logic/lines';
 import { displayedHeight, offsetFor, scrollFor } from '../logic/listOffsets';
 import { RowHeights } from '../logic/rowHeights';
-import { LongLine, pieceChars, type FreshPiece, type ShownPieces } from './longLines';
+import { LongLine, pieceChars, type ShownPieces } from './longLines';
 import { PassingScroll } from './passingScroll';
 import { RowBlock } from './rowBlock';
 import { createRow, fillRow, rowHeight, type RowLook } from './rows';
@@ -217,7 +217,8 @@ export class VirtualRows {
     }
 
     const fresh: number[] = [];
-    const freshPieces: FreshPiece[] = [];
+    // Long lines whose pieces shown changed, to be measured again.
+    const relaid: { line: LongLine; row: HTMLLIElement; pieces: ShownPieces }[] = [];
     let before: Node | null = this.block.rows.firstChild;
     for (let index = first; index <= last; index += 1) {
       let shown = this.shown.get(index);
@@ -229,6 +230,7 @@ export class VirtualRows {
           shown = { row, pieces: { elements: new Map(), first: 0 } };
           row.setAttribute('aria-posinset', String(index + 1));
           row.dir = this.longLine(index).direction;
+          row.classList.add('list-row-pieces');
         } else {
           shown = { row, pieces: undefined };
           fillRow(row, this.lines.get(index), index, this.look);
@@ -246,14 +248,11 @@ export class VirtualRows {
         before = shown.row;
       }
       if (shown.pieces) {
+        const line = this.longLine(index);
         const lineStart = heights.start(index);
-        this.longLine(index).show(
-          shown.row,
-          shown.pieces,
-          from - lineStart,
-          to - lineStart,
-          freshPieces,
-        );
+        if (line.show(shown.row, shown.pieces, from - lineStart, to - lineStart)) {
+          relaid.push({ line, row: shown.row, pieces: shown.pieces });
+        }
       }
     }
     for (const row of recycled) row.remove();
@@ -264,7 +263,6 @@ export class VirtualRows {
 
     // Reading the heights together costs one layout for the whole batch.
     const sizes = fresh.map((index) => this.shown.get(index)!.row.getBoundingClientRect().height);
-    const pieceSizes = freshPieces.map(({ element }) => element.getBoundingClientRect().height);
     let above = 0;
     const grow = (index: number, height: number): void => {
       const delta = height - heights.height(index);
@@ -277,16 +275,11 @@ export class VirtualRows {
       this.measured[index] = 1;
       grow(index, sizes[i]!);
     });
-    const grown = new Set<LongLine>();
-    freshPieces.forEach(({ line, piece }, i) => {
-      const end =
-        heights.start(line.index) + line.heights.start(piece) + line.heights.height(piece);
-      const delta = line.measure(piece, pieceSizes[i]!);
+    for (const { line, row, pieces } of relaid) {
       // A piece above the view that grows must not push the view's text down.
-      if (end <= offset) above += delta;
-      grown.add(line);
-    });
-    for (const line of grown) {
+      above += line.measure(row, pieces, offset - heights.start(line.index));
+    }
+    for (const { line } of relaid) {
       const index = line.index;
       const delta = line.heights.total - heights.height(index);
       if (heights.start(index) + heights.height(index) <= offset) above += delta;

@@ -57,15 +57,24 @@ class HorizontalDragDirective extends Directive {
       // Zoomed in, a horizontal drag pans the enlarged view instead.
       if (event.button > 0 || isZoomedIn(window)) return;
       this.start(event.pointerId, event.clientX, event.clientY, event.timeStamp);
-      // Touch pointers are captured by the browser already; a mouse needs it to drag off the page.
-      if (event.pointerType === 'mouse') element.setPointerCapture(event.pointerId);
     });
     element.addEventListener('pointermove', (event) => {
       if (event.pointerId !== this.pointerId) return;
+      const wasHorizontal = this.recognizer.axis === 'horizontal';
       // Each coalesced event carries its own time stamp; using them all keeps the estimate exact.
       const events = event.getCoalescedEvents?.() ?? [];
       for (const sample of events.length > 0 ? events : [event]) {
         this.recognizer.move(sample.clientX, sample.clientY, sample.timeStamp);
+      }
+      // Touch pointers are captured by the browser already; a mouse, or a pen taken as one,
+      // needs it to drag off the page. Only a drag is captured: captured from the press, a
+      // click would go to this element instead of the button it was pressed on.
+      if (
+        !wasHorizontal &&
+        this.recognizer.axis === 'horizontal' &&
+        event.pointerType !== 'touch'
+      ) {
+        element.setPointerCapture(event.pointerId);
       }
     });
     element.addEventListener('pointerup', (event) => this.end(event.pointerId, event.timeStamp));

@@ -232,9 +232,15 @@ export class Navigator {
   }
 
   private uncover(entry: Entry): void {
-    entry.layer.classList.remove('covered');
-    entry.layer.removeAttribute('inert');
-    entry.layer.removeAttribute('aria-hidden');
+    const layer = entry.layer;
+    layer.classList.remove('covered');
+    layer.removeAttribute('inert');
+    layer.removeAttribute('aria-hidden');
+    // Its own style brought up to date now, the layer is shown again before its build and the
+    // focus reach into it: focusing, or reading the layout of, anything in a layer whose style
+    // still says hidden has the browser render that subtree out of turn, and say so in the
+    // console.
+    void getComputedStyle(layer).contentVisibility;
     entry.build();
   }
 
