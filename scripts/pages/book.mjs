@@ -402,9 +402,22 @@ function fillPages(blocks, capacities, pageNumber, planPages) {
           `The story does not fit ${planPages} pages: ${left} lines are left after page ${pageNumber(pages - 1)}`,
         );
       }
+      // The paragraph that no page could take, and the one before it, are where to revise.
+      const named = blocks
+        .slice(0, index + 1)
+        .filter((b) => b.kind === 'paragraph')
+        .slice(-2)
+        .map((b) => {
+          const first = b.settings[0]?.lines[0]?.story;
+          const words = (first?.text ?? '').split(/\s+/).slice(0, 6).join(' ');
+          const counts = b.settings.map((setting) => setting.lines.length).join(' or ');
+          return `paragraph ${first?.paragraph} (“${words} …”, set in ${counts} lines)`;
+        });
       throw new BookError(
         `Page ${pageNumber(furthest)} cannot be filled without leaving a widow, an orphan or a ` +
-          'hyphen at its foot: revise the wording of its paragraphs',
+          `hyphen at its foot, at ${named.join(' or ')}: revise the wording of its paragraphs. ` +
+          'Try: lengthen or shorten one of them by a few words, so that it takes a line more ' +
+          'or less',
       );
     }
     states = next;

@@ -48,8 +48,9 @@ export const spaceRange = goals.space;
  * @typedef {{ lines: number, capacity: number, chapterEnd: boolean }} Fill
  * @typedef {{ story: readonly StoryLine[], fill?: Fill }} MeasuredPage
  * @typedef {{ page: number, line: StoryLine }} Placed
- * @typedef {{ page: number, from: number, to: number, text: string }} Jump
- * @typedef {{ page: number, rows: [number, number], x: number, text: string }} River
+ * @typedef {{ page: number, from: number, to: number, text: string, line: StoryLine }} Jump
+ * @typedef {{ page: number, rows: [number, number], x: number, text: string,
+ *   line: StoryLine }} River
  * @typedef {{ page: number, lines: number, capacity: number }} ShortPage
  * @typedef {{
  *   lines: number, justified: number, spaces: number[], expansions: number[],
@@ -82,7 +83,13 @@ function riversOf(story, page) {
   const close = (/** @type {{ row: number, line: StoryLine, gaps: Gap[] }} */ row) => {
     for (const gap of row.gaps) {
       if (gap.continued || gap.length < goals.riverLines) continue;
-      rivers.push({ page, rows: [gap.top, row.row], x: gap.a, text: row.line.text });
+      rivers.push({
+        page,
+        rows: [gap.top, row.row],
+        x: gap.a,
+        text: row.line.text,
+        line: row.line,
+      });
     }
   };
   for (const line of story) {
@@ -166,6 +173,7 @@ export function measureSpacing(pages) {
             from: neighbour.expansion,
             to: line.expansion,
             text: line.text,
+            line,
           });
         }
         if (line.hyphenated && neighbour.hyphenated) figures.hyphensInRow.push(placed);
@@ -182,7 +190,13 @@ export function measureSpacing(pages) {
           const jump = Math.abs(line.space - neighbour.space);
           figures.largestJump = Math.max(figures.largestJump, jump);
           if (jump > goals.largestJump + eps) {
-            figures.jumps.push({ page, from: neighbour.space, to: line.space, text: line.text });
+            figures.jumps.push({
+              page,
+              from: neighbour.space,
+              to: line.space,
+              text: line.text,
+              line,
+            });
           }
         }
       }
@@ -430,4 +444,178 @@ export function spacingReport(pages) {
     }
   });
   return `${rows.join('\n')}\n`;
+}
+
+/**
+ * A goal a setting misses, told as a writer at proof needs it: the page, the paragraph (its
+ * number through the book and its opening words) and the line or lines where it fails, what
+ * is wrong in plain words and what to try.
+ * @typedef {{ page: number, paragraph?: number, opening?: string, rows: number[],
+ *   words?: string, what: string, advice: string }} WriterFault
+ */
+
+const sentenceAdvice = 'shorten or lengthen this sentence by a few letters';
+
+/**
+ * The goals the figures miss, one fault a place, in the order of the pages: what a writer
+ * reads to revise the wording, and the rows a proof marks. `pages` names each paragraph by
+ * its opening words.
+ * @param {Figures} f
+ * @param {readonly MeasuredPage[]} pages
+ * @returns {WriterFault[]}
+ */
+export function writerFaults(f, pages) {
+  /** @type {Map<number, string>} */
+  const openings = new Map();
+  for (const { story } of pages) {
+    for (const line of story) {
+      if (line.line === 0)
+        openings.set(line.paragraph, line.text.split(/\s+/).slice(0, 6).join(' '));
+    }
+  }
+  /** @type {WriterFault[]} */
+  const faults = [];
+  const at = (
+    /** @type {number} */ page,
+    /** @type {StoryLine} */ line,
+    /** @type {string} */ what,
+    /** @type {string} */ advice,
+    rows = [line.row],
+  ) => {
+    const opening = openings.get(line.paragraph);
+    faults.push({
+      page,
+      paragraph: line.paragraph,
+      ...(opening !== undefined ? { opening } : {}),
+      rows,
+      words: line.text + (line.hyphenated ? '-' : ''),
+      what,
+      advice,
+    });
+  };
+  for (const { page, line } of f.outside) {
+    const loose = (line.space ?? 1) > 1;
+    at(
+      page,
+      line,
+      `its word spaces are ${line.space?.toFixed(2)}×, ${loose ? 'looser' : 'tighter'} than ` +
+        `${loose ? spaceRange.max : spaceRange.min}×`,
+      loose
+        ? `${sentenceAdvice}, so that a word more fits on this line`
+        : `${sentenceAdvice}, so that a word fewer stays on this line`,
+    );
+  }
+  for (const j of f.jumps) {
+    at(
+      j.page,
+      j.line,
+      `its word spaces jump from ${j.from.toFixed(2)}× on the line above to ${j.to.toFixed(2)}×`,
+      sentenceAdvice,
+      [j.line.row - 1, j.line.row],
+    );
+  }
+  for (const j of f.glyphJumps) {
+    at(
+      j.page,
+      j.line,
+      `its letters are drawn ${percent(j.to - 1)} wide beside ${percent(j.from - 1)} on the line ` +
+        'above, which shows as a change of colour',
+      sentenceAdvice,
+      [j.line.row - 1, j.line.row],
+    );
+  }
+  /** @type {[Placed[], string, (p: Placed) => string][]} */
+  const kinds = [
+    [
+      f.repeatedBreaks,
+      'it breaks a word where the same word was broken before',
+      ({ line }) => `reword so that “${line.broken?.replace('-', '')}” falls inside a line`,
+    ],
+    [
+      f.penultimateHyphens,
+      'a hyphen ends the paragraph’s second-last line, leaving a stub under it',
+      () => `${sentenceAdvice}, as the paragraph’s last one`,
+    ],
+    [f.hyphensInRow, 'a hyphen ends it under another', () => sentenceAdvice],
+    [f.fragments, 'only two letters stand before its hyphen', () => sentenceAdvice],
+    [
+      f.oneLetterEnds,
+      'it ends on a word of one letter',
+      () => `${sentenceAdvice}, so the one-letter word starts a line`,
+    ],
+    [
+      f.oneWordLast,
+      'the paragraph ends on a last line of one word',
+      ({ page }) =>
+        `a one-word last line on page ${page}: lengthen the paragraph’s last sentence by a ` +
+        'word, or shorten it by a few letters',
+    ],
+  ];
+  for (const [list, what, advice] of kinds) {
+    for (const placed of list) at(placed.page, placed.line, what, advice(placed));
+  }
+  for (const r of f.rivers) {
+    const rows = Array.from({ length: r.rows[1] - r.rows[0] + 1 }, (_, i) => r.rows[0] + i);
+    at(
+      r.page,
+      r.line,
+      `word spaces line up into a river down rows ${r.rows[0] + 1}–${r.rows[1] + 1}`,
+      'reword a phrase in these lines, so that their spaces fall elsewhere',
+      rows,
+    );
+  }
+  if (f.atGlyphLimit.length > goals.glyphLimitShare * f.lines) {
+    /** @type {Map<number, number>} */
+    const byPage = new Map();
+    for (const { page } of f.atGlyphLimit) byPage.set(page, (byPage.get(page) ?? 0) + 1);
+    const [page = 0] = [...byPage.entries()].sort((a, b) => b[1] - a[1] || a[0] - b[0])[0] ?? [];
+    faults.push({
+      page,
+      rows: f.atGlyphLimit.filter((p) => p.page === page).map((p) => p.line.row),
+      what:
+        `${f.atGlyphLimit.length} of ${f.lines} lines have their letters widened or narrowed as ` +
+        `far as they go, the most on page ${page}`,
+      advice: `${sentenceAdvice} in the paragraphs of page ${page}`,
+    });
+  }
+  for (const short of f.shortPages) {
+    faults.push({
+      page: short.page,
+      rows: [],
+      what: `the page stops short, with ${short.lines} of ${short.capacity} lines`,
+      advice: 'lengthen a paragraph of this chapter by a line, or shorten one of the next',
+    });
+  }
+  return faults.sort((a, b) => a.page - b.page || (a.rows[0] ?? 0) - (b.rows[0] ?? 0));
+}
+
+/**
+ * The faults as lines a person reads: each paragraph named once, with its failing lines and
+ * what to try under it.
+ * @param {readonly WriterFault[]} faults
+ */
+export function writerLines(faults) {
+  /** @type {string[]} */
+  const lines = [];
+  let heading = '';
+  let said = '';
+  for (const fault of faults) {
+    const where =
+      fault.paragraph !== undefined
+        ? `Page ${fault.page}, paragraph ${fault.paragraph} (“${fault.opening ?? ''} …”):`
+        : `Page ${fault.page}:`;
+    if (where !== heading) lines.push(where);
+    heading = where;
+    const row = fault.rows.at(-1);
+    // A line that misses two goals is named once, with both.
+    const line =
+      fault.words !== undefined && row !== undefined ? `line ${row + 1}, “${fault.words}”` : '';
+    if (line !== '' && `${where}${line}` === said) {
+      lines.splice(-1, 0, `    and ${fault.what}.`);
+      continue;
+    }
+    said = `${where}${line}`;
+    lines.push(`  ${line ? `${line}: ` : ''}${fault.what}.`, `    Try: ${fault.advice}.`);
+  }
+  return lines;
 }
