@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import {
+  chapterEndPictures,
   closingOrnament,
   fmt,
   ink,
@@ -213,6 +214,7 @@ export function setStory(faces, book, measure) {
               paragraph: number,
               line: i,
               lines: lines.length,
+              ...(initial && i < type.initialLines ? { besideInitial: true } : {}),
               gaps: line.gaps.map(
                 ([from, to]) =>
                   /** @type {[number, number]} */ ([left + from / scale, left + to / scale]),
@@ -498,6 +500,14 @@ export function layOutBook(
   if (textPages.length === 0 && blocks.length > 0) {
     throw new BookError(`The story does not fit ${plan.length} pages: they have no room for text`);
   }
+  // The chapter each text page ends in: the label of the last heading up to it.
+  /** @type {string[]} */
+  const chapterOf = [];
+  let label = '';
+  for (const { items } of filled) {
+    for (const item of items) if (item.kind === 'heading') label = item.label;
+    chapterOf.push(label);
+  }
   return plan.map((page, index) => {
     const n = index + 1;
     /** @type {PageLayout} */
@@ -521,6 +531,7 @@ export function layOutBook(
         lines,
         capacity: /** @type {number} */ (capacities[t]),
         chapterEnd: chapterEnd || last,
+        ...(last ? { bookEnd: true } : {}),
       };
       drawText(face, italic, items, layout);
       const lastBaseline = type.firstBaseline + (lines - 1) * type.leading;
@@ -533,9 +544,22 @@ export function layOutBook(
         layout.art.push(tail.body);
       } else if (chapterEnd) {
         if (!layout.defs.includes(inkGradient('x-ink'))) layout.defs.push(inkGradient('x-ink'));
-        layout.art.push(
-          closingOrnament(page.width / 2, lastBaseline + 1.45 * type.leading, 'url(#x-ink)'),
-        );
+        const ornament = lastBaseline + 1.45 * type.leading;
+        layout.art.push(closingOrnament(page.width / 2, ornament, 'url(#x-ink)'));
+        // A chapter that leaves most of its last page empty closes with a picture of its own,
+        // in the middle of the room under the ornament.
+        const picture = chapterEndPictures[chapterOf[t] ?? ''];
+        const capacity = /** @type {number} */ (capacities[t]);
+        if (picture && lines <= goals.chapterEndShare * capacity) {
+          const top = ornament + type.leading;
+          const room = page.height - type.bottom - top;
+          const width = page.width - 2 * type.margin - 20;
+          const height = Math.min(room, width * 0.625);
+          layout.art.push(
+            picture((page.width - width) / 2, top + (room - height) / 2, width, height),
+          );
+          layout.fill.picture = true;
+        }
       }
     }
     return layout;

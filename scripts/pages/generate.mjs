@@ -145,7 +145,7 @@ export function generatePages({ source = bookSource, out = assets, proof, draft 
   const told = writerLines(faults);
   // A goal of the whole book, as the share of lines at the glyph limit, drafts every page.
   const failing = new Set(faults.map((fault) => fault.page));
-  const wholeBook = faults.some((fault) => fault.paragraph === undefined);
+  const wholeBook = faults.some((fault) => fault.wholeBook === true);
   const drafts = pages
     .filter((_, i) => missed.length > 0 && (wholeBook || failing.has(i + 1)))
     .map(({ name }) => name);

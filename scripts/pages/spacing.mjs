@@ -19,7 +19,9 @@ import { BookError } from './font.mjs';
  * - `largestGlyphJump`: the change of glyph width between neighbouring lines of a paragraph
  *   that is seen as a change of colour, and is never made;
  * - `riverLines`, `riverOverlap`: word spaces on this many lines in a row, each overlapping
- *   the one above by this many page units, make a river.
+ *   the one above by this many page units, make a river;
+ * - `chapterEndShare`: the share of its lines that a chapter's last page must fill more than
+ *   (the book's last page aside), unless a picture closes it.
  */
 export const goals = {
   space: { min: 0.85, max: 1.35 },
@@ -29,6 +31,22 @@ export const goals = {
   largestGlyphJump: 0.015,
   riverLines: 4,
   riverOverlap: 0.5,
+  chapterEndShare: 1 / 3,
+};
+
+/**
+ * What the setting is measured against besides its goals, and reported beside them, without
+ * refusing a book that misses them:
+ * - `window`: the most the word spaces of this many neighbouring justified lines of a
+ *   paragraph should lie apart, so that spacing does not drift over a few lines;
+ * - `widestSpace`: the loosest word space a justified line should have;
+ * - `hyphensPerPage`: the most hyphenated line ends a page should have; a capitalised word
+ *   should never be broken, nor a short line beside a drop initial end in a hyphen.
+ */
+export const aims = {
+  window: { lines: 4, spread: 0.3 },
+  widestSpace: 1.28,
+  hyphensPerPage: 3,
 };
 
 /** The range a justified line's word space must keep to, as a multiple of the normal space. */
@@ -40,21 +58,27 @@ export const spaceRange = goals.space;
  * hyphen too), its word space (null on a paragraph's last line), the
  * width its glyphs are drawn at (1 natural) and its letter-spacing in em, which paragraph
  * (counted through the book) and which of its lines it is, its row on the page, and the gaps
- * between its words in page units, from the ink of one word to the ink of the next.
+ * between its words in page units, from the ink of one word to the ink of the next;
+ * `besideInitial` marks the short lines beside a drop initial.
  * @typedef {{ text: string, hyphenated: boolean, inWord: boolean, broken?: string,
  *   space: number | null, expansion: number, tracking: number, paragraph: number,
- *   line: number, lines: number, row: number,
+ *   line: number, lines: number, row: number, besideInitial?: boolean,
  *   gaps: readonly (readonly [number, number])[] }} StoryLine
- * @typedef {{ lines: number, capacity: number, chapterEnd: boolean }} Fill
+ * @typedef {{ lines: number, capacity: number, chapterEnd: boolean, bookEnd?: boolean,
+ *   picture?: boolean }} Fill
  * @typedef {{ story: readonly StoryLine[], fill?: Fill }} MeasuredPage
  * @typedef {{ page: number, line: StoryLine }} Placed
  * @typedef {{ page: number, from: number, to: number, text: string, line: StoryLine }} Jump
  * @typedef {{ page: number, rows: [number, number], x: number, text: string,
  *   line: StoryLine }} River
  * @typedef {{ page: number, lines: number, capacity: number }} ShortPage
+ * @typedef {{ page: number, spaces: number[], text: string[] }} Swing
+ * @typedef {{ page: number, hyphens: number }} HyphenPage
  * @typedef {{
  *   lines: number, justified: number, spaces: number[], expansions: number[],
  *   trackings: number[], outside: Placed[], jumps: Jump[], pairs: number, largestJump: number,
+ *   swings: Swing[], largestSwing: number, hyphenPages: HyphenPage[], busiestHyphens: number,
+ *   capitalBreaks: Placed[], initialHyphens: Placed[], emptyChapterEnds: ShortPage[],
  *   atGlyphLimit: Placed[], glyphJumps: Jump[], glyphPairs: number, largestGlyphJump: number,
  *   fragments: Placed[], oneLetterEnds: Placed[], oneWordLast: Placed[],
  *   repeatedBreaks: Placed[], penultimateHyphens: Placed[], hyphensInRow: Placed[],
@@ -130,6 +154,13 @@ export function measureSpacing(pages) {
     jumps: [],
     pairs: 0,
     largestJump: 0,
+    swings: [],
+    largestSwing: 0,
+    hyphenPages: [],
+    busiestHyphens: 0,
+    capitalBreaks: [],
+    initialHyphens: [],
+    emptyChapterEnds: [],
     atGlyphLimit: [],
     glyphJumps: [],
     glyphPairs: 0,
@@ -148,8 +179,12 @@ export function measureSpacing(pages) {
   const broken = new Set();
   /** @type {Placed | null} */
   let previous = null;
+  // The justified lines of the paragraph so far, the window's worth of them.
+  /** @type {Placed[]} */
+  let run = [];
   pages.forEach(({ story, fill }, index) => {
     const page = index + 1;
+    let hyphens = 0;
     for (const line of story) {
       figures.lines += 1;
       figures.expansions.push(line.expansion);
@@ -177,6 +212,23 @@ export function measureSpacing(pages) {
           });
         }
         if (line.hyphenated && neighbour.hyphenated) figures.hyphensInRow.push(placed);
+      }
+      if (line.hyphenated) {
+        hyphens += 1;
+        if (/^\p{Lu}/u.test(lastWord(line.text).replace(/^[^\p{L}]+/u, ''))) {
+          figures.capitalBreaks.push(placed);
+        }
+        if (line.besideInitial) figures.initialHyphens.push(placed);
+      }
+      if (line.space === null || !neighbour) run = [];
+      if (line.space !== null) {
+        run = [...run, placed].slice(-aims.window.lines);
+        const spaces = run.map((p) => /** @type {number} */ (p.line.space));
+        const swing = Math.max(...spaces) - Math.min(...spaces);
+        figures.largestSwing = Math.max(figures.largestSwing, swing);
+        if (swing > aims.window.spread + eps) {
+          figures.swings.push({ page, spaces, text: run.map((p) => p.line.text) });
+        }
       }
       if (line.space !== null) {
         figures.justified += 1;
@@ -216,6 +268,16 @@ export function measureSpacing(pages) {
     if (fill && !fill.chapterEnd && fill.lines < fill.capacity) {
       figures.shortPages.push({ page, lines: fill.lines, capacity: fill.capacity });
     }
+    if (
+      fill?.chapterEnd &&
+      !fill.bookEnd &&
+      !fill.picture &&
+      fill.lines <= goals.chapterEndShare * fill.capacity + eps
+    ) {
+      figures.emptyChapterEnds.push({ page, lines: fill.lines, capacity: fill.capacity });
+    }
+    figures.busiestHyphens = Math.max(figures.busiestHyphens, hyphens);
+    if (hyphens > aims.hyphensPerPage) figures.hyphenPages.push({ page, hyphens });
   });
   return figures;
 }
@@ -244,13 +306,17 @@ export function summaryLine(/** @type {Figures} */ f) {
   return (
     `word space median ${x(quantile(s, 0.5))} (${x(Math.min(...s))}–${x(Math.max(...s))}); ` +
     `${f.outside.length} of ${f.justified} justified lines outside ` +
-    `${spaceRange.min}–${spaceRange.max}×; largest neighbour jump ${f.largestJump.toFixed(2)}×; ` +
+    `${spaceRange.min}–${spaceRange.max}×; largest neighbour jump ${f.largestJump.toFixed(2)}×, ` +
+    `largest swing over ${aims.window.lines} lines ${f.largestSwing.toFixed(2)}×; ` +
     `glyph width ${percent(Math.min(...e))} to ${percent(Math.max(...e))}, ` +
     `${f.atGlyphLimit.length} of ${f.lines} lines at ±${goals.glyphLimit * 100} %, ` +
     `${f.glyphJumps.length} neighbours ${goals.largestGlyphJump * 100} % apart; ` +
     `rivers ${f.rivers.length}, repeated breaks ${f.repeatedBreaks.length}, hyphens on a ` +
     `second-last line ${f.penultimateHyphens.length}, in a row ${f.hyphensInRow.length}, ` +
-    `short pages ${f.shortPages.length}; two-letter fragments ${f.fragments.length}, ` +
+    `short pages ${f.shortPages.length}, chapter ends below a third ${f.emptyChapterEnds.length}; ` +
+    `hyphens on the busiest page ${f.busiestHyphens}, capitalised words broken ` +
+    `${f.capitalBreaks.length}, beside an initial ${f.initialHyphens.length}; ` +
+    `two-letter fragments ${f.fragments.length}, ` +
     `one-letter line ends ${f.oneLetterEnds.length}, one-word last lines ${f.oneWordLast.length}`
   );
 }
@@ -320,6 +386,13 @@ export function goalsMissed(f) {
         `${river.page}, rows ${river.rows[0] + 1}–${river.rows[1] + 1} at x ${river.x.toFixed(0)}`,
     );
   }
+  const [empty] = f.emptyChapterEnds;
+  if (empty) {
+    missed.push(
+      `${f.emptyChapterEnds.length} chapters end on a page a third full or less, as page ` +
+        `${empty.page} with ${empty.lines} of ${empty.capacity} lines`,
+    );
+  }
   const [short] = f.shortPages;
   if (short) {
     missed.push(
@@ -337,7 +410,13 @@ export function goalsMissed(f) {
  */
 export function paragraphFaults(lines) {
   const f = measureSpacing([{ story: lines }]);
-  return goalsMissed({ ...f, atGlyphLimit: [], shortPages: [] });
+  return goalsMissed({
+    ...f,
+    atGlyphLimit: [],
+    shortPages: [],
+    hyphenPages: [],
+    emptyChapterEnds: [],
+  });
 }
 
 /**
@@ -374,13 +453,23 @@ export function spacingReport(pages) {
       `their glyphs at ±${goals.glyphLimit * 100} %; no neighbours ${goals.largestGlyphJump * 100} % ` +
       `apart in glyph width; no river of ${goals.riverLines} lines; no word broken again at the ` +
       'same place, no hyphen on a second-last line nor two in a row; no page short of its ' +
-      'depth but at a chapter’s end.',
+      'depth but at a chapter’s end, and no chapter’s end less than a third full but under a ' +
+      'picture.',
+    '',
+    `Aims, reported and not yet refused: any ${aims.window.lines} neighbouring lines within ` +
+      `${aims.window.spread}× in word space, none looser than ${aims.widestSpace}×; at most ` +
+      `${aims.hyphensPerPage} hyphens a page, no capitalised word broken, no hyphen beside an ` +
+      'initial.',
     '',
     '| figure | book |',
     '|---|---|',
     `| word space: min / median / p90 / max | ${range(s, (v) => v.toFixed(2))} |`,
     `| justified lines outside ${spaceRange.min}–${spaceRange.max}× | ${book.outside.length} of ${book.justified} |`,
+    `| justified lines looser than ${aims.widestSpace}× | ${s.filter((v) => v > aims.widestSpace + eps).length} |`,
     `| neighbouring lines whose spacing jumps by more than ${goals.largestJump}× | ${book.jumps.length} of ${book.pairs} pairs, the largest ${book.largestJump.toFixed(3)}× |`,
+    `| runs of ${aims.window.lines} neighbouring lines whose spacing swings by more than ${aims.window.spread}× | ${book.swings.length}, the largest swing ${book.largestSwing.toFixed(3)}× |`,
+    `| hyphens on the busiest page (at most ${aims.hyphensPerPage}) · capitalised words broken · beside an initial | ${book.busiestHyphens} · ${book.capitalBreaks.length} · ${book.initialHyphens.length} |`,
+    `| chapter ends less than a third full, without a picture (the book's last page aside) | ${book.emptyChapterEnds.length} |`,
     `| glyph width: min / median / p90 / max | ${range(e, (v) => percent(v, 2))} |`,
     `| lines with their glyphs at ±${goals.glyphLimit * 100} % | ${book.atGlyphLimit.length} of ${book.lines} (${((100 * book.atGlyphLimit.length) / Math.max(1, book.lines)).toFixed(1)} %) |`,
     `| neighbouring lines ${goals.largestGlyphJump * 100} % or more apart in glyph width | ${book.glyphJumps.length} of ${book.glyphPairs} pairs, the largest ${percent(book.largestGlyphJump, 2)} |`,
@@ -451,7 +540,7 @@ export function spacingReport(pages) {
  * number through the book and its opening words) and the line or lines where it fails, what
  * is wrong in plain words and what to try.
  * @typedef {{ page: number, paragraph?: number, opening?: string, rows: number[],
- *   words?: string, what: string, advice: string }} WriterFault
+ *   words?: string, what: string, advice: string, wholeBook?: boolean }} WriterFault
  */
 
 const sentenceAdvice = 'shorten or lengthen this sentence by a few letters';
@@ -576,6 +665,16 @@ export function writerFaults(f, pages) {
         `${f.atGlyphLimit.length} of ${f.lines} lines have their letters widened or narrowed as ` +
         `far as they go, the most on page ${page}`,
       advice: `${sentenceAdvice} in the paragraphs of page ${page}`,
+      wholeBook: true,
+    });
+  }
+  for (const empty of f.emptyChapterEnds) {
+    faults.push({
+      page: empty.page,
+      rows: [],
+      what: `the chapter ends with ${empty.lines} of ${empty.capacity} lines, a third of the page or less`,
+      advice:
+        'lengthen the chapter by a few lines, or shorten it so that it ends on the page before',
     });
   }
   for (const short of f.shortPages) {
