@@ -20,13 +20,12 @@ afterAll(() => {
 // The book with a number no line can break in its last paragraph: the setting around it misses
 // a goal on the last page, which a story may leave short, so the pages still fill.
 const refusedSource = (): string => {
-  const text = readFileSync(bookSource, 'utf8');
-  const at = text.lastIndexOf('Somebody always sees the light.');
+  const text = readFileSync(bookSource, 'utf8').trimEnd();
+  const at = text.lastIndexOf('\n\n') + 2;
   const file = join(tempFolder(), 'book.txt');
   writeFileSync(
     file,
-    `${text.slice(0, at)}Somebody always sees the light. It said 7777777777777777777777 again.` +
-      text.slice(at + 'Somebody always sees the light.'.length),
+    `${text.slice(0, at)}It said 7777777777777777777777 again. ${text.slice(at)}\n`,
   );
   return file;
 };
@@ -45,9 +44,7 @@ describe('a refused setting, told to a writer', () => {
     expect(run.status).toBe(1);
     const lines = run.stderr.split('\n');
     expect(lines[0]).toMatch(/^The pages were not made: the setting misses \d+ of its goals\.$/);
-    expect(lines[1]).toMatch(
-      /^Page 20, paragraph \d+ \(“Somebody always sees the light\. It …”\):$/,
-    );
+    expect(lines[1]).toMatch(/^Page 20, paragraph \d+ \(“It said 7+[^”]* …”\):$/);
     expect(run.stderr).toMatch(/ {2}line \d+, “[^”]*7777[^”]*”: .+\.\n {4}Try: .+\./);
     expect(run.stderr).toMatch(/--proof DIR to see these lines/);
     expect(existsSync(out)).toBe(false);

@@ -2,6 +2,12 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { crestAt, stormSpread, wavePath } from '../scripts/pages/art.mjs';
 import { layOutBook } from '../scripts/pages/book.mjs';
+import {
+  breakLines,
+  INFINITY,
+  type BreakOptions,
+  type Item,
+} from '../scripts/pages/lineBreaker.mjs';
 import { bookSource } from '../scripts/pages/generate.mjs';
 import { goalsMissed, measureSpacing, type StoryLine } from '../scripts/pages/spacing.mjs';
 
@@ -101,5 +107,47 @@ describe('the book’s pictures', () => {
     const [, x, , lower] = beam!.map(Number);
     expect(x).toBeGreaterThan(720 * 0.19 - 10);
     expect(lower).toBeLessThan(360 * 0.62 - 9);
+  });
+});
+
+describe('the line breaker’s aims', () => {
+  // A paragraph of ninety words of varied widths, the same every run.
+  let state = 11;
+  const next = () => (state = (state * 1103515245 + 12345) % 2147483648) / 2147483648;
+  const items: Item[] = [];
+  for (let w = 0; w < 90; w += 1) {
+    if (w > 0) items.push({ type: 'glue', width: 4, stretch: 2, shrink: 0.6 });
+    items.push({ type: 'box', width: 10 + Math.floor(next() * 14) });
+  }
+  items.push({ type: 'penalty', width: 0, penalty: INFINITY, flagged: false });
+  items.push({ type: 'glue', width: 0, stretch: INFINITY, shrink: 0 });
+  items.push({ type: 'penalty', width: 0, penalty: -INFINITY, flagged: false });
+  const spaces = (options: BreakOptions, measure: number) =>
+    breakLines(items, () => measure, { tolerance: 3, ...options })
+      .slice(0, -1)
+      .map((b) => 1 + b.ratio * (b.ratio > 0 ? 0.5 : 0.15));
+  const swing = (s: number[]) =>
+    Math.max(
+      ...s
+        .map((_, i) => s.slice(Math.max(0, i - 3), i + 1))
+        .map((w) => Math.max(...w) - Math.min(...w)),
+    );
+
+  it.each([205, 220])(
+    'keeps four neighbouring lines closer in spacing with a window, at %i',
+    (measure) => {
+      const plain = swing(spaces({}, measure));
+      const even = swing(spaces({ window: { lines: 4, spread: 0.1, demerits: 1e6 } }, measure));
+      expect(plain).toBeGreaterThan(0.4);
+      expect(even).toBeLessThan(plain - 0.15);
+    },
+  );
+
+  it('sets fewer lines looser than a space when they cost more', () => {
+    const looser = (s: number[]) => s.filter((space) => space > 1.25 + 1e-9).length;
+    const plain = looser(spaces({}, 205));
+    const aimed = looser(spaces({ looseAbove: { space: 1.25, demerits: 1e5 } }, 205));
+    expect(plain).toBeGreaterThan(2);
+    expect(aimed).toBeLessThan(plain - 1);
   });
 });

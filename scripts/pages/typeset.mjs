@@ -2,7 +2,7 @@
 import hyphenPatterns from 'hyphen/en-us/index.js';
 import { BookError } from './font.mjs';
 import { breakVariants, INFINITY } from './lineBreaker.mjs';
-import { goals } from './spacing.mjs';
+import { aims, goals } from './spacing.mjs';
 
 /**
  * A line as set: its glyphs, placed in font units along it and to be drawn `expansion` wide;
@@ -114,6 +114,14 @@ const costs = {
   penultimateHyphen: 200000,
   /** A word broken where the same word was broken before, as a refrain's "sec-onds". */
   repeatedBreak: 200000,
+  /**
+   * Word spaces that swing over a few neighbouring lines more than the aim allows, per tenth
+   * of the excess squared; and a line looser than the aim, per twentieth of the excess
+   * squared; each at most this much, less than a goal missed costs: the breaker gives up a
+   * little elsewhere for them, but never a goal.
+   */
+  swing: 300000,
+  loose: 300000,
   /** Glyphs widened beside glyphs narrowed, per (half their range) squared. */
   boxJump: 3000,
   /** Word spaces that line up down the lines into a river: a goal missed, as a jump is. */
@@ -177,6 +185,8 @@ export function setParagraphVariants(face, text, frame) {
     sameWidthFrom: frame.sameWidthFrom ?? 0,
     tolerance: frame.tolerance ?? tolerance,
     largestJump: goals.largestJump - margin,
+    window: { ...aims.window, demerits: costs.swing },
+    looseAbove: { space: aims.widestSpace, demerits: costs.loose },
     largestBoxJump: (goals.largestGlyphJump - margin / 10) / adjustment.expansion,
     boxJumpDemerits: costs.boxJump,
     maxHyphensInRow: 1,
