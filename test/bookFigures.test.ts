@@ -10,6 +10,7 @@ import {
 } from '../scripts/pages/lineBreaker.mjs';
 import { bookSource } from '../scripts/pages/generate.mjs';
 import { goalsMissed, measureSpacing, type StoryLine } from '../scripts/pages/spacing.mjs';
+import { hyphenPoints } from '../scripts/pages/typeset.mjs';
 
 /** Lines of one paragraph on page 1, with the word spaces given, and what else they say. */
 const paragraph = (spaces: (number | null)[], extra: Partial<StoryLine>[] = []): StoryLine[] =>
@@ -149,5 +150,42 @@ describe('the line breaker’s aims', () => {
     const aimed = looser(spaces({ looseAbove: { space: 1.25, demerits: 1e5 } }, 205));
     expect(plain).toBeGreaterThan(2);
     expect(aimed).toBeLessThan(plain - 1);
+  });
+});
+
+describe('hyphenation', () => {
+  it.each([
+    ['October', []],
+    ['Margaret', []],
+    ['“Further,', []],
+    ['carrying', 'some'],
+    ['lighthouse', 'some'],
+  ] as const)('breaks %s only where a lower-case word may break', (word, expected) => {
+    const points = hyphenPoints(word);
+    if (expected === 'some') expect(points.length).toBeGreaterThan(0);
+    else expect(points).toEqual(expected);
+  });
+
+  it('ends none of the lines before hyphenFreeLines in a hyphen, where it would otherwise', () => {
+    // Words of 24 units with a hyphen point in the middle, on a 70-unit line: the breaker
+    // would break the first words to fill the lines.
+    const items: Item[] = [];
+    for (let w = 0; w < 12; w += 1) {
+      if (w > 0) items.push({ type: 'glue', width: 4, stretch: 2, shrink: 1 });
+      items.push({ type: 'box', width: 12 });
+      items.push({ type: 'penalty', width: 2, penalty: 50, flagged: true });
+      items.push({ type: 'box', width: 12 });
+    }
+    items.push({ type: 'penalty', width: 0, penalty: INFINITY, flagged: false });
+    items.push({ type: 'glue', width: 0, stretch: INFINITY, shrink: 0 });
+    items.push({ type: 'penalty', width: 0, penalty: -INFINITY, flagged: false });
+    const hyphenated = (options: BreakOptions) =>
+      breakLines(items, () => 70, { tolerance: 10, maxHyphensInRow: 9, ...options }).map(
+        (b) =>
+          items[b.position]?.type === 'penalty' &&
+          (items[b.position] as { width: number }).width > 0,
+      );
+    expect(hyphenated({}).slice(0, 3)).toContain(true);
+    expect(hyphenated({ hyphenFreeLines: 3 }).slice(0, 3)).toEqual([false, false, false]);
   });
 });

@@ -174,6 +174,7 @@ export function setStory(faces, book, measure) {
         lineWidth: (line) => (measure - indentOf(line)) * scale,
         indent: p === 0 ? 0 : face.upem,
         sameWidthFrom: p === 0 ? type.initialLines : 0,
+        hyphenFreeLines: p === 0 ? type.initialLines : 0,
         italic,
         brokenBefore: new Set(brokenBefore),
         rivers: {

@@ -39,7 +39,7 @@ export const INFINITY = 10000;
  *   fitnessDemerits?: number, maxHyphensInRow?: number, sameWidthFrom?: number,
  *   largestJump?: number, window?: { lines: number, spread: number, demerits: number },
  *   looseAbove?: { space: number, demerits: number },
- *   lastWordDemerits?: number, boxWeight?: number,
+ *   lastWordDemerits?: number, boxWeight?: number, hyphenFreeLines?: number,
  *   largestBoxJump?: number, boxJumpDemerits?: number, penultimateHyphenDemerits?: number,
  *   brokenBefore?: ReadonlySet<string>, repeatDemerits?: number,
  *   rivers?: { lines: number, overlap: number, demerits: number,
@@ -84,6 +84,8 @@ const boxSteps = Array.from({ length: 33 }, (_, i) => (i - 16) / 16);
  *   differ by `largestJump` or more cost as much as a line past the tolerance, smaller
  *   differences cost `fitnessDemerits` times the square of the difference over 0.2, so a loose
  *   line never follows a tight one;
+ * - with `hyphenFreeLines`, no line before that one (from 0) ends in a hyphen, added or a
+ *   word's own: the short lines beside a drop initial have too few words to take one;
  * - with `looseAbove`, a justified line whose word space is wider than `looseAbove.space` costs
  *   `looseAbove.demerits` times the square of the excess over 0.05, and never more than
  *   `looseAbove.demerits`: an aim, which must never outweigh a goal;
@@ -183,6 +185,7 @@ function findBreaks(items, lineWidth, options, overfullAllowed, byLines) {
     largestJump = Infinity,
     window,
     looseAbove,
+    hyphenFreeLines = 0,
     lastWordDemerits = 0,
     boxWeight = 1,
     largestBoxJump = Infinity,
@@ -258,8 +261,16 @@ function findBreaks(items, lineWidth, options, overfullAllowed, byLines) {
   ) => {
     /** @type {{ from: number, to: number }[]} */
     const gaps = [];
-    for (const { at, sums: s, glue: g } of spaces) {
-      if (at <= a.position) continue;
+    // The spaces are in order: the line's first is found by halving, not by a walk from the
+    // paragraph's start, which made a long paragraph's setting take time of its length squared.
+    let low = 0;
+    for (let high = spaces.length; low < high;) {
+      const mid = (low + high) >> 1;
+      if (/** @type {{ at: number }} */ (spaces[mid]).at <= a.position) low = mid + 1;
+      else high = mid;
+    }
+    for (let k = low; k < spaces.length; k += 1) {
+      const { at, sums: s, glue: g } = /** @type {(typeof spaces)[number]} */ (spaces[k]);
       if (at >= end) break;
       // A space right after the break vanishes with it.
       if (s.w === a.sums.w) continue;
@@ -322,6 +333,7 @@ function findBreaks(items, lineWidth, options, overfullAllowed, byLines) {
         const oneWord = sum.s === a.sums.s;
         if (!forced && (!overfull || (overfullAllowed && oneWord))) kept.push(a);
         if (overfull && !(overfullAllowed && oneWord)) continue;
+        if (flagged && a.line < hyphenFreeLines) continue;
         const hyphens = flagged ? a.hyphens + 1 : 0;
         // The last resort breaks a word as often as it must, at a cost.
         if (hyphens > maxHyphensInRow && !overfullAllowed) continue;

@@ -40,8 +40,7 @@ export const goals = {
  * - `window`: the most the word spaces of this many neighbouring justified lines of a
  *   paragraph should lie apart, so that spacing does not drift over a few lines;
  * - `widestSpace`: the loosest word space a justified line should have;
- * - `hyphensPerPage`: the most hyphenated line ends a page should have; a capitalised word
- *   should never be broken, nor a short line beside a drop initial end in a hyphen.
+ * - `hyphensPerPage`: the most hyphenated line ends a page should have.
  */
 export const aims = {
   window: { lines: 4, spread: 0.3 },
@@ -369,6 +368,8 @@ export function goalsMissed(f) {
   /** @type {[Placed[], string][]} */
   const faults = [
     [f.repeatedBreaks, 'words are broken again where they were broken before'],
+    [f.capitalBreaks, 'capitalised words are broken'],
+    [f.initialHyphens, 'lines beside a drop initial end in a hyphen'],
     [f.penultimateHyphens, 'paragraphs end a second-last line in a hyphen'],
     [f.hyphensInRow, 'lines end in a hyphen under one that does'],
     [f.fragments, 'hyphens follow two letters'],
@@ -453,13 +454,12 @@ export function spacingReport(pages) {
       `their glyphs at ±${goals.glyphLimit * 100} %; no neighbours ${goals.largestGlyphJump * 100} % ` +
       `apart in glyph width; no river of ${goals.riverLines} lines; no word broken again at the ` +
       'same place, no hyphen on a second-last line nor two in a row; no page short of its ' +
-      'depth but at a chapter’s end, and no chapter’s end less than a third full but under a ' +
-      'picture.',
+      'depth but at a chapter’s end, no chapter’s end a third full or less but under a ' +
+      'picture, no capitalised word broken and no hyphen beside an initial.',
     '',
     `Aims, reported and not yet refused: any ${aims.window.lines} neighbouring lines within ` +
       `${aims.window.spread}× in word space, none looser than ${aims.widestSpace}×; at most ` +
-      `${aims.hyphensPerPage} hyphens a page, no capitalised word broken, no hyphen beside an ` +
-      'initial.',
+      `${aims.hyphensPerPage} hyphens a page.`,
     '',
     '| figure | book |',
     '|---|---|',
@@ -626,6 +626,12 @@ export function writerFaults(f, pages) {
       () => `${sentenceAdvice}, as the paragraph’s last one`,
     ],
     [f.hyphensInRow, 'a hyphen ends it under another', () => sentenceAdvice],
+    [f.capitalBreaks, 'it breaks a capitalised word', () => sentenceAdvice],
+    [
+      f.initialHyphens,
+      'a hyphen ends it beside the drop initial',
+      () => `${sentenceAdvice}, in the chapter’s opening words`,
+    ],
     [f.fragments, 'only two letters stand before its hyphen', () => sentenceAdvice],
     [
       f.oneLetterEnds,

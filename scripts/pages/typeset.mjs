@@ -22,6 +22,7 @@ import { aims, goals } from './spacing.mjs';
  * @typedef {import('./lineBreaker.mjs').Gap} Gap
  * @typedef {{ lineWidth: (line: number) => number, indent?: number, sameWidthFrom?: number,
  *   italic?: Face, tolerance?: number, brokenBefore?: ReadonlySet<string>,
+ *   hyphenFreeLines?: number,
  *   rivers?: { overlap: number, lineLeft?: (line: number) => number,
  *     above?: readonly Gap[] } }} Frame
  */
@@ -33,12 +34,16 @@ const softHyphen = '\u00ad';
 const leftMin = 2;
 const rightMin = 3;
 
-/** Where `word` may be hyphenated: offsets into it, in UTF-16 units. */
+/**
+ * Where `word` may be hyphenated: offsets into it, in UTF-16 units. A capitalised word, a name
+ * as "October" or "Margaret" or a sentence's first word, is never broken: split, it reads as
+ * two words where a reader looks for one.
+ */
 export function hyphenPoints(/** @type {string} */ word) {
   const core = /^([^\p{L}]*)([\p{L}’']*\p{L})([^\p{L}]*)$/u.exec(word);
   /** @type {number[]} */
   const points = [];
-  if (core) {
+  if (core && !/^\p{Lu}/u.test(core[2] ?? '')) {
     const [, lead = '', letters = ''] = core;
     const marked = hyphenateSync(letters, { hyphenChar: softHyphen, minWordLength: 5 });
     let at = 0;
@@ -190,6 +195,7 @@ export function setParagraphVariants(face, text, frame) {
     largestBoxJump: (goals.largestGlyphJump - margin / 10) / adjustment.expansion,
     boxJumpDemerits: costs.boxJump,
     maxHyphensInRow: 1,
+    hyphenFreeLines: frame.hyphenFreeLines ?? 0,
     lastWordDemerits: costs.lastWord,
     penultimateHyphenDemerits: costs.penultimateHyphen,
     repeatDemerits: costs.repeatedBreak,
