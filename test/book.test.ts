@@ -485,7 +485,8 @@ describe('a book that cannot be made', () => {
     );
   });
 
-  it.each(cases)('stops, writing nothing, for %s', (_name, story, message) => {
+  // A story of one long paragraph takes the breaker some seconds, in two processes at once.
+  it.each(cases)('stops, writing nothing, for %s', { timeout: 60_000 }, (_name, story, message) => {
     const file = join(tempFolder(), 'book.txt');
     writeFileSync(file, book(story));
     expect(() => layOutBook(book(story), { plan: small, face })).toThrow(message);

@@ -60,6 +60,20 @@ export function wavePath(
   );
 }
 
+/**
+ * The height of a band's crest line at `x`, as `wavePath` draws it.
+ * @param {Parameters<typeof wavePath>[0]} band
+ * @param {number} x
+ */
+export function crestAt({ left, y, length, height, phase = 0 }, x) {
+  const half = length / 2;
+  const from = x - (left - phase);
+  const k = Math.floor(from / half);
+  const t = from / half - k;
+  const peak = k % 2 === 0 ? y - height : y + height * 0.6;
+  return y + 2 * t * (1 - t) * (peak - y);
+}
+
 /** A band of sea as a faint wash under a brighter crest line. */
 function seaBand(
   /** @type {Parameters<typeof wavePath>[0]} */ band,
@@ -399,17 +413,19 @@ export function stormSpread(/** @type {number} */ width, /** @type {number} */ h
   const seaBottom = height - 52;
   // The boat rides on a crest of the first swell, its hull half in the sea.
   const boat = { x: width * 0.19, y: seaTop - 5 };
-  const tower = { x: width * 0.8, base: seaTop + 8, h: 190 };
+  // The rock stands out of the sea, the tower on its top.
+  const rock = { left: width * 0.7, right: width * 0.93, top: seaTop - 20 };
+  const tower = { x: width * 0.8, base: rock.top + 6, h: 190 };
   // Where the lamp is, as lighthouse() places it: the left beam is aimed from there at the
-  // boat's lantern and runs a little past it, so the boat stands in the light.
+  // boat, from its lantern down to its wheelhouse, and stops at it: the sea beyond the boat
+  // stays dark.
   const lamp = { x: tower.x, y: tower.base - tower.h * 0.87 };
-  const target = { x: boat.x + 6, y: boat.y - 17 };
-  const past = 36;
-  const reach = lamp.x - target.x + past;
-  const aim = (target.y - lamp.y) / (lamp.x - target.x);
-  const spread = 0.05;
+  const end = boat.x + 2;
+  const reach = lamp.x - end;
+  const upper = boat.y - 30;
+  const lower = boat.y - 9;
   const defs =
-    beamGradients('x-storm-beam', { endAt: (reach - past - 8) / reach, endLight: 0.3 }) +
+    beamGradients('x-storm-beam', { endAt: 1 - 6 / reach, endLight: 0.3 }) +
     gradient('x-glow', 'radialGradient', 'cx=".5" cy=".5" r=".5"', [
       [0, ink, 0.8],
       [1, ink, 0],
@@ -433,6 +449,7 @@ export function stormSpread(/** @type {number} */ width, /** @type {number} */ h
     height: h,
     phase,
   });
+  const front = wave(0, 60, 9);
   const lowCloud = `C${fmt(width * 0.8)} ${fmt(height * 0.42)} ${fmt(width * 0.62)} ${fmt(height * 0.2)} ${fmt(width * 0.45)} ${fmt(height * 0.34)}C${fmt(width * 0.3)} ${fmt(height * 0.44)} ${fmt(width * 0.15)} ${fmt(height * 0.24)} 0 ${fmt(height * 0.36)}`;
   const highCloud = `C${fmt(width * 0.7)} ${fmt(height * 0.24)} ${fmt(width * 0.4)} ${fmt(height * 0.08)} 0 ${fmt(height * 0.2)}`;
   const body = [
@@ -443,19 +460,57 @@ export function stormSpread(/** @type {number} */ width, /** @type {number} */ h
     `<path d="M${fmt(width)} ${fmt(height * 0.14)}${highCloud}" fill="none" stroke="${ink}" stroke-width="1.6" stroke-opacity=".3"/>`,
     `<path d="${rain.join('')}" stroke="${ink}" stroke-width="2.4" stroke-linecap="round" opacity=".4"/>`,
     lighthouse(tower.x, tower.base, tower.h, 'x-storm-beam-halo', [
-      { dir: -1, reach, rise: spread - aim, fall: spread + aim, fill: 'x-storm-beam' },
+      {
+        dir: -1,
+        reach,
+        rise: (lamp.y - upper) / reach,
+        fall: (lower - lamp.y) / reach,
+        fill: 'x-storm-beam',
+      },
       // The beam away from the boat ends at the picture's edge.
       { dir: 1, reach: width - tower.x, rise: 0.1, fall: 0.1, fill: 'x-storm-beam-r' },
     ]),
-    // The rock's outline, like the title page's, is left open along its foot.
-    `<path d="M${fmt(width * 0.7)} ${fmt(seaTop + 24)}C${fmt(width * 0.74)} ${fmt(seaTop - 6)} ${fmt(width * 0.78)} ${fmt(seaTop)} ${fmt(width * 0.8)} ${fmt(seaTop + 2)}C${fmt(width * 0.84)} ${fmt(seaTop - 4)} ${fmt(width * 0.88)} ${fmt(seaTop + 6)} ${fmt(width * 0.93)} ${fmt(seaTop + 24)}" fill="${ink}" fill-opacity=".22" stroke="${ink}" stroke-width="1.8" stroke-opacity=".8"/>`,
+    // The rock ends where the first swell's crest runs in front of it: its fill follows that
+    // crest, which is drawn after it, so nothing of the rock lies below the sea's first line
+    // and no later wave shows through it; its outline runs along its top alone.
+    rockOnSea(rock, front),
     // The boat rides in front of the first crest and behind the next.
-    seaBand(wave(0, 60, 9), 0.08, 2, 0.7),
+    seaBand(front, 0.08, 2, 0.7),
     rowedBoat(boat.x, boat.y, 'x-glow'),
     seaBand(wave(24, 84, 12, 20), 0.08, 2, 0.5),
     seaBand(wave(48, 110, 10, 45), 0.08, 2, 0.35),
   ].join('');
   return { defs, body };
+}
+
+/**
+ * A rock standing out of the sea between `left` and `right`, its top at about `top`: a faint
+ * mass under a bright outline along its top, cut along the crest line of `sea`, which is to be
+ * drawn over it.
+ * @param {{ left: number, right: number, top: number }} rock
+ * @param {Parameters<typeof wavePath>[0]} sea
+ */
+function rockOnSea({ left, right, top }, sea) {
+  const w = right - left;
+  const footLeft = crestAt(sea, left);
+  const footRight = crestAt(sea, right);
+  const x = (/** @type {number} */ share) => fmt(left + w * share);
+  const outline =
+    `M${fmt(left)} ${fmt(footLeft)}` +
+    `C${x(0.12)} ${fmt(top + 4)} ${x(0.3)} ${fmt(top - 4)} ${x(0.45)} ${fmt(top)}` +
+    `C${x(0.62)} ${fmt(top - 6)} ${x(0.82)} ${fmt(top + 2)} ${fmt(right)} ${fmt(footRight)}`;
+  // Back along the crest, from the right foot to the left one, close enough to it that the
+  // crest line drawn over it covers the seam.
+  const steps = Math.ceil(w / 1.5);
+  let back = '';
+  for (let i = steps - 1; i >= 0; i -= 1) {
+    const at = left + (w * i) / steps;
+    back += `L${fmt(at)} ${fmt(crestAt(sea, at))}`;
+  }
+  return (
+    `<path d="${outline}${back}z" fill="${ink}" fill-opacity=".22"/>` +
+    `<path d="${outline}" fill="none" stroke="${ink}" stroke-width="1.8" stroke-opacity=".8"/>`
+  );
 }
 
 /** The tailpiece under the last line: a small lamp with rays, fading outwards. */
@@ -478,4 +533,121 @@ export function tailpiece(/** @type {number} */ cx, /** @type {number} */ y) {
     `<path d="${rays.join('')}" stroke="#5a2d82" stroke-width="1.2" stroke-linecap="round" opacity=".7"/>` +
     `<circle cx="${fmt(cx)}" cy="${fmt(y)}" r="5" fill="#5a2d82"/>`;
   return { defs, body };
+}
+
+/**
+ * The pictures that close a chapter whose last page the story leaves mostly empty, each a
+ * moment of its chapter, drawn in a box `width` wide and `height` tall with its top left at
+ * (x, y): by the chapter's label.
+ * @type {Record<string, (x: number, y: number, width: number, height: number) => string>}
+ */
+export const chapterEndPictures = {
+  II: whale,
+  III: sleepers,
+};
+
+/**
+ * The whale Tom saw far out: its black curved back rolling over and going down, its small fin
+ * high on it, in a sea of crest lines that run in front of its flank; gannets over it.
+ */
+function whale(
+  /** @type {number} */ x,
+  /** @type {number} */ y,
+  /** @type {number} */ width,
+  /** @type {number} */ height,
+) {
+  const sea = y + height * 0.62;
+  const band = (/** @type {number} */ dy, /** @type {number} */ length, phase = 0) => ({
+    left: x,
+    right: x + width,
+    y: sea + dy,
+    bottom: y + height,
+    length,
+    height: 3,
+    phase,
+  });
+  const front = band(0, 36, 6);
+  const back = { from: x + width * 0.18, to: x + width * 0.78 };
+  const span = back.to - back.from;
+  const rise = height * 0.24;
+  // The back: a long low arc, steeper where it goes down, its fin two thirds along it.
+  const fin = back.from + span * 0.66;
+  const finBase = sea - rise * 0.82;
+  const backPath =
+    `M${fmt(back.from)} ${fmt(crestAt(front, back.from))}` +
+    `C${fmt(back.from + span * 0.18)} ${fmt(sea - rise * 0.9)} ${fmt(back.from + span * 0.45)} ${fmt(sea - rise * 1.05)} ${fmt(fin - 8)} ${fmt(finBase)}` +
+    `L${fmt(fin - 2)} ${fmt(finBase - 13)}L${fmt(fin + 7)} ${fmt(finBase + 1)}` +
+    `C${fmt(back.from + span * 0.86)} ${fmt(sea - rise * 0.5)} ${fmt(back.to - 6)} ${fmt(sea - 6)} ${fmt(back.to)} ${fmt(crestAt(front, back.to))}`;
+  let foot = '';
+  const steps = Math.ceil(span / 1.5);
+  for (let i = steps - 1; i >= 0; i -= 1) {
+    const at = back.from + (span * i) / steps;
+    foot += `L${fmt(at)} ${fmt(crestAt(front, at))}`;
+  }
+  // Gannets: a shallow "m" each, wings bent at the wrist.
+  const bird = (/** @type {number} */ bx, /** @type {number} */ by, /** @type {number} */ s) =>
+    `M${fmt(bx - s)} ${fmt(by + s * 0.2)}Q${fmt(bx - s * 0.5)} ${fmt(by - s * 0.45)} ${fmt(bx)} ${fmt(by + s * 0.15)}` +
+    `Q${fmt(bx + s * 0.5)} ${fmt(by - s * 0.45)} ${fmt(bx + s)} ${fmt(by + s * 0.2)}`;
+  return [
+    `<path d="${bird(x + width * 0.2, y + height * 0.16, 9)}${bird(x + width * 0.34, y + height * 0.08, 6)}${bird(x + width * 0.82, y + height * 0.22, 7)}" fill="none" stroke="${ink}" stroke-width="1.4" stroke-linecap="round" stroke-linejoin="round" opacity=".6"/>`,
+    `<path d="${backPath}${foot}z" fill="${ink}"/>`,
+    // The sea is lines of crest alone, fainter further out: no wash, which would stand as a
+    // grey slab on the page.
+    `<path d="${wavePath({ ...front, crest: true })}" fill="none" stroke="${ink}" stroke-width="1.6" stroke-opacity=".75"/>`,
+    `<path d="${wavePath({ ...band(14, 52, 20), crest: true })}" fill="none" stroke="${ink}" stroke-width="1.4" stroke-opacity=".5"/>`,
+    `<path d="${wavePath({ ...band(28, 70, 31), crest: true })}" fill="none" stroke="${ink}" stroke-width="1.2" stroke-opacity=".3"/>`,
+  ].join('');
+}
+
+/**
+ * The morning after the storm: Tom asleep on the floor with his back to the lens, under Ada's
+ * coat, his too-big boots sticking out at its foot, and Tuesday asleep on his chest, curled
+ * up. The lens stands behind him, a faint beehive of rings.
+ */
+function sleepers(
+  /** @type {number} */ x,
+  /** @type {number} */ y,
+  /** @type {number} */ width,
+  /** @type {number} */ height,
+) {
+  const s = Math.min(width / 240, height / 150);
+  const ox = x + (width - 240 * s) / 2;
+  const oy = y + (height - 150 * s) / 2;
+  const p = (/** @type {number} */ px, /** @type {number} */ py) =>
+    `${fmt(ox + px * s)} ${fmt(oy + py * s)}`;
+  const floor = 140;
+  // The lens: a dome of glass rings, faint, with its brass handle.
+  const dome = `M${p(18, floor)}C${p(18, 62)} ${p(36, 18)} ${p(60, 18)}C${p(84, 18)} ${p(102, 62)} ${p(102, floor)}z`;
+  const rings = [38, 56, 74, 92, 110, 128]
+    .map((ry) => {
+      const half = 42 * Math.sqrt(Math.min(1, (ry - 18) / 100));
+      return `M${p(60 - half, ry)}Q${p(60, ry + 4)} ${p(60 + half, ry)}`;
+    })
+    .join('');
+  const coat =
+    `M${p(88, 76)}C${p(84, 100)} ${p(86, 124)} ${p(92, floor)}L${p(184, floor)}` +
+    `C${p(188, 131)} ${p(184, 122)} ${p(174, 120)}L${p(124, 116)}C${p(126, 100)} ${p(120, 84)} ${p(110, 76)}z`;
+  // Each boot upright on its heel, its toe rounded.
+  const boot = (/** @type {number} */ bx, /** @type {number} */ by) =>
+    `M${p(bx, by)}L${p(bx + 8, by - 2)}C${p(bx + 13, by - 3)} ${p(bx + 14, by - 12)} ${p(bx + 9, by - 13)}` +
+    `L${p(bx + 6, by - 22)}L${p(bx, by - 21)}z`;
+  const boots = boot(186, floor) + boot(178, floor - 4);
+  // Tuesday: a curled body, his head tucked in at the front, two ears, the tail round him.
+  const cat =
+    `M${p(100, 104)}C${p(100, 92)} ${p(114, 86)} ${p(128, 90)}C${p(140, 93)} ${p(142, 106)} ${p(132, 110)}` +
+    `C${p(122, 114)} ${p(104, 114)} ${p(100, 104)}z`;
+  const ears = `M${p(101, 97)}L${p(101, 89)}L${p(107, 94)}zM${p(108, 93)}L${p(111, 86)}L${p(114, 92)}z`;
+  const tail = `M${p(132, 109)}C${p(124, 118)} ${p(106, 118)} ${p(98, 110)}`;
+  return [
+    `<path d="${dome}" fill="${ink}" fill-opacity=".12" stroke="${ink}" stroke-width="${fmt(1.2 * s)}" stroke-opacity=".5"/>`,
+    `<path d="${rings}" fill="none" stroke="${ink}" stroke-width="${fmt(1 * s)}" stroke-opacity=".35"/>`,
+    `<path d="M${p(0, floor)}H${fmt(ox + 240 * s)}" stroke="${ink}" stroke-width="${fmt(1.2 * s)}" stroke-opacity=".5"/>`,
+    // Tom's head, fallen to one side against the lens, an ear and a lock of hair over it.
+    `<ellipse cx="${fmt(ox + 99 * s)}" cy="${fmt(oy + 64 * s)}" rx="${fmt(10 * s)}" ry="${fmt(12 * s)}" fill="${ink}" fill-opacity=".55"/>`,
+    `<path d="M${p(89, 60)}C${p(88, 48)} ${p(104, 46)} ${p(108, 54)}C${p(101, 52)} ${p(95, 54)} ${p(89, 60)}z" fill="${ink}" fill-opacity=".9"/>`,
+    `<path d="${coat}" fill="${ink}" fill-opacity=".3" stroke="${ink}" stroke-width="${fmt(1.4 * s)}" stroke-linejoin="round" stroke-opacity=".8"/>`,
+    `<path d="${boots}" fill="${ink}"/>`,
+    `<path d="${cat}${ears}" fill="${ink}"/>`,
+    `<path d="${tail}" fill="none" stroke="${ink}" stroke-width="${fmt(3 * s)}" stroke-linecap="round"/>`,
+  ].join('');
 }

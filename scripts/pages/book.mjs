@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import {
+  chapterEndPictures,
   closingOrnament,
   fmt,
   ink,
@@ -173,6 +174,7 @@ export function setStory(faces, book, measure) {
         lineWidth: (line) => (measure - indentOf(line)) * scale,
         indent: p === 0 ? 0 : face.upem,
         sameWidthFrom: p === 0 ? type.initialLines : 0,
+        hyphenFreeLines: p === 0 ? type.initialLines : 0,
         italic,
         brokenBefore: new Set(brokenBefore),
         rivers: {
@@ -213,6 +215,7 @@ export function setStory(faces, book, measure) {
               paragraph: number,
               line: i,
               lines: lines.length,
+              ...(initial && i < type.initialLines ? { besideInitial: true } : {}),
               gaps: line.gaps.map(
                 ([from, to]) =>
                   /** @type {[number, number]} */ ([left + from / scale, left + to / scale]),
@@ -402,9 +405,22 @@ function fillPages(blocks, capacities, pageNumber, planPages) {
           `The story does not fit ${planPages} pages: ${left} lines are left after page ${pageNumber(pages - 1)}`,
         );
       }
+      // The paragraph that no page could take, and the one before it, are where to revise.
+      const named = blocks
+        .slice(0, index + 1)
+        .filter((b) => b.kind === 'paragraph')
+        .slice(-2)
+        .map((b) => {
+          const first = b.settings[0]?.lines[0]?.story;
+          const words = (first?.text ?? '').split(/\s+/).slice(0, 6).join(' ');
+          const counts = b.settings.map((setting) => setting.lines.length).join(' or ');
+          return `paragraph ${first?.paragraph} (“${words} …”, set in ${counts} lines)`;
+        });
       throw new BookError(
         `Page ${pageNumber(furthest)} cannot be filled without leaving a widow, an orphan or a ` +
-          'hyphen at its foot: revise the wording of its paragraphs',
+          `hyphen at its foot, at ${named.join(' or ')}: revise the wording of its paragraphs. ` +
+          'Try: lengthen or shorten one of them by a few words, so that it takes a line more ' +
+          'or less',
       );
     }
     states = next;
@@ -485,6 +501,14 @@ export function layOutBook(
   if (textPages.length === 0 && blocks.length > 0) {
     throw new BookError(`The story does not fit ${plan.length} pages: they have no room for text`);
   }
+  // The chapter each text page ends in: the label of the last heading up to it.
+  /** @type {string[]} */
+  const chapterOf = [];
+  let label = '';
+  for (const { items } of filled) {
+    for (const item of items) if (item.kind === 'heading') label = item.label;
+    chapterOf.push(label);
+  }
   return plan.map((page, index) => {
     const n = index + 1;
     /** @type {PageLayout} */
@@ -508,6 +532,7 @@ export function layOutBook(
         lines,
         capacity: /** @type {number} */ (capacities[t]),
         chapterEnd: chapterEnd || last,
+        ...(last ? { bookEnd: true } : {}),
       };
       drawText(face, italic, items, layout);
       const lastBaseline = type.firstBaseline + (lines - 1) * type.leading;
@@ -520,9 +545,22 @@ export function layOutBook(
         layout.art.push(tail.body);
       } else if (chapterEnd) {
         if (!layout.defs.includes(inkGradient('x-ink'))) layout.defs.push(inkGradient('x-ink'));
-        layout.art.push(
-          closingOrnament(page.width / 2, lastBaseline + 1.45 * type.leading, 'url(#x-ink)'),
-        );
+        const ornament = lastBaseline + 1.45 * type.leading;
+        layout.art.push(closingOrnament(page.width / 2, ornament, 'url(#x-ink)'));
+        // A chapter that leaves most of its last page empty closes with a picture of its own,
+        // in the middle of the room under the ornament.
+        const picture = chapterEndPictures[chapterOf[t] ?? ''];
+        const capacity = /** @type {number} */ (capacities[t]);
+        if (picture && lines <= goals.chapterEndShare * capacity) {
+          const top = ornament + type.leading;
+          const room = page.height - type.bottom - top;
+          const width = page.width - 2 * type.margin - 20;
+          const height = Math.min(room, width * 0.625);
+          layout.art.push(
+            picture((page.width - width) / 2, top + (room - height) / 2, width, height),
+          );
+          layout.fill.picture = true;
+        }
       }
     }
     return layout;

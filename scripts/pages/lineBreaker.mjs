@@ -37,7 +37,9 @@ export const INFINITY = 10000;
  * @typedef {{
  *   tolerance?: number, linePenalty?: number, flaggedDemerits?: number,
  *   fitnessDemerits?: number, maxHyphensInRow?: number, sameWidthFrom?: number,
- *   largestJump?: number, lastWordDemerits?: number, boxWeight?: number,
+ *   largestJump?: number, window?: { lines: number, spread: number, demerits: number },
+ *   looseAbove?: { space: number, demerits: number },
+ *   lastWordDemerits?: number, boxWeight?: number, hyphenFreeLines?: number,
  *   largestBoxJump?: number, boxJumpDemerits?: number, penultimateHyphenDemerits?: number,
  *   brokenBefore?: ReadonlySet<string>, repeatDemerits?: number,
  *   rivers?: { lines: number, overlap: number, demerits: number,
@@ -82,6 +84,15 @@ const boxSteps = Array.from({ length: 33 }, (_, i) => (i - 16) / 16);
  *   differ by `largestJump` or more cost as much as a line past the tolerance, smaller
  *   differences cost `fitnessDemerits` times the square of the difference over 0.2, so a loose
  *   line never follows a tight one;
+ * - with `hyphenFreeLines`, no line before that one (from 0) ends in a hyphen, added or a
+ *   word's own: the short lines beside a drop initial have too few words to take one;
+ * - with `looseAbove`, a justified line whose word space is wider than `looseAbove.space` costs
+ *   `looseAbove.demerits` times the square of the excess over 0.05, and never more than
+ *   `looseAbove.demerits`: an aim, which must never outweigh a goal;
+ * - with `window`, the word spaces of up to `window.lines` neighbouring justified lines that
+ *   lie more than `window.spread` apart cost `window.demerits` times the square of the excess
+ *   over 0.1, and never more than `window.demerits`: spacing that drifts a little from line to line still swings over a few, and a
+ *   reader sees the swing;
  * - so do two whose boxes take shares that differ by `largestBoxJump`, smaller differences
  *   costing `boxJumpDemerits` times their square over 0.5: glyphs widened beside glyphs
  *   narrowed show as a change of colour even where the spaces match;
@@ -148,7 +159,7 @@ function settings(items, lineWidth, options, byLines) {
  * @typedef {{ position: number, line: number, hyphens: number, sums: Sums, hangStart: number,
  *   demerits: number, ratio: number, space: number | null, box: number | null,
  *   name: string | undefined, gaps: readonly Gap[], overfull: boolean,
- *   previous: Node | null }} Node
+ *   recent: readonly number[], previous: Node | null }} Node
  */
 
 /**
@@ -172,6 +183,9 @@ function findBreaks(items, lineWidth, options, overfullAllowed, byLines) {
     // many lines came before them are then alike, and only the best of them is kept.
     sameWidthFrom = Infinity,
     largestJump = Infinity,
+    window,
+    looseAbove,
+    hyphenFreeLines = 0,
     lastWordDemerits = 0,
     boxWeight = 1,
     largestBoxJump = Infinity,
@@ -218,6 +232,7 @@ function findBreaks(items, lineWidth, options, overfullAllowed, byLines) {
       name: undefined,
       gaps: rivers?.above ?? [],
       overfull: false,
+      recent: [],
       previous: null,
     },
   ];
@@ -246,8 +261,16 @@ function findBreaks(items, lineWidth, options, overfullAllowed, byLines) {
   ) => {
     /** @type {{ from: number, to: number }[]} */
     const gaps = [];
-    for (const { at, sums: s, glue: g } of spaces) {
-      if (at <= a.position) continue;
+    // The spaces are in order: the line's first is found by halving, not by a walk from the
+    // paragraph's start, which made a long paragraph's setting take time of its length squared.
+    let low = 0;
+    for (let high = spaces.length; low < high;) {
+      const mid = (low + high) >> 1;
+      if (/** @type {{ at: number }} */ (spaces[mid]).at <= a.position) low = mid + 1;
+      else high = mid;
+    }
+    for (let k = low; k < spaces.length; k += 1) {
+      const { at, sums: s, glue: g } = /** @type {(typeof spaces)[number]} */ (spaces[k]);
       if (at >= end) break;
       // A space right after the break vanishes with it.
       if (s.w === a.sums.w) continue;
@@ -310,6 +333,7 @@ function findBreaks(items, lineWidth, options, overfullAllowed, byLines) {
         const oneWord = sum.s === a.sums.s;
         if (!forced && (!overfull || (overfullAllowed && oneWord))) kept.push(a);
         if (overfull && !(overfullAllowed && oneWord)) continue;
+        if (flagged && a.line < hyphenFreeLines) continue;
         const hyphens = flagged ? a.hyphens + 1 : 0;
         // The last resort breaks a word as often as it must, at a cost.
         if (hyphens > maxHyphensInRow && !overfullAllowed) continue;
@@ -387,6 +411,17 @@ function findBreaks(items, lineWidth, options, overfullAllowed, byLines) {
             const jump = Math.abs(space - a.space);
             demerits += jump >= largestJump ? 100 * INFINITY : fitnessDemerits * (jump / 0.2) ** 2;
           }
+          if (space !== null && looseAbove && space > looseAbove.space) {
+            demerits += looseAbove.demerits * Math.min(1, ((space - looseAbove.space) / 0.05) ** 2);
+          }
+          /** @type {readonly number[]} */
+          let recent = [];
+          if (space !== null && window) {
+            const seen = [...a.recent, space];
+            const excess = Math.max(...seen) - Math.min(...seen) - window.spread;
+            if (excess > 0) demerits += window.demerits * Math.min(1, (excess / 0.1) ** 2);
+            recent = seen.slice(1 - window.lines);
+          }
           if (a.box !== null) {
             const jump = Math.abs(fill.box - a.box);
             demerits +=
@@ -407,7 +442,13 @@ function findBreaks(items, lineWidth, options, overfullAllowed, byLines) {
           // wanted, by their number of lines.
           const line = byLines ? a.line + 1 : Math.min(a.line + 1, sameWidthFrom);
           const fitness = space === null ? '-' : Math.round(space * 20);
-          const key = `${line}/${fitness}/${Math.round(fill.box * 16)}/${hyphens}`;
+          // With a window, also by the range of the spaces above it that the window still
+          // holds: a node that has drifted far must not stand for one that has not.
+          const band =
+            recent.length > 1
+              ? `/${Math.round(Math.min(...recent) * 20)}-${Math.round(Math.max(...recent) * 20)}`
+              : '';
+          const key = `${line}/${fitness}/${Math.round(fill.box * 16)}/${hyphens}${band}`;
           const held = best.get(key);
           if (!held || demerits < held.demerits) {
             best.set(key, {
@@ -423,6 +464,7 @@ function findBreaks(items, lineWidth, options, overfullAllowed, byLines) {
               name,
               gaps,
               overfull,
+              recent,
               previous: a,
             });
           }

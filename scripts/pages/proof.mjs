@@ -14,13 +14,33 @@ const density = 2;
 const paper = '#f7f1e3';
 /** The reader's two schemes: black, and the Material palette's purple 500. */
 export const schemes = { black: '#000000', purple: '#9c27b0' };
+/** The colour of a failing line's mark. */
+const markColour = '#ffb300';
 
 /**
- * The page drawn as the reader draws it: white, each pixel keeping its alpha, over `colour`.
+ * A line a proof marks as failing a goal: the band it takes on its page, in page units.
+ * @typedef {{ x: number, y: number, width: number, height: number }} Mark
+ */
+
+/** The marks, drawn over the page in a colour no page uses, so they read on any ground. */
+function marksOf(/** @type {readonly Mark[]} */ marks, /** @type {string} */ colour) {
+  return marks
+    .map(
+      ({ x, y, width, height }) =>
+        `<rect x="${x}" y="${y}" width="${width}" height="${height}" fill="${colour}" fill-opacity="0.28"/>` +
+        `<rect x="${x - 10}" y="${y}" width="4" height="${height}" fill="${colour}"/>`,
+    )
+    .join('');
+}
+
+/**
+ * The page drawn as the reader draws it: white, each pixel keeping its alpha, over `colour`,
+ * with `marks` over it.
  * @param {string} svg
  * @param {string} colour
+ * @param {readonly Mark[]} [marks]
  */
-export function onScheme(svg, colour) {
+export function onScheme(svg, colour, marks = []) {
   const open = /^<svg\b[^>]*>/.exec(svg);
   const view = /viewBox="0 0 ([\d.]+) ([\d.]+)"/.exec(open?.[0] ?? '');
   if (!open || !view) throw new Error('a page must open with an <svg> that has a view box');
@@ -30,7 +50,8 @@ export function onScheme(svg, colour) {
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w}" height="${h}">` +
     `<defs><filter id="proof-white" filterUnits="userSpaceOnUse" x="0" y="0" width="${w}" height="${h}" color-interpolation-filters="sRGB">` +
     '<feColorMatrix type="matrix" values="0 0 0 0 1 0 0 0 0 1 0 0 0 0 1 0 0 0 1 0"/></filter></defs>' +
-    `<rect width="${w}" height="${h}" fill="${colour}"/><g filter="url(#proof-white)">${inner}</g></svg>`
+    `<rect width="${w}" height="${h}" fill="${colour}"/><g filter="url(#proof-white)">${inner}</g>` +
+    `${marksOf(marks, markColour)}</svg>`
   );
 }
 
@@ -43,21 +64,29 @@ function png(/** @type {string} */ svg, /** @type {number} */ width, background 
   return resvg.render().asPng();
 }
 
+/** The page on paper, with `marks` over it in red. */
+function onPaper(/** @type {string} */ svg, /** @type {readonly Mark[]} */ marks) {
+  if (marks.length === 0) return svg;
+  const end = svg.lastIndexOf('</svg>');
+  return `${svg.slice(0, end)}${marksOf(marks, '#d00000')}${svg.slice(end)}`;
+}
+
 /**
  * Writes "N-paper.png", and "N-360-black.png", "N-360-purple.png", "N-412-black.png" and
- * "N-412-purple.png", for every page into `dir`.
- * @param {readonly { name: string, svg: string, width: number }[]} pages
+ * "N-412-purple.png", for every page into `dir`; a page's `marks` show the lines that miss a
+ * goal.
+ * @param {readonly { name: string, svg: string, width: number, marks?: readonly Mark[] }[]} pages
  * @param {string} dir
  */
 export function writeProofs(pages, dir) {
-  for (const { name, svg, width } of pages) {
+  for (const { name, svg, width, marks = [] } of pages) {
     const base = name.replace(/\.svg$/, '');
-    writeFileSync(join(dir, `${base}-paper.png`), png(svg, width, paper));
+    writeFileSync(join(dir, `${base}-paper.png`), png(onPaper(svg, marks), width, paper));
     for (const column of phoneColumns) {
       for (const [scheme, colour] of Object.entries(schemes)) {
         writeFileSync(
           join(dir, `${base}-${column}-${scheme}.png`),
-          png(onScheme(svg, colour), Math.min(width, column)),
+          png(onScheme(svg, colour, marks), Math.min(width, column)),
         );
       }
     }

@@ -19,7 +19,9 @@ import { BookError } from './font.mjs';
  * - `largestGlyphJump`: the change of glyph width between neighbouring lines of a paragraph
  *   that is seen as a change of colour, and is never made;
  * - `riverLines`, `riverOverlap`: word spaces on this many lines in a row, each overlapping
- *   the one above by this many page units, make a river.
+ *   the one above by this many page units, make a river;
+ * - `chapterEndShare`: the share of its lines that a chapter's last page must fill more than
+ *   (the book's last page aside), unless a picture closes it.
  */
 export const goals = {
   space: { min: 0.85, max: 1.35 },
@@ -29,6 +31,21 @@ export const goals = {
   largestGlyphJump: 0.015,
   riverLines: 4,
   riverOverlap: 0.5,
+  chapterEndShare: 1 / 3,
+};
+
+/**
+ * What the setting is measured against besides its goals, and reported beside them, without
+ * refusing a book that misses them:
+ * - `window`: the most the word spaces of this many neighbouring justified lines of a
+ *   paragraph should lie apart, so that spacing does not drift over a few lines;
+ * - `widestSpace`: the loosest word space a justified line should have;
+ * - `hyphensPerPage`: the most hyphenated line ends a page should have.
+ */
+export const aims = {
+  window: { lines: 4, spread: 0.3 },
+  widestSpace: 1.28,
+  hyphensPerPage: 3,
 };
 
 /** The range a justified line's word space must keep to, as a multiple of the normal space. */
@@ -40,20 +57,27 @@ export const spaceRange = goals.space;
  * hyphen too), its word space (null on a paragraph's last line), the
  * width its glyphs are drawn at (1 natural) and its letter-spacing in em, which paragraph
  * (counted through the book) and which of its lines it is, its row on the page, and the gaps
- * between its words in page units, from the ink of one word to the ink of the next.
+ * between its words in page units, from the ink of one word to the ink of the next;
+ * `besideInitial` marks the short lines beside a drop initial.
  * @typedef {{ text: string, hyphenated: boolean, inWord: boolean, broken?: string,
  *   space: number | null, expansion: number, tracking: number, paragraph: number,
- *   line: number, lines: number, row: number,
+ *   line: number, lines: number, row: number, besideInitial?: boolean,
  *   gaps: readonly (readonly [number, number])[] }} StoryLine
- * @typedef {{ lines: number, capacity: number, chapterEnd: boolean }} Fill
+ * @typedef {{ lines: number, capacity: number, chapterEnd: boolean, bookEnd?: boolean,
+ *   picture?: boolean }} Fill
  * @typedef {{ story: readonly StoryLine[], fill?: Fill }} MeasuredPage
  * @typedef {{ page: number, line: StoryLine }} Placed
- * @typedef {{ page: number, from: number, to: number, text: string }} Jump
- * @typedef {{ page: number, rows: [number, number], x: number, text: string }} River
+ * @typedef {{ page: number, from: number, to: number, text: string, line: StoryLine }} Jump
+ * @typedef {{ page: number, rows: [number, number], x: number, text: string,
+ *   line: StoryLine }} River
  * @typedef {{ page: number, lines: number, capacity: number }} ShortPage
+ * @typedef {{ page: number, spaces: number[], text: string[] }} Swing
+ * @typedef {{ page: number, hyphens: number }} HyphenPage
  * @typedef {{
  *   lines: number, justified: number, spaces: number[], expansions: number[],
  *   trackings: number[], outside: Placed[], jumps: Jump[], pairs: number, largestJump: number,
+ *   swings: Swing[], largestSwing: number, hyphenPages: HyphenPage[], busiestHyphens: number,
+ *   capitalBreaks: Placed[], initialHyphens: Placed[], emptyChapterEnds: ShortPage[],
  *   atGlyphLimit: Placed[], glyphJumps: Jump[], glyphPairs: number, largestGlyphJump: number,
  *   fragments: Placed[], oneLetterEnds: Placed[], oneWordLast: Placed[],
  *   repeatedBreaks: Placed[], penultimateHyphens: Placed[], hyphensInRow: Placed[],
@@ -82,7 +106,13 @@ function riversOf(story, page) {
   const close = (/** @type {{ row: number, line: StoryLine, gaps: Gap[] }} */ row) => {
     for (const gap of row.gaps) {
       if (gap.continued || gap.length < goals.riverLines) continue;
-      rivers.push({ page, rows: [gap.top, row.row], x: gap.a, text: row.line.text });
+      rivers.push({
+        page,
+        rows: [gap.top, row.row],
+        x: gap.a,
+        text: row.line.text,
+        line: row.line,
+      });
     }
   };
   for (const line of story) {
@@ -123,6 +153,13 @@ export function measureSpacing(pages) {
     jumps: [],
     pairs: 0,
     largestJump: 0,
+    swings: [],
+    largestSwing: 0,
+    hyphenPages: [],
+    busiestHyphens: 0,
+    capitalBreaks: [],
+    initialHyphens: [],
+    emptyChapterEnds: [],
     atGlyphLimit: [],
     glyphJumps: [],
     glyphPairs: 0,
@@ -141,8 +178,12 @@ export function measureSpacing(pages) {
   const broken = new Set();
   /** @type {Placed | null} */
   let previous = null;
+  // The justified lines of the paragraph so far, the window's worth of them.
+  /** @type {Placed[]} */
+  let run = [];
   pages.forEach(({ story, fill }, index) => {
     const page = index + 1;
+    let hyphens = 0;
     for (const line of story) {
       figures.lines += 1;
       figures.expansions.push(line.expansion);
@@ -166,9 +207,27 @@ export function measureSpacing(pages) {
             from: neighbour.expansion,
             to: line.expansion,
             text: line.text,
+            line,
           });
         }
         if (line.hyphenated && neighbour.hyphenated) figures.hyphensInRow.push(placed);
+      }
+      if (line.hyphenated) {
+        hyphens += 1;
+        if (/^\p{Lu}/u.test(lastWord(line.text).replace(/^[^\p{L}]+/u, ''))) {
+          figures.capitalBreaks.push(placed);
+        }
+        if (line.besideInitial) figures.initialHyphens.push(placed);
+      }
+      if (line.space === null || !neighbour) run = [];
+      if (line.space !== null) {
+        run = [...run, placed].slice(-aims.window.lines);
+        const spaces = run.map((p) => /** @type {number} */ (p.line.space));
+        const swing = Math.max(...spaces) - Math.min(...spaces);
+        figures.largestSwing = Math.max(figures.largestSwing, swing);
+        if (swing > aims.window.spread + eps) {
+          figures.swings.push({ page, spaces, text: run.map((p) => p.line.text) });
+        }
       }
       if (line.space !== null) {
         figures.justified += 1;
@@ -182,7 +241,13 @@ export function measureSpacing(pages) {
           const jump = Math.abs(line.space - neighbour.space);
           figures.largestJump = Math.max(figures.largestJump, jump);
           if (jump > goals.largestJump + eps) {
-            figures.jumps.push({ page, from: neighbour.space, to: line.space, text: line.text });
+            figures.jumps.push({
+              page,
+              from: neighbour.space,
+              to: line.space,
+              text: line.text,
+              line,
+            });
           }
         }
       }
@@ -202,6 +267,16 @@ export function measureSpacing(pages) {
     if (fill && !fill.chapterEnd && fill.lines < fill.capacity) {
       figures.shortPages.push({ page, lines: fill.lines, capacity: fill.capacity });
     }
+    if (
+      fill?.chapterEnd &&
+      !fill.bookEnd &&
+      !fill.picture &&
+      fill.lines <= goals.chapterEndShare * fill.capacity + eps
+    ) {
+      figures.emptyChapterEnds.push({ page, lines: fill.lines, capacity: fill.capacity });
+    }
+    figures.busiestHyphens = Math.max(figures.busiestHyphens, hyphens);
+    if (hyphens > aims.hyphensPerPage) figures.hyphenPages.push({ page, hyphens });
   });
   return figures;
 }
@@ -230,13 +305,17 @@ export function summaryLine(/** @type {Figures} */ f) {
   return (
     `word space median ${x(quantile(s, 0.5))} (${x(Math.min(...s))}–${x(Math.max(...s))}); ` +
     `${f.outside.length} of ${f.justified} justified lines outside ` +
-    `${spaceRange.min}–${spaceRange.max}×; largest neighbour jump ${f.largestJump.toFixed(2)}×; ` +
+    `${spaceRange.min}–${spaceRange.max}×; largest neighbour jump ${f.largestJump.toFixed(2)}×, ` +
+    `largest swing over ${aims.window.lines} lines ${f.largestSwing.toFixed(2)}×; ` +
     `glyph width ${percent(Math.min(...e))} to ${percent(Math.max(...e))}, ` +
     `${f.atGlyphLimit.length} of ${f.lines} lines at ±${goals.glyphLimit * 100} %, ` +
     `${f.glyphJumps.length} neighbours ${goals.largestGlyphJump * 100} % apart; ` +
     `rivers ${f.rivers.length}, repeated breaks ${f.repeatedBreaks.length}, hyphens on a ` +
     `second-last line ${f.penultimateHyphens.length}, in a row ${f.hyphensInRow.length}, ` +
-    `short pages ${f.shortPages.length}; two-letter fragments ${f.fragments.length}, ` +
+    `short pages ${f.shortPages.length}, chapter ends below a third ${f.emptyChapterEnds.length}; ` +
+    `hyphens on the busiest page ${f.busiestHyphens}, capitalised words broken ` +
+    `${f.capitalBreaks.length}, beside an initial ${f.initialHyphens.length}; ` +
+    `two-letter fragments ${f.fragments.length}, ` +
     `one-letter line ends ${f.oneLetterEnds.length}, one-word last lines ${f.oneWordLast.length}`
   );
 }
@@ -289,6 +368,8 @@ export function goalsMissed(f) {
   /** @type {[Placed[], string][]} */
   const faults = [
     [f.repeatedBreaks, 'words are broken again where they were broken before'],
+    [f.capitalBreaks, 'capitalised words are broken'],
+    [f.initialHyphens, 'lines beside a drop initial end in a hyphen'],
     [f.penultimateHyphens, 'paragraphs end a second-last line in a hyphen'],
     [f.hyphensInRow, 'lines end in a hyphen under one that does'],
     [f.fragments, 'hyphens follow two letters'],
@@ -304,6 +385,13 @@ export function goalsMissed(f) {
     missed.push(
       `${f.rivers.length} rivers run down ${goals.riverLines} lines or more, as on page ` +
         `${river.page}, rows ${river.rows[0] + 1}–${river.rows[1] + 1} at x ${river.x.toFixed(0)}`,
+    );
+  }
+  const [empty] = f.emptyChapterEnds;
+  if (empty) {
+    missed.push(
+      `${f.emptyChapterEnds.length} chapters end on a page a third full or less, as page ` +
+        `${empty.page} with ${empty.lines} of ${empty.capacity} lines`,
     );
   }
   const [short] = f.shortPages;
@@ -323,7 +411,13 @@ export function goalsMissed(f) {
  */
 export function paragraphFaults(lines) {
   const f = measureSpacing([{ story: lines }]);
-  return goalsMissed({ ...f, atGlyphLimit: [], shortPages: [] });
+  return goalsMissed({
+    ...f,
+    atGlyphLimit: [],
+    shortPages: [],
+    hyphenPages: [],
+    emptyChapterEnds: [],
+  });
 }
 
 /**
@@ -360,13 +454,22 @@ export function spacingReport(pages) {
       `their glyphs at ±${goals.glyphLimit * 100} %; no neighbours ${goals.largestGlyphJump * 100} % ` +
       `apart in glyph width; no river of ${goals.riverLines} lines; no word broken again at the ` +
       'same place, no hyphen on a second-last line nor two in a row; no page short of its ' +
-      'depth but at a chapter’s end.',
+      'depth but at a chapter’s end, no chapter’s end a third full or less but under a ' +
+      'picture, no capitalised word broken and no hyphen beside an initial.',
+    '',
+    `Aims, reported and not yet refused: any ${aims.window.lines} neighbouring lines within ` +
+      `${aims.window.spread}× in word space, none looser than ${aims.widestSpace}×; at most ` +
+      `${aims.hyphensPerPage} hyphens a page.`,
     '',
     '| figure | book |',
     '|---|---|',
     `| word space: min / median / p90 / max | ${range(s, (v) => v.toFixed(2))} |`,
     `| justified lines outside ${spaceRange.min}–${spaceRange.max}× | ${book.outside.length} of ${book.justified} |`,
+    `| justified lines looser than ${aims.widestSpace}× | ${s.filter((v) => v > aims.widestSpace + eps).length} |`,
     `| neighbouring lines whose spacing jumps by more than ${goals.largestJump}× | ${book.jumps.length} of ${book.pairs} pairs, the largest ${book.largestJump.toFixed(3)}× |`,
+    `| runs of ${aims.window.lines} neighbouring lines whose spacing swings by more than ${aims.window.spread}× | ${book.swings.length}, the largest swing ${book.largestSwing.toFixed(3)}× |`,
+    `| hyphens on the busiest page (at most ${aims.hyphensPerPage}) · capitalised words broken · beside an initial | ${book.busiestHyphens} · ${book.capitalBreaks.length} · ${book.initialHyphens.length} |`,
+    `| chapter ends less than a third full, without a picture (the book's last page aside) | ${book.emptyChapterEnds.length} |`,
     `| glyph width: min / median / p90 / max | ${range(e, (v) => percent(v, 2))} |`,
     `| lines with their glyphs at ±${goals.glyphLimit * 100} % | ${book.atGlyphLimit.length} of ${book.lines} (${((100 * book.atGlyphLimit.length) / Math.max(1, book.lines)).toFixed(1)} %) |`,
     `| neighbouring lines ${goals.largestGlyphJump * 100} % or more apart in glyph width | ${book.glyphJumps.length} of ${book.glyphPairs} pairs, the largest ${percent(book.largestGlyphJump, 2)} |`,
@@ -430,4 +533,194 @@ export function spacingReport(pages) {
     }
   });
   return `${rows.join('\n')}\n`;
+}
+
+/**
+ * A goal a setting misses, told as a writer at proof needs it: the page, the paragraph (its
+ * number through the book and its opening words) and the line or lines where it fails, what
+ * is wrong in plain words and what to try.
+ * @typedef {{ page: number, paragraph?: number, opening?: string, rows: number[],
+ *   words?: string, what: string, advice: string, wholeBook?: boolean }} WriterFault
+ */
+
+const sentenceAdvice = 'shorten or lengthen this sentence by a few letters';
+
+/**
+ * The goals the figures miss, one fault a place, in the order of the pages: what a writer
+ * reads to revise the wording, and the rows a proof marks. `pages` names each paragraph by
+ * its opening words.
+ * @param {Figures} f
+ * @param {readonly MeasuredPage[]} pages
+ * @returns {WriterFault[]}
+ */
+export function writerFaults(f, pages) {
+  /** @type {Map<number, string>} */
+  const openings = new Map();
+  for (const { story } of pages) {
+    for (const line of story) {
+      if (line.line === 0)
+        openings.set(line.paragraph, line.text.split(/\s+/).slice(0, 6).join(' '));
+    }
+  }
+  /** @type {WriterFault[]} */
+  const faults = [];
+  const at = (
+    /** @type {number} */ page,
+    /** @type {StoryLine} */ line,
+    /** @type {string} */ what,
+    /** @type {string} */ advice,
+    rows = [line.row],
+  ) => {
+    const opening = openings.get(line.paragraph);
+    faults.push({
+      page,
+      paragraph: line.paragraph,
+      ...(opening !== undefined ? { opening } : {}),
+      rows,
+      words: line.text + (line.hyphenated ? '-' : ''),
+      what,
+      advice,
+    });
+  };
+  for (const { page, line } of f.outside) {
+    const loose = (line.space ?? 1) > 1;
+    at(
+      page,
+      line,
+      `its word spaces are ${line.space?.toFixed(2)}×, ${loose ? 'looser' : 'tighter'} than ` +
+        `${loose ? spaceRange.max : spaceRange.min}×`,
+      loose
+        ? `${sentenceAdvice}, so that a word more fits on this line`
+        : `${sentenceAdvice}, so that a word fewer stays on this line`,
+    );
+  }
+  for (const j of f.jumps) {
+    at(
+      j.page,
+      j.line,
+      `its word spaces jump from ${j.from.toFixed(2)}× on the line above to ${j.to.toFixed(2)}×`,
+      sentenceAdvice,
+      [j.line.row - 1, j.line.row],
+    );
+  }
+  for (const j of f.glyphJumps) {
+    at(
+      j.page,
+      j.line,
+      `its letters are drawn ${percent(j.to - 1)} wide beside ${percent(j.from - 1)} on the line ` +
+        'above, which shows as a change of colour',
+      sentenceAdvice,
+      [j.line.row - 1, j.line.row],
+    );
+  }
+  /** @type {[Placed[], string, (p: Placed) => string][]} */
+  const kinds = [
+    [
+      f.repeatedBreaks,
+      'it breaks a word where the same word was broken before',
+      ({ line }) => `reword so that “${line.broken?.replace('-', '')}” falls inside a line`,
+    ],
+    [
+      f.penultimateHyphens,
+      'a hyphen ends the paragraph’s second-last line, leaving a stub under it',
+      () => `${sentenceAdvice}, as the paragraph’s last one`,
+    ],
+    [f.hyphensInRow, 'a hyphen ends it under another', () => sentenceAdvice],
+    [f.capitalBreaks, 'it breaks a capitalised word', () => sentenceAdvice],
+    [
+      f.initialHyphens,
+      'a hyphen ends it beside the drop initial',
+      () => `${sentenceAdvice}, in the chapter’s opening words`,
+    ],
+    [f.fragments, 'only two letters stand before its hyphen', () => sentenceAdvice],
+    [
+      f.oneLetterEnds,
+      'it ends on a word of one letter',
+      () => `${sentenceAdvice}, so the one-letter word starts a line`,
+    ],
+    [
+      f.oneWordLast,
+      'the paragraph ends on a last line of one word',
+      ({ page }) =>
+        `a one-word last line on page ${page}: lengthen the paragraph’s last sentence by a ` +
+        'word, or shorten it by a few letters',
+    ],
+  ];
+  for (const [list, what, advice] of kinds) {
+    for (const placed of list) at(placed.page, placed.line, what, advice(placed));
+  }
+  for (const r of f.rivers) {
+    const rows = Array.from({ length: r.rows[1] - r.rows[0] + 1 }, (_, i) => r.rows[0] + i);
+    at(
+      r.page,
+      r.line,
+      `word spaces line up into a river down rows ${r.rows[0] + 1}–${r.rows[1] + 1}`,
+      'reword a phrase in these lines, so that their spaces fall elsewhere',
+      rows,
+    );
+  }
+  if (f.atGlyphLimit.length > goals.glyphLimitShare * f.lines) {
+    /** @type {Map<number, number>} */
+    const byPage = new Map();
+    for (const { page } of f.atGlyphLimit) byPage.set(page, (byPage.get(page) ?? 0) + 1);
+    const [page = 0] = [...byPage.entries()].sort((a, b) => b[1] - a[1] || a[0] - b[0])[0] ?? [];
+    faults.push({
+      page,
+      rows: f.atGlyphLimit.filter((p) => p.page === page).map((p) => p.line.row),
+      what:
+        `${f.atGlyphLimit.length} of ${f.lines} lines have their letters widened or narrowed as ` +
+        `far as they go, the most on page ${page}`,
+      advice: `${sentenceAdvice} in the paragraphs of page ${page}`,
+      wholeBook: true,
+    });
+  }
+  for (const empty of f.emptyChapterEnds) {
+    faults.push({
+      page: empty.page,
+      rows: [],
+      what: `the chapter ends with ${empty.lines} of ${empty.capacity} lines, a third of the page or less`,
+      advice:
+        'lengthen the chapter by a few lines, or shorten it so that it ends on the page before',
+    });
+  }
+  for (const short of f.shortPages) {
+    faults.push({
+      page: short.page,
+      rows: [],
+      what: `the page stops short, with ${short.lines} of ${short.capacity} lines`,
+      advice: 'lengthen a paragraph of this chapter by a line, or shorten one of the next',
+    });
+  }
+  return faults.sort((a, b) => a.page - b.page || (a.rows[0] ?? 0) - (b.rows[0] ?? 0));
+}
+
+/**
+ * The faults as lines a person reads: each paragraph named once, with its failing lines and
+ * what to try under it.
+ * @param {readonly WriterFault[]} faults
+ */
+export function writerLines(faults) {
+  /** @type {string[]} */
+  const lines = [];
+  let heading = '';
+  let said = '';
+  for (const fault of faults) {
+    const where =
+      fault.paragraph !== undefined
+        ? `Page ${fault.page}, paragraph ${fault.paragraph} (“${fault.opening ?? ''} …”):`
+        : `Page ${fault.page}:`;
+    if (where !== heading) lines.push(where);
+    heading = where;
+    const row = fault.rows.at(-1);
+    // A line that misses two goals is named once, with both.
+    const line =
+      fault.words !== undefined && row !== undefined ? `line ${row + 1}, “${fault.words}”` : '';
+    if (line !== '' && `${where}${line}` === said) {
+      lines.splice(-1, 0, `    and ${fault.what}.`);
+      continue;
+    }
+    said = `${where}${line}`;
+    lines.push(`  ${line ? `${line}: ` : ''}${fault.what}.`, `    Try: ${fault.advice}.`);
+  }
+  return lines;
 }

@@ -2,7 +2,7 @@
 import hyphenPatterns from 'hyphen/en-us/index.js';
 import { BookError } from './font.mjs';
 import { breakVariants, INFINITY } from './lineBreaker.mjs';
-import { goals } from './spacing.mjs';
+import { aims, goals } from './spacing.mjs';
 
 /**
  * A line as set: its glyphs, placed in font units along it and to be drawn `expansion` wide;
@@ -22,6 +22,7 @@ import { goals } from './spacing.mjs';
  * @typedef {import('./lineBreaker.mjs').Gap} Gap
  * @typedef {{ lineWidth: (line: number) => number, indent?: number, sameWidthFrom?: number,
  *   italic?: Face, tolerance?: number, brokenBefore?: ReadonlySet<string>,
+ *   hyphenFreeLines?: number,
  *   rivers?: { overlap: number, lineLeft?: (line: number) => number,
  *     above?: readonly Gap[] } }} Frame
  */
@@ -33,12 +34,16 @@ const softHyphen = '\u00ad';
 const leftMin = 2;
 const rightMin = 3;
 
-/** Where `word` may be hyphenated: offsets into it, in UTF-16 units. */
+/**
+ * Where `word` may be hyphenated: offsets into it, in UTF-16 units. A capitalised word, a name
+ * as "October" or "Margaret" or a sentence's first word, is never broken: split, it reads as
+ * two words where a reader looks for one.
+ */
 export function hyphenPoints(/** @type {string} */ word) {
   const core = /^([^\p{L}]*)([\p{L}’']*\p{L})([^\p{L}]*)$/u.exec(word);
   /** @type {number[]} */
   const points = [];
-  if (core) {
+  if (core && !/^\p{Lu}/u.test(core[2] ?? '')) {
     const [, lead = '', letters = ''] = core;
     const marked = hyphenateSync(letters, { hyphenChar: softHyphen, minWordLength: 5 });
     let at = 0;
@@ -114,6 +119,14 @@ const costs = {
   penultimateHyphen: 200000,
   /** A word broken where the same word was broken before, as a refrain's "sec-onds". */
   repeatedBreak: 200000,
+  /**
+   * Word spaces that swing over a few neighbouring lines more than the aim allows, per tenth
+   * of the excess squared; and a line looser than the aim, per twentieth of the excess
+   * squared; each at most this much, less than a goal missed costs: the breaker gives up a
+   * little elsewhere for them, but never a goal.
+   */
+  swing: 300000,
+  loose: 300000,
   /** Glyphs widened beside glyphs narrowed, per (half their range) squared. */
   boxJump: 3000,
   /** Word spaces that line up down the lines into a river: a goal missed, as a jump is. */
@@ -177,9 +190,12 @@ export function setParagraphVariants(face, text, frame) {
     sameWidthFrom: frame.sameWidthFrom ?? 0,
     tolerance: frame.tolerance ?? tolerance,
     largestJump: goals.largestJump - margin,
+    window: { ...aims.window, demerits: costs.swing },
+    looseAbove: { space: aims.widestSpace, demerits: costs.loose },
     largestBoxJump: (goals.largestGlyphJump - margin / 10) / adjustment.expansion,
     boxJumpDemerits: costs.boxJump,
     maxHyphensInRow: 1,
+    hyphenFreeLines: frame.hyphenFreeLines ?? 0,
     lastWordDemerits: costs.lastWord,
     penultimateHyphenDemerits: costs.penultimateHyphen,
     repeatDemerits: costs.repeatedBreak,

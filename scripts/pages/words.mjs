@@ -62,3 +62,41 @@ export function wordsElement(words) {
 function escapeText(/** @type {string} */ text) {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
+
+/**
+ * How a draft announces itself: its words' object opens with `"draft":true`, inside the
+ * `<metadata>` the build's cleaner keeps, so the built page still says it is one.
+ */
+const wordsOpening = '<metadata>{"words":';
+const draftOpening = '<metadata>{"draft":true,"words":';
+
+/**
+ * The page marked as a draft: set by `npm run pages -- --draft` while it misses a goal, to be
+ * looked at, never shipped as the book.
+ * @param {string} svg
+ */
+export function markDraft(svg) {
+  if (!svg.includes(wordsOpening)) throw new Error('a page must carry its words to be marked');
+  return svg.replace(wordsOpening, draftOpening);
+}
+
+/**
+ * Whether a page's text, as generated or as the build's cleaner leaves it, is a draft: its
+ * `<metadata>` holds a JSON object whose `draft` is true.
+ * @param {string} text
+ */
+export function isDraftPage(text) {
+  const found = /<metadata\b[^>]*>([\s\S]*?)<\/metadata>/.exec(text);
+  if (!found) return false;
+  const json = (found[1] ?? '')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&amp;/g, '&');
+  try {
+    const parsed = JSON.parse(json);
+    return typeof parsed === 'object' && parsed !== null && parsed.draft === true;
+  } catch {
+    return false;
+  }
+}
