@@ -2,6 +2,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { JSDOM } from 'jsdom';
 import { assetText, firstBadByte } from './assetText.mjs';
+import { isDraftPage } from './pages/words.mjs';
 
 /**
  * @typedef {import('./pageCleaner.ts').Verdict} Verdict
@@ -93,6 +94,11 @@ function pageWarnings(text, name, wordsIn) {
   const root = new DOMParser().parseFromString(text, 'image/svg+xml').documentElement;
   /** @type {string[]} */
   const warnings = [];
+  if (isDraftPage(text)) {
+    warnings.push(
+      `${name} is a draft (npm run pages -- --draft): it misses a goal of the book's setting; set the book without --draft before it ships`,
+    );
+  }
   if (wordsIn(root).length === 0) {
     const metadata = [...root.children].some((child) => child.localName === 'metadata');
     warnings.push(

@@ -84,6 +84,7 @@ const folder: Record<string, string | Buffer> = {
     '<s:svg xmlns:s="http://www.w3.org/2000/svg" viewBox="0 0 360 640"><s:circle r="5"/></s:svg>',
   '10.svg': `<?xml version="1.0"?>\n<svg viewBox="0 0 360 640">${words}${circle}</svg>`,
   '11.svg': '',
+  '12.svg': svg('<metadata>{"draft":true,"words":[{"paragraph":"A draft."}]}</metadata>' + circle),
   'notes.svg': svg('<script>alert(1)</script>'),
   'x.html': '<script>alert(1)</script>',
   'privacy-policy.txt': latin1('Privacy\n\nWe keep nothing, not even a café’s name.\n'),
@@ -124,7 +125,7 @@ describe('the gate of public/assets/', () => {
     ['a root in a prefix, which the sanitizer cannot take', /^public\/assets\/9\.svg: /],
     ['a root without SVG’s namespace', /^public\/assets\/10\.svg:2:1: .*give it xmlns=/],
     ['an empty page', /^public\/assets\/11\.svg:1:1: .*must contain a root element/],
-    ['a missing page', /^public\/assets\/12\.svg: .*missing/],
+    ['a missing page', /^public\/assets\/13\.svg: .*missing/],
     ['the last missing page', /^public\/assets\/20\.svg: .*missing/],
     ['a file the app does not read', /^public\/assets\/notes\.svg: .*not a file the app reads/],
     ['another', /^public\/assets\/x\.html: .*not a file the app reads/],
@@ -134,14 +135,15 @@ describe('the gate of public/assets/', () => {
   });
 
   it('stops it for nothing else, and for each fault in a line of its own', () => {
-    // Pages 12 to 20 missing, and the ten faults above.
-    expect(notes.errors).toHaveLength(9 + 10);
+    // Pages 13 to 20 missing, and the ten faults above.
+    expect(notes.errors).toHaveLength(8 + 10);
     for (const error of notes.errors) expect(error).not.toContain('\n');
   });
 
   it.each([
     ['a page without words', /^public\/assets\/5\.svg: .*no words for a screen reader/],
     ['words in another form', /^public\/assets\/8\.svg: .*<metadata> that holds no words/],
+    ['a draft of the generator', /^public\/assets\/12\.svg: .*is a draft.*without --draft/],
     ['a page in millimetres', /^public\/assets\/6\.svg: .*in mm .*shows at 95 × 169 px/],
     [
       'a page the cleaner rewrote',
