@@ -2,7 +2,7 @@ import {
   Colors,
   fixedColumn,
   html,
-  screenFrame,
+  scaffold,
   State,
   text,
   type StatefulScreen,
@@ -34,7 +34,7 @@ export class about implements StatefulScreen {
 
 export class _aboutState extends State {
   build(): TemplateResult {
-    return screenFrame(this.context, {
+    return scaffold(this.context, {
       safeArea: true,
       titleBar: { background: Colors.purple, title: 'About Us' },
       body: fixedColumn(

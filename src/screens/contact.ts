@@ -3,7 +3,7 @@ import {
   FontWeight,
   html,
   linkButton,
-  screenFrame,
+  scaffold,
   scrollArea,
   text,
   textButton,
@@ -21,7 +21,7 @@ const linkLabel: TextStyle = { color: Colors.black, fontSize: 12, fontWeight: Fo
 /** How to reach the developer: the details as plain text, then a chat and the website. */
 export class contact implements StatelessScreen {
   build(context: BuildContext): TemplateResult {
-    return screenFrame(context, {
+    return scaffold(context, {
       titleBar: { background: Colors.orange, title: 'Contact Us' },
       background: Colors.white,
       body: scrollArea(

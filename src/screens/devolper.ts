@@ -3,7 +3,7 @@ import {
   fixedColumn,
   FontWeight,
   html,
-  screenFrame,
+  scaffold,
   text,
   type BuildContext,
   type StatelessScreen,
@@ -15,7 +15,7 @@ import { contactEmail, contactPhone } from '../settings';
 export class developer implements StatelessScreen {
   build(context: BuildContext): TemplateResult {
     const detail = { color: Colors.blueGrey, fontSize: 18 } as const;
-    return screenFrame(context, {
+    return scaffold(context, {
       titleBar: { background: Colors.blueGrey, title: 'Developer' },
       background: Colors.white,
       body: fixedColumn(

@@ -9,7 +9,7 @@ import {
   lazyModule,
   menuButton,
   ReaderSchemes,
-  screenFrame,
+  scaffold,
   scrollArea,
   State,
   text,
@@ -69,7 +69,7 @@ export class _screenState extends State {
       });
     };
     const buttons = this.partsBuilt >= 2;
-    return screenFrame(this.context, {
+    return scaffold(this.context, {
       titleBar: {
         background: scheme,
         flat: true,

@@ -3,7 +3,7 @@ import {
   FontWeight,
   html,
   linkButton,
-  screenFrame,
+  scaffold,
   scrollArea,
   text,
   textButton,
@@ -27,7 +27,7 @@ const links = [
 /** The maker's other apps: their page on the store, then each app's own listing. */
 export class moreapps implements StatelessScreen {
   build(context: BuildContext): TemplateResult {
-    return screenFrame(context, {
+    return scaffold(context, {
       titleBar: { background: Colors.pink, title: 'More Apps' },
       background: Colors.white,
       body: scrollArea(

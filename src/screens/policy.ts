@@ -1,6 +1,6 @@
 import { LineDocumentState } from '../documents/lineDocumentState';
 import { lazyList } from '../documents/lists';
-import { Colors, screenFrame, type StatefulScreen, type TemplateResult } from '../ui';
+import { Colors, scaffold, type StatefulScreen, type TemplateResult } from '../ui';
 
 /** The privacy policy, one line per row, rows built as they come into view. */
 export class policy implements StatefulScreen {
@@ -13,7 +13,7 @@ export class _policyState extends LineDocumentState {
   protected readonly asset = 'assets/privacy-policy.txt';
 
   build(): TemplateResult {
-    return screenFrame(this.context, {
+    return scaffold(this.context, {
       titleBar: { background: Colors.blue, title: 'Privacy Policy' },
       body: lazyList(this.lines),
     });

@@ -3,7 +3,7 @@ import { fullList } from '../documents/lists';
 import {
   Colors,
   html,
-  screenFrame,
+  scaffold,
   scrollArea,
   text,
   type StatefulScreen,
@@ -21,7 +21,7 @@ export class _refrenceState extends LineDocumentState {
   protected readonly asset = 'assets/reference.txt';
 
   build(): TemplateResult {
-    return screenFrame(this.context, {
+    return scaffold(this.context, {
       titleBar: { background: Colors.red, title: 'Reference' },
       background: Colors.white,
       body: scrollArea(

@@ -5,7 +5,7 @@ import {
   FontWeight,
   html,
   menuButton,
-  screenFrame,
+  scaffold,
   scrollArea,
   text,
   tileButton,
@@ -78,7 +78,7 @@ const tiles: readonly (readonly [Tile, Tile])[] = [
 /** The categories menu: six tiles, one for each side screen. */
 export class secondScreen implements StatelessScreen {
   build(context: BuildContext): TemplateResult {
-    return screenFrame(context, {
+    return scaffold(context, {
       titleBar: {
         background: Colors.white,
         flat: true,

@@ -12,7 +12,7 @@ export {
 } from './buttons';
 export { Colors, ReaderSchemes, type Color } from './colors';
 export { onErrorReport, reportError, runReported, type ErrorReport } from './errors';
-export { screenFrame, type ScreenFrameOptions, type TitleBarOptions } from './frame';
+export { scaffold, type ScaffoldOptions, type TitleBarOptions } from './scaffold';
 export { icon, Icons } from './icons';
 export { lazyModule, type LazyModule } from './lazy';
 export { linkButton, type FollowLink, type LinkLabelBuilder } from './linkButton';

@@ -1,5 +1,5 @@
 import { nothing, render, type RootPart } from 'lit-html';
-import { screenTitleSelector } from './frame';
+import { screenTitleSelector } from './scaffold';
 import type { HistoryPort } from '../platform/history';
 import {
   isStateful,

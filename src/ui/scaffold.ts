@@ -19,7 +19,7 @@ export interface TitleBarOptions {
   readonly trailing?: TemplateResult;
 }
 
-export interface ScreenFrameOptions {
+export interface ScaffoldOptions {
   readonly titleBar: TitleBarOptions;
   readonly body: TemplateResult;
   /** The page background; the theme's default when not set. */
@@ -32,7 +32,7 @@ export interface ScreenFrameOptions {
 export const screenTitleSelector = '.title-bar-title';
 
 /** A full-screen page: a title bar over a body. */
-export function screenFrame(context: BuildContext, options: ScreenFrameOptions): TemplateResult {
+export function scaffold(context: BuildContext, options: ScaffoldOptions): TemplateResult {
   return html`<div
     class=${options.safeArea ? 'screen safe-area' : 'screen'}
     ${styles({ background: options.background })}
