@@ -49,7 +49,7 @@ export async function vouchFolder(folder, modules, only) {
   const { vouchPage } = /** @type {typeof import('./pageCleaner.ts')} */ (
     await modules.load('/scripts/pageCleaner.ts')
   );
-  const { parseShippedDrawing } = /** @type {typeof import('../src/pages/vouchedParse.ts')} */ (
+  const { parseVouchedDrawing } = /** @type {typeof import('../src/pages/vouchedParse.ts')} */ (
     await modules.load('/src/pages/vouchedParse.ts')
   );
   const names = only ?? (await readdir(folder)).filter((file) => /^\d+\.svg$/.test(file)).sort();
@@ -59,7 +59,7 @@ export async function vouchFolder(folder, modules, only) {
     const name = `assets/${file}`;
     const text = pageText(await readFile(path.join(folder, file)));
     verdicts[name] = await vouchPage(text, name, (shipped, page) =>
-      parseShippedDrawing(shipped, page, () => Promise.resolve()),
+      parseVouchedDrawing(shipped, page, () => Promise.resolve()),
     );
   }
   return verdicts;

@@ -5,14 +5,14 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { cleanPage, vouchPage } from '../scripts/pageCleaner';
 import { budgetShare, paintWork } from '../scripts/paintBudget';
-import { parseShippedDrawing } from '../src/pages/vouchedParse';
+import { parseVouchedDrawing } from '../src/pages/vouchedParse';
 import type { Drawing } from '../src/pages/svgDocument';
 
 const names = Array.from({ length: 20 }, (_, i) => `${i + 1}.svg`);
 const read = (name: string): string => readFileSync(resolve('public/assets', name), 'utf8');
 
 const parse = (source: string, name: string): Promise<Drawing> =>
-  parseShippedDrawing(source, name, () => Promise.resolve());
+  parseVouchedDrawing(source, name, () => Promise.resolve());
 
 describe('the book’s pages', () => {
   it.each(names)('%s is a clean SVG drawing that the build ships as it is', async (name) => {

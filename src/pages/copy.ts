@@ -85,8 +85,6 @@ export class Copy {
   private last: Node | undefined;
   /** Being filled; complete; or dropped, when its reader no longer keeps it. */
   private state: 'filling' | 'done' | 'dropped' = 'filling';
-  /** Whether a reader is waiting to show this copy. */
-  awaited = false;
   /** Runs as the copy's first slice goes into the page. */
   onFirstSlice = (): void => {};
 

@@ -65,6 +65,11 @@ export class FakeFrames implements Frames {
     await settle();
   }
 
+  /** How many tasks are queued and not yet run. */
+  get queued(): number {
+    return this.tasks.length;
+  }
+
   get waitingForPaint(): number {
     return this.paints.length;
   }
