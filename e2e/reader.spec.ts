@@ -23,7 +23,7 @@ const purple = rgb('#9c27b0');
 const white = rgb('#ffffff');
 
 /**
- * Serves `body` in place of a page document the app was built with, as a server that changed
+ * Serves `body` in place of a page document the build vouched for, as a server that changed
  * it would. Page 1 also stands in the built index.html, so for it the app is made to build its
  * first frame itself.
  */
@@ -271,10 +271,10 @@ test.describe('no page work in the way of a finger', () => {
   });
 });
 
-test.describe('pages shipped with the app', () => {
-  // Page 2 as shipped, and two ways its text can differ from what the build vouched for.
+test.describe('pages the build vouched for', () => {
+  // Page 2 as vouched for, and two ways its text can differ from what the build vouched for.
   const versions: [string, (text: string) => string, boolean][] = [
-    ['as shipped is drawn', (text) => text, true],
+    ['as vouched for is drawn', (text) => text, true],
     [
       'with one byte changed is refused quietly, and nothing of it is parsed',
       (text) => text.replace('page 2 of 20', 'page 2 of 2O'),
@@ -298,8 +298,8 @@ test.describe('pages shipped with the app', () => {
       const parses = await recordParses(page);
       let served = '';
       await page.route('**/assets/2.svg', async (route) => {
-        const shipped = await (await route.fetch()).text();
-        served = change(shipped);
+        const vouched = await (await route.fetch()).text();
+        served = change(vouched);
         await route.fulfill({ body: served, contentType: 'image/svg+xml' });
       });
       await openApp(page);

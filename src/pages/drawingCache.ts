@@ -16,7 +16,7 @@ export class DrawingCache {
   // the box itself as its copy, and the drawing's template for later copies is taken from it
   // only when one is wanted: at start, copying a page of a thousand glyphs twice, once as a
   // template and once for the reader, held a slow phone for a third of the start's long task.
-  private readonly builtBoxes = new Map<string, HTMLElement>();
+  private readonly prerenderedBoxes = new Map<string, HTMLElement>();
   private readonly unadopted = new Map<string, HTMLElement>();
 
   constructor(private readonly prepare: PrepareDrawing) {}
@@ -58,19 +58,19 @@ export class DrawingCache {
    * without fetching or checking them again: the build cleaned them as it rendered them. Each
    * sits in its box's shadow root, which the browser attached while parsing.
    */
-  adoptBuilt(root: ParentNode): void {
+  adoptPrerendered(root: ParentNode): void {
     for (const box of root.querySelectorAll<HTMLElement>(`div.${drawingClass}[data-asset]`)) {
       const name = box.dataset['asset']!;
       if (this.drawings.has(name) || this.unadopted.has(name)) continue;
-      this.builtBoxes.set(name, box);
+      this.prerenderedBoxes.set(name, box);
       this.unadopted.set(name, box);
     }
   }
 
   /** The box the build rendered for `name`, for the first reader that shows it: once. */
-  takeBuiltBox(name: string): HTMLElement | undefined {
-    const box = this.builtBoxes.get(name);
-    this.builtBoxes.delete(name);
+  takePrerenderedBox(name: string): HTMLElement | undefined {
+    const box = this.prerenderedBoxes.get(name);
+    this.prerenderedBoxes.delete(name);
     return box;
   }
 }

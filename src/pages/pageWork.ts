@@ -2,7 +2,7 @@ import type { Frames } from '../platform/pacing';
 import { Copy, hide, reveal } from './copy';
 import type { DrawingCache } from './drawingCache';
 import { PageWordsShelf } from './pageWordsShelf';
-import { takeBuiltPicture, type Drawing } from './svgDocument';
+import { takePrerenderedPicture, type Drawing } from './svgDocument';
 
 /** What page work is made with: the clock and frames it runs by, and the world around it. */
 export interface PageWorkOptions {
@@ -10,7 +10,7 @@ export interface PageWorkOptions {
   readonly drawings: DrawingCache;
   /** Whether the frames belong to something else now: a screen sliding in or out. */
   readonly busy: () => boolean;
-  /** Runs `work` as the app's frame takes the built one's place, or at once where none waits. */
+  /** Runs `work` as the app takes over the page prerendered at build, or at once. */
   readonly beforeSwap: (work: () => void) => void;
   /** Reports, quietly, that a page a reader asked for could not be drawn. */
   readonly report: (name: string, error: unknown) => void;
@@ -312,7 +312,7 @@ export class ReaderPages {
     const copy = this.copies.get(name);
     if (copy?.done) {
       this.show(copy);
-    } else if (copy === undefined && !this.takeBuilt(name) && this.shown === undefined) {
+    } else if (copy === undefined && !this.takePrerendered(name) && this.shown === undefined) {
       // Nothing is shown yet: a drawing at hand goes in whole, as a pushed reader slides in.
       const drawing = this.work.drawings.get(name);
       if (drawing) this.copyOf(name, drawing).fill(Infinity);
@@ -374,13 +374,13 @@ export class ReaderPages {
   }
 
   /** Shows the box the build rendered for `name` as this reader's copy, if one is left. */
-  private takeBuilt(name: string): boolean {
-    const box = this.work.drawings.takeBuiltBox(name);
+  private takePrerendered(name: string): boolean {
+    const box = this.work.drawings.takePrerenderedBox(name);
     if (box === undefined) return false;
-    const size = takeBuiltPicture(box);
+    const size = takePrerenderedPicture(box);
     if (size === undefined) return false;
     const copy = this.addCopy(name, size.height, size.words, box);
-    // It leaves the built frame only as the app's frame takes its place.
+    // It leaves the prerendered page only as the app takes the page over.
     this.options.beforeSwap(() => this.slot.append(box));
     this.show(copy);
     return true;

@@ -6,7 +6,7 @@ import { beforeSwap } from '../ui/firstFrame';
 import { DrawingCache } from './drawingCache';
 import { PageWork, type ReaderPages } from './pageWork';
 
-// Reading, checking and parsing a page is a chunk of its own: page 1 comes built into the
+// Reading, checking and parsing a page is a chunk of its own: page 1 comes prerendered in the
 // page, so the start does without all of it.
 const drawings = new DrawingCache((name, pause) =>
   import('./drawingSource').then(({ prepareDrawing }) => prepareDrawing(name, pause)),
@@ -30,7 +30,7 @@ const work = new PageWork({
  * reading or checking them again.
  */
 export function adoptPrerenderedDrawings(root: ParentNode): void {
-  drawings.adoptBuilt(root);
+  drawings.adoptPrerendered(root);
 }
 
 /**

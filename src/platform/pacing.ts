@@ -14,8 +14,6 @@ export interface Frames {
   yieldToInput(): Promise<void>;
   /** Calls `callback` before the next frame is painted, with that frame's time. */
   requestFrame(callback: (now: number) => void): void;
-  /** Calls `callback` in a task once `ms` have gone by; the answer cancels it. */
-  timer(callback: () => void, ms: number): () => void;
 }
 
 /** The browser's own clock and frames. */
@@ -26,10 +24,6 @@ const browserFrames: Frames = {
   nextTask,
   yieldToInput,
   requestFrame: (callback) => requestAnimationFrame(callback),
-  timer(callback, ms) {
-    const id = setTimeout(callback, ms);
-    return () => clearTimeout(id);
-  },
 };
 
 /**
@@ -77,12 +71,6 @@ export class Pacer {
       });
     }
     return this.frames.nextTask();
-  }
-
-  /** Waits for the next frame to be painted; the work's time counts afresh from then on. */
-  async afterFrame(): Promise<void> {
-    await this.frames.afterNextPaint();
-    this.runningSince = this.frames.now();
   }
 }
 
