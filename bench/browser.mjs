@@ -37,7 +37,7 @@ export async function openPhone(browser, options = {}) {
 
 /**
  * Resolves a promise the page keeps on `window`, or null when it takes longer than `ms`.
- * @template {'__benchDrawn' | '__benchSwipe' | '__benchFirstUp'} K
+ * @template {'__benchDrawn' | '__benchSwipe' | '__benchFirstUp' | '__benchUp'} K
  * @param {Page} page
  * @param {K} name
  * @param {number} [ms]

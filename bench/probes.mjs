@@ -549,3 +549,222 @@ export function preparedOutcome({ responded: from, end, ready }) {
     longTasks: from === null ? null : tasks.length,
   };
 }
+
+/**
+ * Installed before any of the page's own script runs. Resolves `window.__benchUp` with the
+ * moment the page takes a finger as the app itself: for a page that arrives with a built frame
+ * in `#app`, once every element of that frame has left the document and the app's own frame
+ * is no longer being put in beside it (`.taking-over`); for any other page, at its load.
+ */
+export function appUpProbe() {
+  window.__benchUp = new Promise((/** @type {(at: number) => void} */ resolve) => {
+    addEventListener('DOMContentLoaded', () => {
+      const host = document.getElementById('app');
+      // The app's own frame may be on its way in already; it is not the built one.
+      const built = [...(host?.children ?? [])].filter((e) => !e.classList.contains('taking-over'));
+      if (!host || built.length === 0) {
+        if (document.readyState === 'complete') resolve(performance.now());
+        else addEventListener('load', () => resolve(performance.now()), { once: true });
+        return;
+      }
+      const check = () => {
+        if (built.some((element) => element.isConnected)) return;
+        if (host.children.length === 0 || host.querySelector('.taking-over')) return;
+        observer.disconnect();
+        resolve(performance.now());
+      };
+      const observer = new MutationObserver(check);
+      observer.observe(host, { childList: true, subtree: true, attributes: true });
+      check();
+    });
+  });
+}
+
+/**
+ * Installed before any of the page's own script runs. Once a frame, notes what a reader sees:
+ * the page number shown and the drawings in view, each named by its document's own `<title>`
+ * (the root <svg>'s, in the page or in shadow roots), with how much of it shows and whether
+ * another drawing covers it. A drawing counts as in view where neither it nor any element it
+ * sits in (across shadow roots) is `display: none`, hidden by `content-visibility`, or fully
+ * transparent, where it is `visibility: visible`, and where its box meets the viewport. How
+ * much shows: its opacity (its own times its ancestors') times the share of its box in the
+ * viewport. Covered: where two or more are in view, another one is on top at the middle of
+ * its visible box (hit testing, which follows the stacking). The page number is the digits of
+ * the last `[aria-live]` region shown by the same rule.
+ *
+ * The look is taken after the frame's animation callbacks, the page's own included, and its
+ * layout: a ResizeObserver's callback, on a hidden one-pixel element whose height a callback
+ * of this probe changes every frame. A look from a frame callback would miss what the page's
+ * later callbacks of the same frame change. Each look that differs from the one before is kept
+ * in `window.__benchSeen`, with the time of its frame (the callbacks' time stamp);
+ * `window.__benchFirstDown` is the first pointerdown's time stamp; `window.__benchLookCost`
+ * what the looks cost the page; `window.__benchStopWatch()` stops looking and takes the
+ * element out.
+ */
+export function drawingWatchProbe() {
+  /** @type {import('./window.d.ts').Seen[]} */
+  const seen = [];
+  window.__benchSeen = seen;
+  addEventListener(
+    'pointerdown',
+    (event) => {
+      window.__benchFirstDown ??= event.timeStamp;
+    },
+    { capture: true, passive: true },
+  );
+  /** How opaque `element` is on screen, crossing shadow roots: 0 where it is not rendered. */
+  const opacityOf = (/** @type {Element} */ element) => {
+    if (!element.isConnected) return 0;
+    let opacity = 1;
+    /** @type {Node | null} */
+    let node = element;
+    while (node) {
+      if (node instanceof Element) {
+        const style = getComputedStyle(node);
+        if (style.display === 'none') return 0;
+        if (node !== element && style.contentVisibility === 'hidden') return 0;
+        opacity *= Number.parseFloat(style.opacity);
+        if (!(opacity > 0)) return 0;
+      }
+      const parent = /** @type {Node | null} */ (node.parentNode);
+      node = parent instanceof ShadowRoot ? parent.host : parent;
+    }
+    return opacity;
+  };
+  /** How much of `element`'s box is in the viewport, 0 to 1; its box, cut to the viewport. */
+  const inView = (/** @type {Element} */ element) => {
+    const box = element.getBoundingClientRect();
+    const left = Math.max(0, box.left);
+    const top = Math.max(0, box.top);
+    const width = Math.min(innerWidth, box.right) - left;
+    const height = Math.min(innerHeight, box.bottom) - top;
+    const share = width > 0 && height > 0 ? (width * height) / (box.width * box.height) : 0;
+    return { share, x: left + width / 2, y: top + height / 2 };
+  };
+  /** The element of the page's own tree that `element` is in: itself, or its outermost host. */
+  const outermost = (/** @type {Element} */ element) => {
+    let at = element;
+    for (let root = at.getRootNode(); root instanceof ShadowRoot; root = at.getRootNode()) {
+      at = root.host;
+    }
+    return at;
+  };
+  const look = () => {
+    /** @type {{ svg: Element, title: string, weight: number, x: number, y: number }[]} */
+    const found = [];
+    const inRoot = (/** @type {Document | ShadowRoot} */ root) => {
+      let drawingHere = false;
+      for (const svg of root.querySelectorAll('svg')) {
+        const title = [...svg.children].find((child) => child.localName === 'title');
+        if (!title) continue;
+        drawingHere = true;
+        if (getComputedStyle(svg).visibility !== 'visible') continue;
+        const { share, x, y } = inView(svg);
+        const opacity = share > 0 ? opacityOf(svg) : 0;
+        if (opacity > 0) {
+          const weight = Math.round(opacity * share * 1000) / 1000;
+          found.push({ svg, title: (title.textContent ?? '').trim(), weight, x, y });
+        }
+      }
+      // A shadow root that holds a drawing holds no other: the thousand elements of a page
+      // are not searched for shadow roots of their own, once a frame.
+      if (root instanceof ShadowRoot && drawingHere) return;
+      for (const element of root.querySelectorAll('*')) {
+        if (element.shadowRoot) inRoot(element.shadowRoot);
+      }
+    };
+    inRoot(document);
+    // Where drawings in view overlap, the one on top at the middle of another's visible box
+    // covers it there: hit testing knows the stacking that z-index and order make.
+    /** @type {[string, number, boolean][]} */
+    const drawings = found.map((drawing) => {
+      if (found.length < 2) return [drawing.title, drawing.weight, false];
+      const own = outermost(drawing.svg);
+      const tops = found.map((other) => outermost(other.svg));
+      const hit = document
+        .elementsFromPoint(drawing.x, drawing.y)
+        .find((element) => tops.some((top) => top.contains(element)));
+      const above = hit && tops.find((top) => top.contains(hit));
+      return [drawing.title, drawing.weight, above !== undefined && above !== own];
+    });
+    /** @type {string | null} */
+    let number = null;
+    for (const region of document.querySelectorAll('[aria-live]')) {
+      const text = (region.textContent ?? '').trim();
+      if (/^\d+$/.test(text) && opacityOf(region) > 0) number = text;
+    }
+    return { number, drawings };
+  };
+
+  let frameTime = 0;
+  let last = '';
+  let running = true;
+  const marker = document.createElement('div');
+  for (const [name, value] of Object.entries({
+    position: 'fixed',
+    left: '0',
+    top: '0',
+    width: '1px',
+    height: '1px',
+    visibility: 'hidden',
+    'pointer-events': 'none',
+    contain: 'strict',
+  })) {
+    marker.style.setProperty(name, value);
+  }
+  const cost = { looks: 0, totalMs: 0, mostMs: 0 };
+  window.__benchLookCost = cost;
+  const observer = new ResizeObserver(() => {
+    if (!running) return;
+    const began = performance.now();
+    const now = look();
+    const took = performance.now() - began;
+    cost.looks += 1;
+    cost.totalMs += took;
+    cost.mostMs = Math.max(cost.mostMs, took);
+    const key = JSON.stringify(now);
+    if (key === last) return;
+    last = key;
+    seen.push({ t: frameTime || performance.now(), ...now });
+  });
+  const tick = (/** @type {number} */ time) => {
+    if (!running) return;
+    frameTime = time;
+    marker.style.setProperty('height', marker.style.height === '1px' ? '2px' : '1px');
+    requestAnimationFrame(tick);
+  };
+  const start = () => {
+    document.documentElement.append(marker);
+    observer.observe(marker);
+    requestAnimationFrame(tick);
+  };
+  if (document.readyState === 'loading') addEventListener('DOMContentLoaded', start);
+  else start();
+  window.__benchStopWatch = () => {
+    running = false;
+    observer.disconnect();
+    marker.remove();
+  };
+}
+
+/**
+ * The nodes of the page: its document's and every shadow root's, the roots themselves
+ * included, walked as a reader's DOM holds them.
+ */
+export function pageNodes() {
+  let nodes = 0;
+  /** @type {Node[]} */
+  const roots = [document];
+  for (let root = roots.pop(); root; root = roots.pop()) {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_ALL);
+    for (
+      let node = /** @type {Node | null} */ (walker.currentNode);
+      node;
+      node = walker.nextNode()
+    ) {
+      nodes += 1;
+      if (node instanceof Element && node.shadowRoot) roots.push(node.shadowRoot);
+    }
+  }
+  return nodes;
+}

@@ -33,6 +33,16 @@ export interface SwipeTiming {
   requestedBeforeUp?: boolean;
 }
 
+/**
+ * What a frame showed: the page number, and each drawing in view by its title, with how much of
+ * it shows (opacity times the share of its box in the viewport) and whether another covers it.
+ */
+export interface Seen {
+  t: number;
+  number: string | null;
+  drawings: [title: string, shows: number, covered: boolean][];
+}
+
 export interface TimedEntry {
   name: string;
   startTime: number;
@@ -47,6 +57,14 @@ declare global {
     __benchSwipe?: Promise<SwipeTiming>;
     __benchEvents?: TimedEntry[] | null;
     __benchLongTasks?: TimedEntry[] | null;
+    /** When the page took a finger as the app's own, and what each frame showed from then on. */
+    __benchUp?: Promise<number>;
+    __benchSeen?: Seen[];
+    __benchFirstDown?: number;
+    __benchStopWatch?: () => void;
+    __benchLookCost?: { looks: number; totalMs: number; mostMs: number };
+    /** The frame probe's check page: resolves once it has shown all it shows. */
+    __checkDone?: Promise<void>;
     /** When the reader put in the first box of a copy of page 2. */
     __benchCopyAt?: number;
     __benchTemplates?: HTMLElement[];
