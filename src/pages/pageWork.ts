@@ -25,12 +25,12 @@ export interface PageWorkOptions {
  * 150 ms apart at 4x CPU turn pages about as fast as the work makes them ready, so a skim of
  * eight eats into a stock of four and never runs out; each copy kept holds a page's elements.
  */
-const defaultAhead = 8;
+const defaultAhead = 5;
 /**
  * Page work after each frame: with the frame's own rendering, about what a frame of 60 Hz
  * holds, and a finger that lifts meanwhile waits for one step at most.
  */
-const defaultMsPerFrame = 14;
+const defaultMsPerFrame = 12;
 /**
  * Pages ahead read and parsed at once: each read is decoded on the main thread, and more at
  * once only put off the parse of the page that matters most.
@@ -370,7 +370,7 @@ export class ReaderPages {
 
   /** The reader is back in the page, on top. */
   enter(): void {
-    if (this.shown) this.work.turned(this, false);
+    this.work.turned(this, false);
   }
 
   /** Shows the box the build rendered for `name` as this reader's copy, if one is left. */
