@@ -30,9 +30,9 @@ const browserFrames: Frames = {
  * Background work paced across frames: slices of a few milliseconds that give way to input,
  * and a frame let through before more once the work has run `msPerFrame` since the last one.
  * Work resumed by `scheduler.yield()` goes ahead of rendering, so slices chained that way alone
- * would hold the frames back for as long as the whole work takes. One pacer is shared by all
- * the work of the app that runs in the background (reads, line splitting, parses, copies), so
- * that together they leave each frame its time.
+ * would hold the frames back for as long as the whole work takes. One pacer is shared by the
+ * reads and the line splitting, and its slices time the pieces of a parse; the page work
+ * (pages/pageWork.ts) runs its own steps on the same clock and frames.
  */
 export class Pacer {
   // When the work began to run since the last frame it let through.
