@@ -21,9 +21,10 @@ export interface PageWorkOptions {
 }
 
 /**
- * Five pages ready besides the one shown: four in the direction of travel, one behind. Flings
- * 150 ms apart at 4x CPU turn pages about as fast as the work makes them ready, so a skim of
- * eight eats into a stock of four and never runs out; each copy kept holds a page's elements.
+ * Five pages ready besides the one shown: four in the direction of travel, one behind. At 4x
+ * CPU a page takes about 140 ms to read, parse and copy, and flings 150 ms apart turn pages
+ * about as fast: eight of them after a pause eat into the stock and find every page ready.
+ * Each copy kept costs its page's elements, about a thousand nodes.
  */
 const defaultAhead = 5;
 /**
