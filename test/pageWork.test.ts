@@ -24,7 +24,7 @@ function drawingOf(name: string, elements = 60): Drawing {
  * Page work on fake frames, over pages whose reads the test lets through (`arrive`), each
  * parsed in three pieces; `log` says what was read and parsed, in order, and what failed.
  */
-function pageWork({ ahead = 3, reads = 'at once' as 'at once' | 'held' } = {}) {
+function pageWork({ ahead = 3, reads = 'at once' as 'at once' | 'held', touched = true } = {}) {
   const frames = new FakeFrames();
   const log: string[] = [];
   const failing = new Set<string>();
@@ -50,6 +50,7 @@ function pageWork({ ahead = 3, reads = 'at once' as 'at once' | 'held' } = {}) {
     ahead,
     msPerFrame: 10,
   });
+  if (touched) work.firstTouch();
   /** Lets `frames` frames go by, each with the tasks its work asks for, 16 ms apart. */
   const frame = async (count = 1): Promise<void> => {
     for (let at = 0; at < count; at += 1) {
@@ -121,6 +122,27 @@ describe('which page matters now', () => {
     );
     expect(shownTitle(reader)).toBe('5.svg');
     expect(slotOf(reader)).toEqual(['4.svg', '[5.svg]', '6.svg']);
+  });
+});
+
+describe('right after start', () => {
+  // Each case: what comes after page 1 is shown, how long after, and whether the pages ahead
+  // are made then.
+  const cases: [name: string, then: (work: PageWork) => void, ms: number, made: boolean][] = [
+    ['leaves the pages ahead while nothing happens', () => {}, 1000, false],
+    ['makes them at the first touch', (work) => work.firstTouch(), 0, true],
+    ['makes them 1.3 s after page 1 is shown', () => {}, 1300, true],
+  ];
+  it.each(cases)('%s', async (_name, then, ms, made) => {
+    const { frames, work, frame } = pageWork({ touched: false });
+    const reader = work.reader();
+    reader.turnTo(book, 0);
+    await frame(4);
+    expect(shownTitle(reader)).toBe('1.svg');
+    then(work);
+    frames.time += ms;
+    await frame(10);
+    expect(slotOf(reader)).toEqual(made ? ['[1.svg]', '2.svg', '3.svg', '4.svg'] : ['[1.svg]']);
   });
 });
 

@@ -42,6 +42,13 @@ const stepMs = 4;
 const fewestSliceElements = 16;
 const mostSliceElements = 400;
 
+/**
+ * Right after start the main thread has the most to do (the app taking over the prerendered
+ * page, its own first builds), and a service worker may be taking the page over: the pages
+ * ahead wait for the first touch, or for this long after the first page is shown.
+ */
+const afterStartMs = 1300;
+
 /** A step of page work, run in a task of its own; `wait` when the frames are not ours now. */
 type Step = (() => void) | 'wait' | undefined;
 
@@ -75,6 +82,9 @@ export class PageWork {
   private sliceElements = 48;
   /** Pages being read or parsed, counted as a step is chosen. */
   private loads = 0;
+  /** When a reader first showed a page, on the frames' clock; and whether one was touched. */
+  private firstShownAt: number | undefined;
+  private touched = false;
 
   constructor(private readonly options: PageWorkOptions) {
     this.frames = options.frames;
@@ -124,6 +134,18 @@ export class PageWork {
       this.failedAhead.clear();
     }
     this.later(() => reader.keep());
+  }
+
+  /** A reader has been touched: the pages ahead no longer wait for the start to settle. */
+  firstTouch(): void {
+    this.touched = true;
+    this.wake();
+  }
+
+  /** Whether the start has settled, and the pages ahead may be made ready. */
+  private started(): boolean {
+    this.firstShownAt ??= this.top?.showsAny ? this.frames.now() : undefined;
+    return this.touched || (this.firstShownAt ?? Infinity) + afterStartMs <= this.frames.now();
   }
 
   /** `reader` has left the page: it keeps only what it shows. */
@@ -185,7 +207,7 @@ export class PageWork {
   /** The next step: the first page in order of `wanted` that has one, then parses nobody asks for. */
   private next(): Step {
     this.loads = 0;
-    const busy = this.options.busy();
+    const busy = this.options.busy() || !this.started();
     let waitForFrames = false;
     for (const { reader, name, waited } of this.wanted()) {
       if (busy && !waited) {

@@ -25,6 +25,15 @@ const work = new PageWork({
   },
 });
 
+// The pages ahead wait for the first touch after start (see PageWork).
+if (typeof addEventListener === 'function') {
+  const touched = (): void => {
+    removeEventListener('pointerdown', touched, true);
+    work.firstTouch();
+  };
+  addEventListener('pointerdown', touched, { capture: true, passive: true });
+}
+
 /**
  * Takes the drawings the build rendered into `root`, so that the readers show them without
  * reading or checking them again.
