@@ -102,14 +102,15 @@ const leftwards = (count: number): (1 | -1)[] => Array<-1>(count).fill(-1);
 
 test.describe('every page number over its own drawing', () => {
   // Right after the app is up, the page after the first takes a while to prepare: the built
-  // page holds the first one alone. From the moment it is ready, the reader never waits.
+  // page holds the first one alone, and the pages ahead wait for the start to settle (the
+  // first touch, or 1.3 s). From the moment it is ready, the reader never waits.
   for (const start of ['after a pause', 'as soon as the next page is ready'] as const) {
     for (const gapMs of [500, 250, 150]) {
       test(`eight flings ${gapMs} ms apart, ${start}`, async ({ page }) => {
         await watchFrames(page);
         await openApp(page);
         await appUp(page);
-        if (start === 'after a pause') await page.waitForTimeout(1000);
+        if (start === 'after a pause') await page.waitForTimeout(2000);
         else
           await expect(
             page.locator('.svg-picture-ready[data-asset="assets/2.svg"]'),
@@ -134,7 +135,7 @@ test.describe('every page number over its own drawing', () => {
     await watchFrames(page);
     await openApp(page);
     await appUp(page);
-    await page.waitForTimeout(1000);
+    await page.waitForTimeout(2000);
     const cdp = await page.context().newCDPSession(page);
     const seen = await framesFromNow(page);
     await fling(page, cdp, [...leftwards(19), ...Array<1>(19).fill(1)], 250);
