@@ -253,6 +253,24 @@ describe('readers and screens', () => {
     expect(slotOf(home)).toEqual(['[1.svg]', '2.svg', '3.svg']);
   });
 
+  it('makes no pages ahead for a reader another screen covers, until it is uncovered', async () => {
+    const { work, frame } = pageWork({ ahead: 2 });
+    const layer = document.createElement('div');
+    const reader = work.reader();
+    layer.append(reader.slot);
+    document.body.append(layer);
+    layer.setAttribute('inert', '');
+    reader.turnTo(book, 0);
+    await frame(10);
+    expect(slotOf(reader)).toEqual(['[1.svg]']);
+    layer.removeAttribute('inert');
+    // Uncovered, the reader is built again.
+    reader.turnTo(book, 0);
+    await frame(10);
+    expect(slotOf(reader)).toEqual(['[1.svg]', '2.svg', '3.svg']);
+    layer.remove();
+  });
+
   it('lets a screen sliding in keep its frames, but for the page a reader waits for', async () => {
     const { work, log, frame, setBusy } = pageWork({ ahead: 1 });
     const reader = work.reader();

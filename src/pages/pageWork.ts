@@ -105,9 +105,9 @@ export class PageWork {
     const wanted: { reader: ReaderPages; name: string; waited: boolean }[] = [];
     const top = this.top;
     if (top?.waitingFor) wanted.push({ reader: top, name: top.waitingFor, waited: true });
-    for (const name of top?.aheadOf(this.ahead) ?? []) {
-      wanted.push({ reader: top!, name, waited: false });
-    }
+    // A reader under another screen is not swiped: its pages ahead wait until it is uncovered.
+    const ahead = top && !top.covered ? top.aheadOf(this.ahead) : [];
+    for (const name of ahead) wanted.push({ reader: top!, name, waited: false });
     for (const reader of this.readers) {
       if (reader !== top && reader.waitingFor) {
         wanted.push({ reader, name: reader.waitingFor, waited: true });
@@ -306,6 +306,11 @@ export class ReaderPages {
   /** The page this reader waits for, if it waits for one. */
   get waitingFor(): string | undefined {
     return this.target !== this.shown?.name ? this.target : undefined;
+  }
+
+  /** Whether another screen covers this reader's, which is then inert. */
+  get covered(): boolean {
+    return this.slot.closest('[inert]') !== null;
   }
 
   get showsAny(): boolean {
