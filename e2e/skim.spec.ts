@@ -103,7 +103,7 @@ const leftwards = (count: number): (1 | -1)[] => Array<-1>(count).fill(-1);
 test.describe('every page number over its own drawing', () => {
   // Right after the app is up, the page after the first takes a while to prepare: the built
   // page holds the first one alone, and the pages ahead wait for the start to settle (the
-  // first touch, or 1.3 s). From the moment it is ready, the reader never waits.
+  // first touch, or 0.6 s). From the moment it is ready, the reader never waits.
   for (const start of ['after a pause', 'as soon as the next page is ready'] as const) {
     for (const gapMs of [500, 250, 150]) {
       test(`eight flings ${gapMs} ms apart, ${start}`, async ({ page }) => {

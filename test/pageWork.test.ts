@@ -129,9 +129,9 @@ describe('right after start', () => {
   // Each case: what comes after page 1 is shown, how long after, and whether the pages ahead
   // are made then.
   const cases: [name: string, then: (work: PageWork) => void, ms: number, made: boolean][] = [
-    ['leaves the pages ahead while nothing happens', () => {}, 1000, false],
+    ['leaves the pages ahead while nothing happens', () => {}, 300, false],
     ['makes them at the first touch', (work) => work.firstTouch(), 0, true],
-    ['makes them 1.3 s after page 1 is shown', () => {}, 1300, true],
+    ['makes them 0.6 s after page 1 is shown', () => {}, 600, true],
   ];
   it.each(cases)('%s', async (_name, then, ms, made) => {
     const { frames, work, frame } = pageWork({ touched: false });

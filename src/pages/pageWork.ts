@@ -44,10 +44,12 @@ const mostSliceElements = 400;
 
 /**
  * Right after start the main thread has the most to do (the app taking over the prerendered
- * page, its own first builds), and a service worker may be taking the page over: the pages
- * ahead wait for the first touch, or for this long after the first page is shown.
+ * page, its own first builds), and on a first visit the service worker is taking the page
+ * over: pages read then went to the network, and a new version was found at the next start in
+ * a third of the browser tests. The pages ahead wait for the first touch, or for this long
+ * after the first page is shown: 0.6 s leaves the next page ready by a second after start.
  */
-const afterStartMs = 1300;
+const afterStartMs = 600;
 
 /** A step of page work, run in a task of its own; `wait` when the frames are not ours now. */
 type Step = (() => void) | 'wait' | undefined;
