@@ -5,7 +5,7 @@
  * the benchmark's phone viewport with the CPU slowed 4×, for each form and each page:
  *
  * - size: raw and gzip (level 9), per page and for the book;
- * - parse: the app's own `parseShippedDrawing` of a page the build vouched for (its TypeScript,
+ * - parse: the app's own `parseVouchedDrawing` of a page the build vouched for (its TypeScript,
  *   transpiled as it stands); then the copy made for a use (`createPicture`);
  * - show: the copy put in place of the page before it, in a reader-like column with the app's
  *   drawing styles, from inside a requestAnimationFrame callback to the end of that frame's
@@ -147,7 +147,7 @@ async function harnessPage() {
 async function measureInline({ texts, repeats }) {
   const forms = window.__forms;
   if (!forms) throw new Error('the harness page has not loaded the app module');
-  const { parseShippedDrawing, createPicture } = forms;
+  const { parseVouchedDrawing, createPicture } = forms;
   const slot = /** @type {HTMLElement} */ (document.getElementById('slot'));
   const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
   const timedFrame = (/** @type {() => void} */ change) =>
@@ -186,7 +186,7 @@ async function measureInline({ texts, repeats }) {
     for (let k = 0; k < repeats; k += 1) {
       await frame();
       const t0 = performance.now();
-      const drawing = await parseShippedDrawing(text, `${i + 1}.svg`, () => Promise.resolve());
+      const drawing = await parseVouchedDrawing(text, `${i + 1}.svg`, () => Promise.resolve());
       const t1 = performance.now();
       const box = createPicture(`${i + 1}.svg`, drawing);
       const t2 = performance.now();

@@ -357,7 +357,7 @@ async function vouchTimes() {
   const { vouchPage } = /** @type {typeof import('../scripts/pageCleaner.ts')} */ (
     await modules.load('/scripts/pageCleaner.ts')
   );
-  const { parseShippedDrawing } = /** @type {typeof import('../src/pages/vouchedParse.ts')} */ (
+  const { parseVouchedDrawing } = /** @type {typeof import('../src/pages/vouchedParse.ts')} */ (
     await modules.load('/src/pages/vouchedParse.ts')
   );
   try {
@@ -371,7 +371,7 @@ async function vouchTimes() {
       for (let run = 0; run < 3; run += 1) {
         const started = performance.now();
         const verdict = await vouchPage(text, name, (shipped, page) =>
-          parseShippedDrawing(shipped, page, () => Promise.resolve()),
+          parseVouchedDrawing(shipped, page, () => Promise.resolve()),
         );
         times.push(performance.now() - started);
         said =

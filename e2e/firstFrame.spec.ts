@@ -29,7 +29,8 @@ async function openWithoutScript(browser: Browser, baseURL: string): Promise<Pag
 /**
  * Every element of the frame in document order: its name, attributes, text and box, and the
  * computed styles that it is seen by. Left out: the classes and `data-style` attributes that
- * the build adds when it moves inline styles into a style sheet, and the style attributes.
+ * the build adds when it moves inline styles into a style sheet, the style attributes, and
+ * the pages the app keeps ready out of sight.
  */
 function describeFrame(page: Page): Promise<string[]> {
   return page.evaluate(
@@ -37,7 +38,12 @@ function describeFrame(page: Page): Promise<string[]> {
       const shown = ['color', 'background-color', 'font', 'border-color', 'filter', 'opacity'];
       const isStyleClass = (token: string): boolean =>
         token.startsWith(stylePrefix) && /^\d+$/.test(token.slice(stylePrefix.length));
-      return [...document.querySelectorAll(`#${host} *`)].map((element) => {
+      // The pages kept ready out of sight, and their words, are the app's alone.
+      const ahead = '.svg-picture-ahead, .page-words-ahead';
+      const frame = [...document.querySelectorAll(`#${host} *`)].filter(
+        (element) => element.closest(ahead) === null,
+      );
+      return frame.map((element) => {
         const attributes = [...element.attributes]
           .filter(({ name }) => name !== 'style' && name !== keptStyle)
           .map(({ name, value }) =>

@@ -7,7 +7,6 @@ import { phone } from '../scripts/phone.mjs';
 import {
   collectErrors,
   drawing,
-  drawsOnlyTheShippedPages,
   Finger,
   framesPass,
   openApp,
@@ -25,7 +24,7 @@ const purple = rgb(readerSchemes.purple);
 const white = rgb(colours.white);
 
 /**
- * Serves `body` in place of a page document the app was built with, as a server that changed
+ * Serves `body` in place of a page document the build vouched for, as a server that changed
  * it would. Page 1 also stands in the built index.html, so for it the app is made to build its
  * first frame itself.
  */
@@ -251,10 +250,10 @@ test.describe('no page work in the way of a finger', () => {
         await route.continue();
       });
     }
+    // Asked for as a page ahead or as the page turned to, whichever comes first.
+    const asked = page.waitForRequest('**/assets/3.svg');
     await openApp(page);
     await expect(page.locator('.svg-picture-ready[data-asset="assets/2.svg"]')).toBeAttached();
-    // Asked for as page 2's neighbour or as the page turned to, whichever comes first.
-    const asked = page.waitForRequest('**/assets/3.svg');
     const finger = await Finger.of(page);
     for (const n of [2, 3, 4, 5]) {
       if (n === 4) await asked;
@@ -273,10 +272,10 @@ test.describe('no page work in the way of a finger', () => {
   });
 });
 
-test.describe('pages shipped with the app', () => {
-  // Page 2 as shipped, and two ways its text can differ from what the build vouched for.
+test.describe('pages the build vouched for', () => {
+  // Page 2 as vouched for, and two ways its text can differ from what the build vouched for.
   const versions: [string, (text: string) => string, boolean][] = [
-    ['as shipped is drawn', (text) => text, true],
+    ['as vouched for is drawn', (text) => text, true],
     [
       'with one byte changed is refused quietly, and nothing of it is parsed',
       (text) => text.replace('page 2 of 20', 'page 2 of 2O'),
@@ -300,8 +299,8 @@ test.describe('pages shipped with the app', () => {
       const parses = await recordParses(page);
       let served = '';
       await page.route('**/assets/2.svg', async (route) => {
-        const shipped = await (await route.fetch()).text();
-        served = change(shipped);
+        const vouched = await (await route.fetch()).text();
+        served = change(vouched);
         await route.fulfill({ body: served, contentType: 'image/svg+xml' });
       });
       await openApp(page);
@@ -325,7 +324,7 @@ test.describe('pages shipped with the app', () => {
   }
 });
 
-test.describe('the check of a shipped page', () => {
+test.describe('the check of a vouched page', () => {
   test('reads a stale copy from the HTTP cache once more, from the server, and draws it', async ({
     browser,
   }) => {
@@ -386,14 +385,32 @@ test.describe('the check of a shipped page', () => {
     }
   });
 
-  test('needs no Web Crypto: served where the page has none, it still tells the pages', async ({
+  test('in an insecure context, where there is no Web Crypto, checks a page by its length alone', async ({
     page,
   }) => {
     await page.addInitScript(() => {
       // As in a page served over plain HTTP to a phone on the LAN.
       Object.defineProperty(Crypto.prototype, 'subtle', { get: () => undefined });
     });
-    await drawsOnlyTheShippedPages(page, './');
+    const errors = collectErrors(page);
+    // Page 2 of the same length with a character changed, page 3 one character longer.
+    for (const [n, change] of [
+      [2, (text: string) => text.replace('page 2 of 20', 'page 2 of 2O')],
+      [3, (text: string) => text.replace('page 3 of 20', 'page 3 of 20!')],
+    ] as const) {
+      await page.route(`**/assets/${n}.svg`, async (route) => {
+        const vouched = await (await route.fetch()).text();
+        await route.fulfill({ body: change(vouched), contentType: 'image/svg+xml' });
+      });
+    }
+    await openApp(page);
+    const finger = await Finger.of(page);
+    await finger.swipe(readerBody(page), 'left');
+    await expect(drawing(page)).toContainText('page 2 of 2O');
+    await finger.swipe(readerBody(page), 'left');
+    await expect(pageNumber(page)).toHaveText('3');
+    await expect.poll(() => errors.join('\n')).toContain('Could not draw assets/3.svg');
+    await expect(drawing(page)).toContainText('page 2 of 2O');
     expect(await page.evaluate(() => globalThis.crypto.subtle)).toBeUndefined();
   });
 });

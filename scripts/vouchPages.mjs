@@ -148,7 +148,7 @@ export async function vouchFolder(folder, modules, { only, onPage } = {}) {
   const { vouchPage } = /** @type {typeof import('./pageCleaner.ts')} */ (
     await modules.load('/scripts/pageCleaner.ts')
   );
-  const { parseShippedDrawing } = /** @type {typeof import('../src/pages/vouchedParse.ts')} */ (
+  const { parseVouchedDrawing } = /** @type {typeof import('../src/pages/vouchedParse.ts')} */ (
     await modules.load('/src/pages/vouchedParse.ts')
   );
   const { wordsIn } = /** @type {typeof import('../src/pages/svgDocument.ts')} */ (
@@ -177,7 +177,7 @@ export async function vouchFolder(folder, modules, { only, onPage } = {}) {
     }
     const text = assetText(bytes);
     const verdict = await vouchPage(text, name, (shipped, page) =>
-      parseShippedDrawing(shipped, page, () => Promise.resolve()),
+      parseVouchedDrawing(shipped, page, () => Promise.resolve()),
     ).catch((/** @type {unknown} */ error) => refusedForFault(error, name));
     verdicts[name] =
       'refused' in verdict

@@ -1,6 +1,6 @@
 import { hostId, takeOverFirstFrame } from './ui/firstFrame';
 import { yieldToInput } from './platform/scheduling';
-import { adoptPrerenderedDrawings } from './pages/drawingCache';
+import { adoptPrerenderedDrawings } from './pages/svgPicture';
 import { setSystemBars } from './platform/systemBars';
 import { screen } from './screens/firstScreen';
 import { runApp, runReported, type App, type AppRoot } from './ui';

@@ -3,8 +3,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { render } from 'lit-html';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { adoptPrerenderedDrawings } from '../src/pages/drawingCache';
-import { svgPicture } from '../src/pages/svgPicture';
+import { adoptPrerenderedDrawings, svgPicture } from '../src/pages/svgPicture';
 import {
   afterSwap,
   beforeSwap,
@@ -74,7 +73,7 @@ describe('the first frame rendered at build', () => {
 
     // The app's first use of page 1 is the box the build rendered, taken as it is.
     const own = document.createElement('div');
-    render(svgPicture('assets/1.svg'), own);
+    render(svgPicture(['assets/1.svg'], 0), own);
     expect(own.querySelector('.svg-picture')).toBe(built);
     expect(ids(built.shadowRoot!)).toEqual(['shade', 'glyph']);
     expect(built.shadowRoot!.querySelectorAll(`[${keptStyleAttribute}]`)).toHaveLength(3);
@@ -82,7 +81,7 @@ describe('the first frame rendered at build', () => {
     // A later copy, made from it: the same ids, references and rules, scoped by its own shadow
     // root; styles through the CSSOM, as on any copy, and none of the build's markers.
     const later = document.createElement('div');
-    render(svgPicture('assets/1.svg'), later);
+    render(svgPicture(['assets/1.svg'], 0), later);
     const copy = later.querySelector<HTMLElement>('.svg-picture')!.shadowRoot!;
     expect(ids(copy)).toEqual(['shade', 'glyph']);
     expect(copy.querySelector('rect')?.getAttribute('fill')).toBe('url(#shade)');

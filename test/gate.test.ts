@@ -4,10 +4,10 @@ import { hostilePaint, hostileSvg, modestPaint } from '../bench/hostilePaint.mjs
 import { cleanPage, pageBudget, vouchPage, type Verdict } from '../scripts/pageCleaner';
 import { budgetShare, paintWork } from '../scripts/paintBudget';
 import { pathLength } from '../scripts/rasterWork';
-import { parseShippedDrawing } from '../src/pages/vouchedParse';
+import { parseVouchedDrawing } from '../src/pages/vouchedParse';
 
 const parse = (text: string, name: string) =>
-  parseShippedDrawing(text, name, () => Promise.resolve());
+  parseVouchedDrawing(text, name, () => Promise.resolve());
 const vouch = (source: string): Promise<Verdict> => vouchPage(source, 'assets/x.svg', parse);
 const svg = (body: string): string =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 360 640">${body}</svg>`;

@@ -23,9 +23,9 @@ describe('the pacer of background work', () => {
   it.each(cases)('%s', async (_name, ranMs, asked) => {
     const frames = new FakeFrames();
     const pacer = new Pacer(frames);
-    const framed = pacer.afterFrame();
+    // The first pause lets a frame through; the work's time counts from its paint.
+    void pacer.pause();
     await frames.paint();
-    await framed;
     frames.asked.length = 0;
     frames.time += ranMs;
     void pacer.pause();

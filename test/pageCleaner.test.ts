@@ -3,13 +3,13 @@ import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { cleanPage, pageBudget, vouchPage, type Verdict } from '../scripts/pageCleaner';
 import { paintBudget, paintWork, type PaintWork } from '../scripts/paintBudget';
-import { parseShippedDrawing } from '../src/pages/vouchedParse';
+import { parseVouchedDrawing } from '../src/pages/vouchedParse';
 
 const svg = (body: string, attributes = 'viewBox="0 0 100 50"'): string =>
   `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" ${attributes}>${body}</svg>`;
 const doctype = (subset: string): string => `<!DOCTYPE svg [${subset}]>`;
 const parse = (text: string, name: string) =>
-  parseShippedDrawing(text, name, () => Promise.resolve());
+  parseVouchedDrawing(text, name, () => Promise.resolve());
 const vouch = (source: string): Promise<Verdict> => vouchPage(source, 'assets/x.svg', parse);
 const shipped = async (source: string): Promise<string> => {
   const verdict = await vouch(source);

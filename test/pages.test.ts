@@ -8,7 +8,7 @@ import { cleanPage, vouchPage } from '../scripts/pageCleaner';
 import { budgetShare, paintWork } from '../scripts/paintBudget';
 import { articles } from '../src/logic/readingState';
 import { wordsIn } from '../src/pages/svgDocument';
-import { parseShippedDrawing } from '../src/pages/vouchedParse';
+import { parseVouchedDrawing } from '../src/pages/vouchedParse';
 import type { Drawing } from '../src/pages/svgDocument';
 
 // What every page of public/assets/ must be, whoever drew it (docs/pages.md): each check says
@@ -19,7 +19,7 @@ const names = articles().map((asset) => asset.slice('assets/'.length));
 const read = (name: string): string => assetText(readFileSync(resolve('public/assets', name)));
 
 const parse = (source: string, name: string): Promise<Drawing> =>
-  parseShippedDrawing(source, name, () => Promise.resolve());
+  parseVouchedDrawing(source, name, () => Promise.resolve());
 
 /** What keeps `source` from being a page the reader draws as it is written, in words. */
 async function faults(source: string, name: string): Promise<string[]> {

@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { createPicture } from '../src/pages/svgDocument';
-import { parseShippedDrawing } from '../src/pages/vouchedParse';
+import { parseVouchedDrawing } from '../src/pages/vouchedParse';
 
 const svg = (body: string, attributes: string): string =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 50" ${attributes}>${body}</svg>`;
 
 describe('copies of a drawing', () => {
   it("scope each copy in a shadow root of its own box, with the page's ids and rules as they are", async () => {
-    const drawing = await parseShippedDrawing(
+    const drawing = await parseVouchedDrawing(
       svg(
         '<circle id="c" class="k" r="1" data-style="stroke: rgb(0, 0, 0)"/>',
         'data-sheet="#c { opacity: 0.5 }\n.k { fill: url(&quot;#c&quot;) }"',
@@ -48,7 +48,7 @@ describe("a parsed page's words", () => {
     ['none for words inside a shape’s group', `<g>${words}</g>`, []],
     ['none for a page with no metadata', '<path d="M0 0h1"/>', []],
   ])('are %s', async (_, body, expected) => {
-    const drawing = await parseShippedDrawing(svg(body, ''), 'page', () => Promise.resolve());
+    const drawing = await parseVouchedDrawing(svg(body, ''), 'page', () => Promise.resolve());
     expect(drawing.words).toEqual(expected);
   });
 });

@@ -73,8 +73,8 @@ function elementsHeld(root: Element): Map<Element, number> {
 
 /**
  * A copy of a drawing in the reader's page, out of sight until it is shown. A big drawing goes
- * in a slice of elements per frame: all at once, copying, styling and laying out a page of a
- * thousand glyphs holds the main thread for a quarter of a second on a slow phone.
+ * in a slice of elements a step of page work: all at once, copying, styling and laying out a
+ * page of a thousand glyphs holds the main thread for a quarter of a second on a slow phone.
  */
 export class Copy {
   readonly box: HTMLElement;
@@ -85,8 +85,6 @@ export class Copy {
   private last: Node | undefined;
   /** Being filled; complete; or dropped, when its reader no longer keeps it. */
   private state: 'filling' | 'done' | 'dropped' = 'filling';
-  /** Whether a reader is waiting to show this copy. */
-  awaited = false;
   /** Runs as the copy's first slice goes into the page. */
   onFirstSlice = (): void => {};
 

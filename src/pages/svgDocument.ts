@@ -130,7 +130,7 @@ export function createPictureInPieces(name: string, drawing: Drawing): PictureIn
   return { box, svg, copyNode };
 }
 
-function builtDrawing(box: HTMLElement): SVGSVGElement | undefined {
+function prerenderedDrawing(box: HTMLElement): SVGSVGElement | undefined {
   return [...(box.shadowRoot?.children ?? [])].find(
     (child): child is SVGSVGElement => child.localName === 'svg',
   );
@@ -140,10 +140,10 @@ function builtDrawing(box: HTMLElement): SVGSVGElement | undefined {
  * A box that the build rendered into the page, taken as it is for the app's first use of its
  * drawing. Gives the drawing's size and words, or nothing for a box that holds no drawing.
  */
-export function takeBuiltPicture(
+export function takePrerenderedPicture(
   box: HTMLElement,
 ): { width: number; height: number; words: readonly PageWordsBlock[] } | undefined {
-  const shown = builtDrawing(box);
+  const shown = prerenderedDrawing(box);
   const size = shown && viewBoxSize(shown);
   return size && { ...size, words: wordsIn(shown) };
 }
@@ -155,7 +155,7 @@ export function takeBuiltPicture(
  * gradient, clip or shape an id names.
  */
 export function adoptDrawing(box: HTMLElement): Drawing | undefined {
-  const shown = builtDrawing(box);
+  const shown = prerenderedDrawing(box);
   const size = shown && viewBoxSize(shown);
   if (!shown || !size) return undefined;
   const template = shown.cloneNode(true) as SVGSVGElement;

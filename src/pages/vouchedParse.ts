@@ -70,7 +70,7 @@ type Step =
  * result here it compared with an XML parser's of the whole text (scripts/vouchPages.mjs): the
  * text is trusted to be well formed, and anything else is an `SvgError`.
  */
-export async function parseShippedDrawing(
+export async function parseVouchedDrawing(
   source: string,
   name: string,
   pause: () => Promise<void>,

@@ -14,8 +14,6 @@ export interface Frames {
   yieldToInput(): Promise<void>;
   /** Calls `callback` before the next frame is painted, with that frame's time. */
   requestFrame(callback: (now: number) => void): void;
-  /** Calls `callback` in a task once `ms` have gone by; the answer cancels it. */
-  timer(callback: () => void, ms: number): () => void;
 }
 
 /** The browser's own clock and frames. */
@@ -26,19 +24,15 @@ const browserFrames: Frames = {
   nextTask,
   yieldToInput,
   requestFrame: (callback) => requestAnimationFrame(callback),
-  timer(callback, ms) {
-    const id = setTimeout(callback, ms);
-    return () => clearTimeout(id);
-  },
 };
 
 /**
  * Background work paced across frames: slices of a few milliseconds that give way to input,
  * and a frame let through before more once the work has run `msPerFrame` since the last one.
  * Work resumed by `scheduler.yield()` goes ahead of rendering, so slices chained that way alone
- * would hold the frames back for as long as the whole work takes. One pacer is shared by all
- * the work of the app that runs in the background (reads, line splitting, parses, copies), so
- * that together they leave each frame its time.
+ * would hold the frames back for as long as the whole work takes. One pacer is shared by the
+ * reads and the line splitting, and its slices time the pieces of a parse; the page work
+ * (pages/pageWork.ts) runs its own steps on the same clock and frames.
  */
 export class Pacer {
   // When the work began to run since the last frame it let through.
@@ -77,12 +71,6 @@ export class Pacer {
       });
     }
     return this.frames.nextTask();
-  }
-
-  /** Waits for the next frame to be painted; the work's time counts afresh from then on. */
-  async afterFrame(): Promise<void> {
-    await this.frames.afterNextPaint();
-    this.runningSince = this.frames.now();
   }
 }
 

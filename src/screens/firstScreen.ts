@@ -100,12 +100,7 @@ export class _screenState extends State {
             fontWeight: FontWeight.bold,
           })}
         </div>
-        ${svgPicture(pages[articleIndex]!, {
-          // The next page first: a reader mostly reads on.
-          preload: [pages[articleIndex + 1], pages[articleIndex - 1]].filter(
-            (name) => name !== undefined,
-          ),
-        })}
+        ${svgPicture(pages, articleIndex)}
         ${circleIconButton('More', Icons.moreHoriz, openMenu, {
           diameter: 30,
           fill: ReaderSchemes.purple,

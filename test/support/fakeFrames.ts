@@ -4,7 +4,7 @@ import type { Frames } from '../../src/platform/pacing';
 export const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 /**
- * A clock and frames that move only when the test moves them: time by `advance`, tasks by
+ * A clock and frames that move only when the test moves them: time by `time`, tasks by
  * `runTasks`, frames by `paint`. What the pacing asked for is in `asked`.
  */
 export class FakeFrames implements Frames {
@@ -14,7 +14,6 @@ export class FakeFrames implements Frames {
   private tasks: (() => void)[] = [];
   private paints: (() => void)[] = [];
   private frameCallbacks: ((now: number) => void)[] = [];
-  private timers: { at: number; callback: () => void }[] = [];
 
   now(): number {
     return this.time;
@@ -37,21 +36,6 @@ export class FakeFrames implements Frames {
   requestFrame(callback: (now: number) => void): void {
     this.frameCallbacks.push(callback);
   }
-  timer(callback: () => void, ms: number): () => void {
-    const timer = { at: this.time + ms, callback };
-    this.timers.push(timer);
-    return () => (this.timers = this.timers.filter((other) => other !== timer));
-  }
-
-  /** Moves the clock on, running the timers that come due. */
-  async advance(ms: number): Promise<void> {
-    this.time += ms;
-    const due = this.timers.filter((timer) => timer.at <= this.time);
-    this.timers = this.timers.filter((timer) => timer.at > this.time);
-    for (const { callback } of due) callback();
-    await settle();
-  }
-
   /** Runs the tasks queued so far, and what they lead to in their microtasks. */
   async runTasks(): Promise<void> {
     for (const resolve of this.tasks.splice(0)) resolve();
@@ -63,6 +47,11 @@ export class FakeFrames implements Frames {
     for (const callback of this.frameCallbacks.splice(0)) callback(this.time);
     for (const resolve of this.paints.splice(0)) resolve();
     await settle();
+  }
+
+  /** How many tasks are queued and not yet run. */
+  get queued(): number {
+    return this.tasks.length;
   }
 
   get waitingForPaint(): number {

@@ -1,0 +1,443 @@
+import type { Frames } from '../platform/pacing';
+import { Copy, hide, reveal } from './copy';
+import type { DrawingCache } from './drawingCache';
+import { PageWordsShelf } from './pageWordsShelf';
+import { takePrerenderedPicture, type Drawing } from './svgDocument';
+
+/** What page work is made with: the clock and frames it runs by, and the world around it. */
+export interface PageWorkOptions {
+  readonly frames: Frames;
+  readonly drawings: DrawingCache;
+  /** Whether the frames belong to something else now: a screen sliding in or out. */
+  readonly busy: () => boolean;
+  /** Runs `work` as the app takes over the page prerendered at build, or at once. */
+  readonly beforeSwap: (work: () => void) => void;
+  /** Reports, quietly, that a page a reader asked for could not be drawn. */
+  readonly report: (name: string, error: unknown) => void;
+  /** Pages kept ready besides the one shown, most in the direction of travel. */
+  readonly ahead?: number;
+  /** How long page work may run after each painted frame, in milliseconds. */
+  readonly msPerFrame?: number;
+}
+
+/**
+ * Five pages ready besides the one shown: four in the direction of travel, one behind. At 4x
+ * CPU a page takes about 140 ms to read, parse and copy, and flings 150 ms apart turn pages
+ * about as fast: eight of them after a pause eat into the stock and find every page ready.
+ * Each copy kept costs its page's elements, about a thousand nodes.
+ */
+const defaultAhead = 5;
+/**
+ * Page work after each frame: with the frame's own rendering, about what a frame of 60 Hz
+ * holds, and a finger that lifts meanwhile waits for one step at most.
+ */
+const defaultMsPerFrame = 12;
+/**
+ * Pages ahead read and parsed at once: each read is decoded on the main thread, and more at
+ * once only put off the parse of the page that matters most.
+ */
+const mostLoadsAhead = 2;
+/** How long one step of copying should take, style and layout included; and its bounds. */
+const stepMs = 4;
+const fewestSliceElements = 16;
+const mostSliceElements = 400;
+
+/**
+ * Right after start the main thread has the most to do (the app taking over the prerendered
+ * page, its own first builds), and on a first visit the service worker is taking the page
+ * over: pages read then went to the network, and a new version was found at the next start in
+ * a third of the browser tests. The pages ahead wait for the first touch, or for this long
+ * after the first page is shown: 0.6 s leaves the next page ready by a second after start.
+ */
+const afterStartMs = 600;
+
+/** A step of page work, run in a task of its own; `wait` when the frames are not ours now. */
+type Step = (() => void) | 'wait' | undefined;
+
+/**
+ * The one owner of page work. It knows which page matters now (the page a reader waits for,
+ * then the pages ahead of the reader on top in its direction of travel, then the pages the
+ * readers below wait for) and runs the reads, the parse pieces and the copy slices in that
+ * order, in the time each painted frame leaves: a step a task, behind any waiting input, and
+ * never in the frame that paints a turned page's number. A reader skimming finds the pages
+ * ahead of it ready, so that the frame that paints a page's number shows its drawing too.
+ */
+export class PageWork {
+  readonly drawings: DrawingCache;
+  private readonly frames: Frames;
+  private readonly ahead: number;
+  private readonly msPerFrame: number;
+  private readonly readers = new Set<ReaderPages>();
+  /** The reader on top: the only one that keeps pages ahead, each kept costs its elements. */
+  private top: ReaderPages | undefined;
+  /** The parses waiting for their next piece, by page, each with what resumes it. */
+  private readonly pieces = new Map<string, (() => void)[]>();
+  /** Pages ahead that failed since the last turn: not read again until one is asked for. */
+  private readonly failedAhead = new Set<string>();
+  /** What waits for the next painted frame: copies no longer kept leave the page then. */
+  private readonly afterPaint: (() => void)[] = [];
+  private running = false;
+  /** Work came while the steps were being chosen: they are chosen again. */
+  private woken = false;
+  /** Set by a page turn: the frame with the new page number goes before any further step. */
+  private frameFirst = false;
+  private sliceElements = 48;
+  /** Pages being read or parsed, counted as a step is chosen. */
+  private loads = 0;
+  /** When a reader first showed a page, on the frames' clock; and whether one was touched. */
+  private firstShownAt: number | undefined;
+  private touched = false;
+
+  constructor(private readonly options: PageWorkOptions) {
+    this.frames = options.frames;
+    this.drawings = options.drawings;
+    this.ahead = options.ahead ?? defaultAhead;
+    this.msPerFrame = options.msPerFrame ?? defaultMsPerFrame;
+  }
+
+  /** The pages of a new reader: what it shows, and the pages it keeps ready. */
+  reader(): ReaderPages {
+    const reader = new ReaderPages(this, this.options);
+    this.readers.add(reader);
+    return reader;
+  }
+
+  /** The pages in the order they matter now, each with the reader it is for. */
+  wanted(): { reader: ReaderPages; name: string; waited: boolean }[] {
+    const wanted: { reader: ReaderPages; name: string; waited: boolean }[] = [];
+    const top = this.top;
+    if (top?.waitingFor) wanted.push({ reader: top, name: top.waitingFor, waited: true });
+    // A reader under another screen is not swiped: its pages ahead wait until it is uncovered.
+    const ahead = top && !top.covered ? top.aheadOf(this.ahead) : [];
+    for (const name of ahead) wanted.push({ reader: top!, name, waited: false });
+    for (const reader of this.readers) {
+      if (reader !== top && reader.waitingFor) {
+        wanted.push({ reader, name: reader.waitingFor, waited: true });
+      }
+    }
+    return wanted;
+  }
+
+  /** The pages kept ready for `reader`, the page it shows aside. */
+  keptFor(reader: ReaderPages): readonly string[] {
+    return reader === this.top ? reader.aheadOf(this.ahead) : [];
+  }
+
+  /** `reader` has turned a page (`turned`), or was built again: it is the reader on top now. */
+  turned(reader: ReaderPages, turned: boolean): void {
+    this.readers.add(reader);
+    if (this.top !== reader) {
+      const before = this.top;
+      this.top = reader;
+      if (before) this.later(() => before.keep());
+    }
+    if (turned) {
+      this.frameFirst = true;
+      this.failedAhead.clear();
+    }
+    this.later(() => reader.keep());
+  }
+
+  /** A reader has been touched: the pages ahead no longer wait for the start to settle. */
+  firstTouch(): void {
+    this.touched = true;
+    this.wake();
+  }
+
+  /** Whether the start has settled, and the pages ahead may be made ready. */
+  private started(): boolean {
+    this.firstShownAt ??= this.top?.showsAny ? this.frames.now() : undefined;
+    return this.touched || (this.firstShownAt ?? Infinity) + afterStartMs <= this.frames.now();
+  }
+
+  /** `reader` has left the page: it keeps only what it shows. */
+  left(reader: ReaderPages): void {
+    this.readers.delete(reader);
+    if (this.top === reader) this.top = undefined;
+    this.later(() => reader.keep());
+  }
+
+  /** Runs `work` after the next painted frame, where it never weighs on one that matters. */
+  later(work: () => void): void {
+    this.afterPaint.push(work);
+    this.wake();
+  }
+
+  /** The pause between two pieces of page `name`'s parse: resumed when its turn comes. */
+  pause(name: string): Promise<void> {
+    return new Promise((resolve) => {
+      let waiting = this.pieces.get(name);
+      if (waiting === undefined) this.pieces.set(name, (waiting = []));
+      waiting.push(resolve);
+      this.wake();
+    });
+  }
+
+  /** Starts the work, where it is not running already. */
+  wake(): void {
+    if (this.running) {
+      this.woken = true;
+      return;
+    }
+    this.running = true;
+    void this.run();
+  }
+
+  private async run(): Promise<void> {
+    for (;;) {
+      await this.frames.afterNextPaint();
+      this.frameFirst = false;
+      for (const work of this.afterPaint.splice(0)) work();
+      const frameAt = this.frames.now();
+      let step: Step;
+      for (;;) {
+        this.woken = false;
+        step = this.next();
+        if (typeof step !== 'function') break;
+        step();
+        // The step's microtasks (a parse piece) run before this task ends.
+        await this.frames.nextTask();
+        if (this.frameFirst || this.frames.now() - frameAt >= this.msPerFrame) break;
+      }
+      if (step === undefined && !this.woken && this.afterPaint.length === 0) {
+        this.running = false;
+        return;
+      }
+    }
+  }
+
+  /** The next step: the first page in order of `wanted` that has one, then parses nobody asks for. */
+  private next(): Step {
+    this.loads = 0;
+    const busy = this.options.busy() || !this.started();
+    let waitForFrames = false;
+    for (const { reader, name, waited } of this.wanted()) {
+      if (busy && !waited) {
+        waitForFrames = true;
+        continue;
+      }
+      const step = this.stepFor(reader, name, waited);
+      if (step) return step;
+    }
+    if (busy || waitForFrames) return 'wait';
+    // Nobody asks for these now; their drawings are kept for the rest of the run.
+    const [stale] = this.pieces.keys();
+    return stale === undefined ? undefined : () => this.resume(stale);
+  }
+
+  private stepFor(reader: ReaderPages, name: string, waited: boolean): Step {
+    if (this.pieces.has(name)) return () => this.resume(name);
+    const drawing = this.drawings.get(name);
+    if (drawing === undefined) {
+      const ahead = !this.failedAhead.has(name) && this.loads < mostLoadsAhead;
+      if (!this.drawings.loading(name) && (waited || ahead)) this.load(name);
+      if (this.drawings.loading(name)) this.loads += 1;
+      // Being read, off the main thread: the next page's work goes on meanwhile.
+      return undefined;
+    }
+    const copy = reader.copyOf(name, drawing);
+    return copy.done ? undefined : () => this.fill(reader, copy);
+  }
+
+  private load(name: string): void {
+    this.drawings
+      .load(name, () => this.pause(name))
+      .then(
+        () => this.wake(),
+        (error: unknown) => {
+          this.failedAhead.add(name);
+          for (const reader of this.readers) reader.failed(name, error);
+          this.wake();
+        },
+      );
+  }
+
+  private resume(name: string): void {
+    const waiting = this.pieces.get(name)!;
+    const resume = waiting.shift()!;
+    if (waiting.length === 0) this.pieces.delete(name);
+    resume();
+  }
+
+  /**
+   * Puts a slice into `copy`, and styles and lays it out in this step, where its time is
+   * counted: left to the next frame, a slice's layout could fall in the frame of a page turn.
+   * The slice grows or shrinks with what the steps before took.
+   */
+  private fill(reader: ReaderPages, copy: Copy): void {
+    // A reader with nothing shown yet gets its page whole at once: nothing else is there to see.
+    if (!reader.showsAny) {
+      copy.fill(Infinity);
+      return;
+    }
+    const started = this.frames.now();
+    copy.fill(Math.round(this.sliceElements));
+    copy.box.getBoundingClientRect();
+    const took = this.frames.now() - started;
+    if (took > stepMs * 1.5) {
+      this.sliceElements = Math.max(fewestSliceElements, this.sliceElements * 0.7);
+    } else if (took < stepMs * 0.75) {
+      this.sliceElements = Math.min(mostSliceElements, this.sliceElements * 1.3);
+    }
+  }
+}
+
+/**
+ * The pages of one reader: the copy it shows, the copies it keeps ready out of sight, each in
+ * its slot, and their words beside them. Made by `PageWork.reader`, which fills its copies.
+ */
+export class ReaderPages {
+  /** Where the copies stand, in the reader's column. */
+  readonly slot: HTMLElement = document.createElement('div');
+  readonly words = new PageWordsShelf();
+  private readonly copies = new Map<string, Copy>();
+  private shown: Copy | undefined;
+  /** The page this reader is to show: the one shown, or one it waits for. */
+  private target: string | undefined;
+  private book: readonly string[] = [];
+  private at = 0;
+  private direction: 1 | -1 = 1;
+
+  constructor(
+    private readonly work: PageWork,
+    private readonly options: Pick<PageWorkOptions, 'beforeSwap' | 'report'>,
+  ) {
+    this.slot.className = 'svg-picture-slot';
+  }
+
+  /** The page this reader waits for, if it waits for one. */
+  get waitingFor(): string | undefined {
+    return this.target !== this.shown?.name ? this.target : undefined;
+  }
+
+  /** Whether another screen covers this reader's, which is then inert. */
+  get covered(): boolean {
+    return this.slot.closest('[inert]') !== null;
+  }
+
+  get showsAny(): boolean {
+    return this.shown !== undefined;
+  }
+
+  /** The name of the page shown, if any. */
+  get showing(): string | undefined {
+    return this.shown?.name;
+  }
+
+  /**
+   * Shows page `at` of `book`: at once where its copy is ready, else once it is, the page shown
+   * before staying meanwhile. Its words are the ones exposed from this update on.
+   */
+  turnTo(book: readonly string[], at: number): void {
+    this.book = book;
+    const name = book[at]!;
+    if (name === this.target) {
+      this.work.turned(this, false);
+      return;
+    }
+    if (this.target !== undefined && at !== this.at) this.direction = at > this.at ? 1 : -1;
+    this.at = at;
+    this.target = name;
+    this.work.turned(this, this.shown !== undefined);
+    const copy = this.copies.get(name);
+    if (copy?.done) {
+      this.show(copy);
+    } else if (copy === undefined && !this.takePrerendered(name) && this.shown === undefined) {
+      // Nothing is shown yet: a drawing at hand goes in whole, as a pushed reader slides in.
+      const drawing = this.work.drawings.get(name);
+      if (drawing) this.copyOf(name, drawing).fill(Infinity);
+    }
+    // In the same update as the page's number: a page not parsed yet has none to give so far.
+    this.words.show(name);
+    this.work.wake();
+  }
+
+  /**
+   * The pages to keep ready, in the order they matter: ahead in the direction of travel, one
+   * behind, and where the book ends on one side, more from the other.
+   */
+  aheadOf(count: number): string[] {
+    const side = (step: number): string[] => {
+      const names: string[] = [];
+      for (let at = this.at + step; at >= 0 && at < this.book.length; at += step) {
+        names.push(this.book[at]!);
+      }
+      return names;
+    };
+    const [onward, back] = [side(this.direction), side(-this.direction)];
+    const behind = Math.min(back.length, Math.max(count > 1 ? 1 : 0, count - onward.length));
+    return [...onward.slice(0, count - behind), ...back.slice(0, behind)];
+  }
+
+  /** The copy of `name`, made now from `drawing` where there is none. */
+  copyOf(name: string, drawing: Drawing): Copy {
+    return this.copies.get(name) ?? this.addCopy(name, drawing.height, drawing.words, drawing);
+  }
+
+  /** A page failed: if this reader waits for it, it is reported, and asked again next build. */
+  failed(name: string, error: unknown): void {
+    if (this.waitingFor !== name) return;
+    this.target = this.shown?.name;
+    this.options.report(name, error);
+  }
+
+  /** Drops the copies and words of the pages no longer kept. */
+  keep(): void {
+    const kept = new Set([this.shown?.name, this.target, ...this.work.keptFor(this)]);
+    for (const [name, copy] of this.copies) {
+      if (kept.has(name)) continue;
+      copy.drop();
+      copy.box.remove();
+      this.copies.delete(name);
+    }
+    this.words.keep(kept);
+  }
+
+  /** The reader has left the page: it keeps what it shows alone. */
+  leave(): void {
+    this.work.left(this);
+  }
+
+  /** The reader is back in the page, on top. */
+  enter(): void {
+    this.work.turned(this, false);
+  }
+
+  /** Shows the box the build rendered for `name` as this reader's copy, if one is left. */
+  private takePrerendered(name: string): boolean {
+    const box = this.work.drawings.takePrerenderedBox(name);
+    if (box === undefined) return false;
+    const size = takePrerenderedPicture(box);
+    if (size === undefined) return false;
+    const copy = this.addCopy(name, size.height, size.words, box);
+    // It leaves the prerendered page only as the app takes the page over.
+    this.options.beforeSwap(() => this.slot.append(box));
+    this.show(copy);
+    return true;
+  }
+
+  private addCopy(
+    name: string,
+    height: number,
+    words: Drawing['words'],
+    source: Drawing | HTMLElement,
+  ): Copy {
+    const copy = new Copy(name, height, source, this.slot, (done) => {
+      if (!done.dropped && this.target === done.name && this.shown !== done) this.show(done);
+    });
+    this.copies.set(name, copy);
+    // A page's words go into the page with its copy, laid out ahead as it is.
+    this.words.prepare(name, words);
+    copy.onFirstSlice = () => this.words.attach(name);
+    return copy;
+  }
+
+  private show(copy: Copy): void {
+    const previous = this.shown;
+    this.shown = copy;
+    reveal(copy.box);
+    if (previous && previous !== copy) hide(previous.box);
+    this.slot.style.setProperty('height', `${copy.height}px`);
+    this.work.later(() => this.keep());
+  }
+}
