@@ -3,7 +3,7 @@ import type { CapacitorConfig } from '@capacitor/cli';
 /**
  * The page the Android app shows instead of itself on a phone whose WebView is older than
  * `android.minWebViewVersion`: without one, Capacitor only logs the fault and loads the app,
- * whose first frame then never answers a finger. A path from the web build's root (Capacitor
+ * whose prerendered reader then never answers a finger. A path from the web build's root (Capacitor
  * puts a slash before it), shipped from public/; the service worker, which only a browser
  * runs, does not keep it.
  */
@@ -16,7 +16,7 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   // Android's WebView allows no pinch-zoom, whatever the page's viewport says, unless this is on.
   zoomEnabled: true,
-  // The reader's first frame is black; so is the web view behind it, with no white flash.
+  // The prerendered reader is black; so is the web view behind it, with no white flash.
   backgroundColor: '#000000',
   // Capacitor also shows it when the app's own page fails to load, which its wording allows.
   server: { errorPath: webViewUpdatePage },

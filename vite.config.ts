@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import { devContentSecurityPolicy } from './scripts/devPolicy.ts';
 import { shippedNotices } from './scripts/noticesBuild.ts';
-import { compileStartEagerly, prerenderFirstFrame } from './scripts/firstFrameBuild.ts';
+import { compileStartEagerly, prerenderReader } from './scripts/prerenderBuild.ts';
 import { portFrom } from './scripts/ports.mjs';
 import { previewNeedsBuild } from './scripts/previewNeedsBuild.ts';
 import { serviceWorker } from './scripts/serviceWorkerBuild.ts';
@@ -18,7 +18,7 @@ export default defineConfig({
   preview: { host: '127.0.0.1', port: portFrom('PREVIEW_PORT', 4173), strictPort: true },
   plugins: [
     devContentSecurityPolicy(),
-    prerenderFirstFrame(),
+    prerenderReader(),
     compileStartEagerly(),
     vouchedPages(),
     serviceWorker(),
@@ -31,7 +31,7 @@ export default defineConfig({
     target: 'es2022',
     // Every browser the app runs in preloads modules itself; the polyfill would be start-up code.
     modulePreload: { polyfill: false },
-    // The page holds the build's one style sheet inlined (the first frame's build checks that
+    // The page holds the build's one style sheet inlined (the prerender checks that
     // none is left over), so no chunk loaded later may ask for a sheet of its own: asked for,
     // it is not there, and the import that asked for it fails.
     cssCodeSplit: false,

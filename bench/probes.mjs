@@ -552,7 +552,7 @@ export function preparedOutcome({ responded: from, end, ready }) {
 
 /**
  * Installed before any of the page's own script runs. Resolves `window.__benchUp` with the
- * moment the page takes a finger as the app itself: for a page that arrives with a built frame
+ * moment the page takes a finger as the app itself: for a page that arrives with a prerendered reader
  * in `#app`, once every element of that frame has left the document and the app's own frame
  * is no longer being put in beside it (`.taking-over`); for any other page, at its load.
  */

@@ -2,7 +2,7 @@
  * Skim: quick flings (4 moves of 40 px, 8 ms apart), each turning one page, sent at a set pace,
  * each event time-stamped when it is sent and none waited for, as a finger does not wait. Eight
  * flings 500, 250 and 150 ms apart, and the whole book (1 → 20 → 1) 250 ms apart; each
- * starting as soon as the page takes a finger as the app's own (the built frame swapped out;
+ * starting as soon as the page takes a finger as the app's own (the prerendered reader swapped out;
  * the reference at its load), and again after a pause of a few seconds.
  *
  * What a reader sees is looked at once a frame, after the frame's animation callbacks and

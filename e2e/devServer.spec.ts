@@ -75,7 +75,7 @@ test.describe('npm start', () => {
   test('the development server draws the shipped pages as vouched for, and refuses any other', async ({
     page,
   }) => {
-    // No first frame is built here: the app reads page 1 itself, through the vouched path.
+    // Nothing is prerendered here: the app reads page 1 itself, through the vouched path.
     await drawsOnlyTheShippedPages(page, `${origin}/`);
   });
 });

@@ -47,7 +47,7 @@ interface Hostile {
   /** The kind of input, as the list of attacks numbers it. */
   readonly row: number;
   readonly name: string;
-  /** The page document, as page 2, or as page 1 of the built first frame when `atBuild`. */
+  /** The page document, as page 2, or as page 1 of the prerendered reader when `atBuild`. */
   readonly body: () => string;
   /**
    * Built into the app: whether the build vouches for the page as it cleans it (and its marker
@@ -415,7 +415,7 @@ async function refusedQuietly(page: Page, errors: string[]): Promise<void> {
 
 for (const input of hostile) {
   const places = input.atBuild
-    ? (['in the first frame'] as const)
+    ? (['in the prerendered reader'] as const)
     : (['built into the app', 'swapped in after the build'] as const);
   for (const place of places) {
     test(`hostile input ${input.row} ${place}: ${input.name} covers nothing, fetches nothing, breaks no policy`, async ({
@@ -430,7 +430,7 @@ for (const input of hostile) {
       page.on('request', (request) => requested.push(request.url()));
       const body = input.body();
       let drawn: string | false = false;
-      if (place === 'in the first frame') {
+      if (place === 'in the prerendered reader') {
         await buildWithFirstPage(page, body, testInfo.outputPath('pages'));
         drawn = input.drawn;
       } else if (place === 'built into the app') {
@@ -693,7 +693,7 @@ test.describe('the gate', () => {
     ],
   ];
   for (const [name, body, drawn] of firstPages) {
-    test(`as page 1 of the first frame: ${name} ${drawn ? 'is drawn' : 'is refused'}, and a tap is answered on it and after it`, async ({
+    test(`as page 1 of the prerendered reader: ${name} ${drawn ? 'is drawn' : 'is refused'}, and a tap is answered on it and after it`, async ({
       page,
     }, testInfo) => {
       await buildWithFirstPage(page, body, testInfo.outputPath('pages'));

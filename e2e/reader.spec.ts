@@ -26,7 +26,7 @@ const white = rgb(colours.white);
 /**
  * Serves `body` in place of a page document the build vouched for, as a server that changed
  * it would. Page 1 also stands in the built index.html, so for it the app is made to build its
- * first frame itself.
+ * reader itself.
  */
 async function servePage(page: Page, n: number, body: string, status = 200): Promise<void> {
   if (n === 1) await withoutPrerenderedFrame(page);

@@ -19,7 +19,7 @@ declare global {
 
 /**
  * Notes, in every frame from the first on, what the top screen shows: the page number and
- * the page of the drawing in view. Also keeps the built frame's layer, to tell when the app has
+ * the page of the drawing in view. Also keeps the prerendered reader's layer, to tell when the app has
  * taken its place.
  */
 async function watchFrames(page: Page): Promise<void> {

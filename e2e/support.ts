@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { hostMarkup } from '../src/ui/firstFrame';
+import { hostMarkup } from '../src/ui/prerendered';
 import type { Verdict } from '../scripts/pageCleaner';
 import { contact } from '../test/expected';
 
@@ -154,8 +154,8 @@ export function collectErrors(page: Page): string[] {
 }
 
 /**
- * Serves index.html without the first frame that the build rendered into it, so that the app
- * builds its first frame itself: from page documents a test ships, or to compare the two.
+ * Serves index.html without the prerendered reader, so that the app
+ * builds its reader itself: from page documents a test ships, or to compare the two.
  */
 export async function withoutPrerenderedFrame(page: Page): Promise<void> {
   await page.route(
@@ -164,7 +164,7 @@ export async function withoutPrerenderedFrame(page: Page): Promise<void> {
       const response = await route.fetch();
       const html = await response.text();
       const body = withFrame(html, '');
-      if (body === html) throw new Error('index.html holds no first frame');
+      if (body === html) throw new Error('index.html holds no prerendered reader');
       await route.fulfill({ response, body });
     },
   );

@@ -72,7 +72,7 @@ describe('npm run android:sync', () => {
 
   test('shows a phone whose WebView is too old a page of its own in place of the app', () => {
     const config = JSON.parse(read('android/app/src/main/assets/capacitor.config.json'));
-    // Declarative shadow roots (`shadowrootmode`), which the first frame draws page 1 in.
+    // Declarative shadow roots (`shadowrootmode`), which the prerendered reader draws page 1 in.
     assert.equal(config.android?.minWebViewVersion, 111, 'the oldest WebView the app runs in');
     // Without the page, Capacitor only logs that the WebView is too old, and starts the app.
     const page = config.server?.errorPath;

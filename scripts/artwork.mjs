@@ -17,7 +17,7 @@ const res = 'android/app/src/main/res';
 /** Android's densities, as multiples of the 160 dpi baseline. */
 export const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 
-/** The reader starts black, so the splash is black too and the first frame follows it unseen. */
+/** The reader starts black, so the splash is black too and the prerendered reader follows it unseen. */
 const splashBackground = '#000000';
 
 /** Capacitor's template files that ours replace under other names or make needless. */

@@ -12,7 +12,7 @@ import { finishDrawing } from '../src/pages/vouchedParse.ts';
 import {
   keptSheetAttribute as keptSheet,
   keptStyleAttribute as keptStyle,
-} from '../src/ui/firstFrame.ts';
+} from '../src/ui/prerendered.ts';
 import { filterStyleSheet, filterStyleText, isSafeAttributeValue } from './styleFilter.ts';
 import { svgNamespace, xmlnsNamespace } from './namespaces.ts';
 import { checkPaintBudget, hrefTarget, imagePixels, PaintRefused } from './paintBudget.ts';

@@ -20,7 +20,7 @@ import {
 import {
   keptSheetAttribute as keptSheet,
   keptStyleAttribute as keptStyle,
-} from '../src/ui/firstFrame.ts';
+} from '../src/ui/prerendered.ts';
 
 /** What a page paints, each kind in its own unit. */
 export interface PaintWork {

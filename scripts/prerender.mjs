@@ -1,6 +1,6 @@
 /**
  * The build's one step that runs the app's code ahead of time: it vouches for every page the
- * build ships, once, and then renders the app's first frame with those verdicts. Each page is
+ * build ships, once, and then renders the prerendered reader with those verdicts. Each page is
  * cleaned and checked by scripts/pageCleaner.ts (see scripts/vouchPages.mjs); the app's own
  * start-up (main()) then runs under jsdom, with its modules loaded through Vite, reads the texts
  * that ship and finds the table of vouched pages made of the same verdicts, so page 1's drawing
@@ -33,7 +33,7 @@ const publicDir = path.resolve(process.argv[3] ?? path.join(root, 'public'));
 const timeoutMs = 10000;
 
 /**
- * @typedef {typeof import('../src/ui/firstFrame.ts')} FirstFrame
+ * @typedef {typeof import('../src/ui/prerendered.ts')} PrerenderedReader
  * @typedef {typeof import('./styleFilter.ts')} StyleFilter
  * @typedef {import('./vouchPages.mjs').PageVerdict} Verdict
  * @typedef {typeof import('../src/platform/assetDownload.ts').serveDownload} ServeDownload
@@ -48,7 +48,7 @@ const timeoutMs = 10000;
  */
 function installWindow(dom, shipped, serveDownload) {
   const { window } = dom;
-  // jsdom has no media queries; the first frame is the same under every preference.
+  // jsdom has no media queries; the prerendered reader is the same under every preference.
   window.matchMedia = (/** @type {string} */ query) =>
     /** @type {MediaQueryList} */ (
       /** @type {unknown} */ ({
@@ -94,7 +94,8 @@ function installWindow(dom, shipped, serveDownload) {
 async function waitFor(check, what) {
   const start = Date.now();
   while (!check()) {
-    if (Date.now() - start > timeoutMs) throw new Error(`The first frame never showed ${what}`);
+    if (Date.now() - start > timeoutMs)
+      throw new Error(`The prerendered reader never showed ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
 }
@@ -109,7 +110,7 @@ async function waitFor(check, what) {
  * them from. Returns each <style>'s text, which the page's policy then allows by its hash.
  * @param {HTMLElement} host
  * @param {StyleFilter} styleFilter
- * @param {FirstFrame} frame
+ * @param {PrerenderedReader} frame
  */
 function declareShadowRoots(host, { filterDeclarations }, frame) {
   /** @type {string[]} */
@@ -149,7 +150,7 @@ function declareShadowRoots(host, { filterDeclarations }, frame) {
 /**
  * Moves inline styles into classes and returns the rules that stand for them.
  * @param {HTMLElement} host
- * @param {FirstFrame} frame
+ * @param {PrerenderedReader} frame
  */
 function moveStylesOut(host, frame) {
   /** @type {Map<string, string>} */
@@ -233,7 +234,7 @@ async function main() {
     );
     const { main: start } = await server.load('/src/main.ts');
     start();
-    const frame = /** @type {FirstFrame} */ (await server.load('/src/ui/firstFrame.ts'));
+    const frame = /** @type {PrerenderedReader} */ (await server.load('/src/ui/prerendered.ts'));
     const host = dom.window.document.getElementById(frame.hostId);
     if (!host) throw new Error(`index.html has no #${frame.hostId}`);
     await waitFor(
@@ -245,7 +246,7 @@ async function main() {
     // A page 1 the build cannot vouch for is refused by the app as by the frame: it has none.
     const unvouched = firstPage === undefined || 'refused' in firstPage;
     const failures = errors.filter((error) => !(unvouched && error.includes('assets/1.svg')));
-    if (failures.length > 0) throw new Error(`The first frame failed:\n${failures.join('\n')}`);
+    if (failures.length > 0) throw new Error(`The prerender failed:\n${failures.join('\n')}`);
     const styleFilter = /** @type {StyleFilter} */ (await server.load('/scripts/styleFilter.ts'));
     const shadowStyles = declareShadowRoots(host, styleFilter, frame);
     // Outside the drawings only: their styles stand in their shadow roots' own sheets.

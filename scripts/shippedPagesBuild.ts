@@ -6,8 +6,8 @@ import { runScript, runStep, type Step } from './runScript.ts';
 import { vouchedTable, vouchedTableId } from './vouchedTable.mjs';
 import type { Progress, ToldVerdict } from './vouchPages.mjs';
 
-/** The first frame as scripts/prerender.mjs renders it. */
-export interface FirstFrame {
+/** The prerendered reader as scripts/prerender.mjs renders it. */
+export interface PrerenderedReader {
   readonly html: string;
   readonly css: string;
   readonly shadowStyles: string[];
@@ -17,12 +17,12 @@ export interface FirstFrame {
 export type StepMessage =
   | ({ readonly kind: 'page' } & Progress)
   | { readonly kind: 'vouched'; readonly verdicts: Record<string, ToldVerdict> }
-  | { readonly kind: 'frame'; readonly frame: FirstFrame };
+  | { readonly kind: 'frame'; readonly frame: PrerenderedReader };
 
-/** What the vouched pages' plugin gives the first frame's (see `api` in Vite's plugin API). */
+/** What the vouched pages' plugin gives the prerender's (see `api` in Vite's plugin API). */
 export interface VouchedPagesApi {
-  /** The first frame, rendered from the same verdicts as the table; only while building. */
-  firstFrame(): Promise<FirstFrame>;
+  /** The prerendered reader, rendered from the same verdicts as the table; only while building. */
+  prerendered(): Promise<PrerenderedReader>;
 }
 
 export const vouchedPagesPlugin = 'tavelin-vouched-pages';
@@ -69,8 +69,8 @@ export function assetNotes(
  * fail it in a line of their own; a page that ships changed, or without words, or in other units
  * than the reader's, is a warning.
  *
- * One process (scripts/prerender.mjs) vouches for the pages, once, and renders the first frame
- * from the same verdicts: the first frame's plugin takes it through this plugin's `api`.
+ * One process (scripts/prerender.mjs) vouches for the pages, once, and prerenders the reader
+ * from the same verdicts: the prerender's plugin takes it through this plugin's `api`.
  *
  * The development server does the same as it serves: it vouches for every page as it starts
  * and again when a file of the assets changes, serves each page as vouched for, and puts the same
@@ -80,7 +80,7 @@ export function assetNotes(
  */
 export function vouchedPages(): Plugin<VouchedPagesApi> {
   let verdicts: Promise<Record<string, ToldVerdict>> | undefined;
-  let frame: Promise<FirstFrame> | undefined;
+  let frame: Promise<PrerenderedReader> | undefined;
   let step: Step | undefined;
   let root = '';
   let publicDir = '';
@@ -95,8 +95,9 @@ export function vouchedPages(): Plugin<VouchedPagesApi> {
   return {
     name: vouchedPagesPlugin,
     api: {
-      firstFrame() {
-        if (!frame) throw new Error('The pages were not vouched for: there is no first frame');
+      prerendered() {
+        if (!frame)
+          throw new Error('The pages were not vouched for: there is nothing to prerender');
         return frame;
       },
     },
@@ -111,12 +112,12 @@ export function vouchedPages(): Plugin<VouchedPagesApi> {
       const logger = progressLogger(this.environment.config.logger);
       const started = Date.now();
       let told: (found: Record<string, ToldVerdict>) => void = () => undefined;
-      let framed: (found: FirstFrame) => void = () => undefined;
+      let framed: (found: PrerenderedReader) => void = () => undefined;
       verdicts = new Promise((resolve) => (told = resolve));
       frame = new Promise((resolve) => (framed = resolve));
       step = runStep<StepMessage>(
         path.join(root, 'scripts', 'prerender.mjs'),
-        'Could not vouch for the pages and render the first frame',
+        'Could not vouch for the pages and prerender the reader',
         // The step collects its garbage as it goes (see scripts/vouchPages.mjs).
         { env: { ...process.env, NODE_ENV: 'production' }, execArgv: ['--expose-gc'] },
         [root, publicDir],
@@ -146,7 +147,7 @@ export function vouchedPages(): Plugin<VouchedPagesApi> {
       );
     },
     buildEnd(error) {
-      // The step still renders the first frame, which the page takes after the bundle is done.
+      // The step still prerenders the reader, which the page takes after the bundle is done.
       if (error) step?.stop();
     },
     closeBundle() {

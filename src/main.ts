@@ -1,4 +1,4 @@
-import { hostId, takeOverFirstFrame } from './ui/firstFrame';
+import { hostId, takeOverPrerendered } from './ui/prerendered';
 import { yieldToInput } from './platform/scheduling';
 import { adoptPrerenderedDrawings } from './pages/svgPicture';
 import { setSystemBars } from './platform/systemBars';
@@ -18,10 +18,10 @@ export class MyApp implements App {
  */
 export function main(): void {
   const host = document.getElementById(hostId) ?? document.body;
-  // Where the build rendered the reader's first frame into the page, the app's first build
+  // Where the build rendered the prerendered reader into the page, the app's first build
   // takes it over, with the drawings in it.
   runApp(new MyApp(), host, (build) =>
-    takeOverFirstFrame(host, adoptPrerenderedDrawings, build, yieldToInput),
+    takeOverPrerendered(host, adoptPrerenderedDrawings, build, yieldToInput),
   );
   // Not waited for: a failure is reported and the app runs on with the bars it has.
   void runReported('Setting the status bar', () =>

@@ -81,7 +81,7 @@ describe('every page', () => {
     }
     const book = served.reduce((sum, size) => sum + size, 0);
     expect(book, `the book is ${book} bytes as served`).toBeLessThanOrEqual(400 * 1024);
-    // Page 1 also goes into the built page's first frame as it is.
+    // Page 1 also goes into the prerendered reader as it is.
     const first = Buffer.byteLength(read('1.svg'));
     expect(first, `1.svg is ${first} bytes, and index.html holds it whole`).toBeLessThan(40 * 1024);
   });

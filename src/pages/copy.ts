@@ -1,4 +1,4 @@
-import { drawingClass } from '../ui/firstFrame';
+import { drawingClass } from '../ui/prerendered';
 import { createPictureInPieces, type Drawing } from './svgDocument';
 
 // A copy shown has the class of every drawing's box; one kept ready out of sight has this one,

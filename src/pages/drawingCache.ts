@@ -1,4 +1,4 @@
-import { drawingClass } from '../ui/firstFrame';
+import { drawingClass } from '../ui/prerendered';
 import { adoptDrawing, type Drawing } from './svgDocument';
 
 /** Reads, checks and parses page `name`, with `pause` between the pieces of the work. */

@@ -1,5 +1,5 @@
 import type { PageWordsBlock } from '../logic/pageWords';
-import { pageWordsClass } from '../ui/firstFrame';
+import { pageWordsClass } from '../ui/prerendered';
 
 const aheadClass = 'page-words-ahead';
 

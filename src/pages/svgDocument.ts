@@ -2,7 +2,7 @@ import {
   drawingClass,
   keptSheetAttribute as keptSheet,
   keptStyleAttribute as keptStyle,
-} from '../ui/firstFrame';
+} from '../ui/prerendered';
 import { readPageWords, type PageWordsBlock } from '../logic/pageWords';
 
 /** A page document, parsed and made safe once, then cloned for every use. */

@@ -2,7 +2,7 @@ import { html, type TemplateResult } from 'lit-html';
 import { AsyncDirective, directive } from 'lit-html/async-directive.js';
 import { pacer } from '../platform/pacing';
 import { reportError, toError } from '../ui/errors';
-import { beforeSwap } from '../ui/firstFrame';
+import { beforeSwap } from '../ui/prerendered';
 import { DrawingCache } from './drawingCache';
 import { PageWork, type ReaderPages } from './pageWork';
 

@@ -1,4 +1,4 @@
-import { keptSheetAttribute as keptSheet } from '../ui/firstFrame';
+import { keptSheetAttribute as keptSheet } from '../ui/prerendered';
 import { pacer } from '../platform/pacing';
 import { viewBoxSize, wordsIn, type Drawing } from './svgDocument';
 

@@ -21,17 +21,17 @@ export function registerPlatform(components: readonly PlatformComponent[]): void
 }
 
 /**
- * How long the start waits for a finger dragging on the built frame to lift: a pointer whose
+ * How long the start waits for a finger dragging on the prerendered reader to lift: a pointer whose
  * end never came must not keep the app from starting.
  */
 const longestWaitForLiftMs = 3000;
 
 /**
- * Runs `start` once the browser has painted what the page already shows: the first frame that
+ * Runs `start` once the browser has painted what the page already shows: the reader that
  * the build rendered into it. Running the app first would hold that paint back. A hidden page
- * paints nothing, so there it starts at once. While a finger drags on that frame, the start
+ * paints nothing, so there it starts at once. While a finger drags on that reader, the start
  * waits for it to lift and for the paint of the page its swipe turned to: the early input
- * recorder answers the swipe in the built frame at once, and the start's tasks would hold the
+ * recorder answers the swipe in the prerendered reader at once, and the start's tasks would hold the
  * answer back.
  */
 export function afterFirstPaint(start: () => void): void {

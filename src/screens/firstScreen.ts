@@ -16,7 +16,7 @@ import {
   type StatefulScreen,
   type TemplateResult,
 } from '../ui';
-import { buildInTaskOfItsOwn } from '../ui/firstFrame';
+import { buildInTaskOfItsOwn } from '../ui/prerendered';
 import { svgPicture } from '../pages/svgPicture';
 import {
   articleIndex,
@@ -44,7 +44,7 @@ export class screen implements StatefulScreen {
 export class _screenState extends State {
   /**
    * How much of the screen the build makes: the title bar's title, then its buttons, then the
-   * page under it. All of it but at start, while the page's built frame still shows: then one
+   * page under it. All of it but at start, while the prerendered reader still shows: then one
    * part comes in each task, since the first build of every template of the reader at once is
    * too long a task on a slow phone.
    */

@@ -17,7 +17,7 @@ const kinds: Readonly<Record<string, PointerSample['type']>> = {
 };
 
 /**
- * Hands the pointer events made on the built first frame, before the app took it over, to the
+ * Hands the pointer events made on the prerendered reader, before the app took it over, to the
  * first screen that asks, and stops keeping them: from then on its own listeners hear the
  * pointer. Empty where the page has no early script (the dev server's page).
  */

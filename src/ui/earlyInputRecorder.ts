@@ -1,13 +1,17 @@
 // Loaded as a plain async script of its own from the head of the built page, so that it listens
-// from about the time the first frame that the build rendered into it is parsed: the app's
+// from about the time the prerendered reader is parsed: the app's
 // bundle runs later. It keeps the pointer events made on that frame until the app claims them
 // (see ui/earlyInput.ts), and turns the page number of that frame at once for a swipe made on
 // it, with the app's own drag recognizer and reading rules; the app replays the same events
 // through the same code, so it ends on the page shown. The build bundles it with what it
-// imports into one script (scripts/firstFrameBuild.ts): keep those imports few and small.
+// imports into one script (scripts/prerenderBuild.ts): keep those imports few and small.
 import { HorizontalDragRecognizer } from '../logic/dragRecognizer';
 import { articleIndex, nextArticle, previousArticle } from '../logic/readingState';
-import { builtBodySelector, builtPageNumberSelector, builtPageWordsSelector } from './firstFrame';
+import {
+  prerenderedBodySelector,
+  prerenderedNumberSelector,
+  prerenderedWordsSelector,
+} from './prerendered';
 import { isZoomedIn } from './zoom';
 
 /** A pointer event as the recorder keeps it; `type` is the event's own name. */
@@ -21,7 +25,7 @@ export interface KeptPointerEvent {
 
 /**
  * What the recorder leaves on `window` until the app claims it; null once claimed. It keeps
- * the events of the drags begun on the built frame's body only, which the reader's body takes
+ * the events of the drags begun on the prerendered reader's body only, which the reader's body takes
  * the place of.
  */
 export interface EarlyInput {
@@ -76,7 +80,8 @@ declare global {
       return;
     }
     if (type === 'pointerdown') {
-      const onBody = event.target instanceof Element && event.target.closest(builtBodySelector);
+      const onBody =
+        event.target instanceof Element && event.target.closest(prerenderedBodySelector);
       // Zoomed in, a horizontal drag pans the enlarged view instead.
       if (!onBody || isZoomedIn(window) || event.button > 0) return;
       dragging = pointerId;
@@ -113,11 +118,11 @@ declare global {
   function turn(velocity: number): void {
     if (velocity < 0) nextArticle();
     else previousArticle();
-    const region = document.querySelector(builtPageNumberSelector);
+    const region = document.querySelector(prerenderedNumberSelector);
     const number = region?.firstElementChild ?? region;
     if (number) number.textContent = String(articleIndex + 1);
     // Another page's number never stands over the built page's words: the app brings its own.
-    const words = document.querySelector<HTMLElement>(builtPageWordsSelector);
+    const words = document.querySelector<HTMLElement>(prerenderedWordsSelector);
     if (words) words.hidden = articleIndex !== builtIndex;
   }
 

@@ -3,7 +3,7 @@ import { Directive, directive, type ElementPart, type PartInfo } from 'lit-html/
 import { HorizontalDragRecognizer } from '../logic/dragRecognizer';
 import { requireElementPart } from './elementPart';
 import { claimEarlyInput, type PointerSample } from './earlyInput';
-import { afterSwap } from './firstFrame';
+import { afterSwap } from './prerendered';
 import { isZoomedIn } from './zoom';
 
 export type DragEndHandler = (velocity: number) => void;
@@ -41,7 +41,7 @@ class HorizontalDragDirective extends Directive {
   }
 
   private listen(element: HTMLElement): void {
-    // A drag made on the page's first frame, before the app had taken it over, counts too. It
+    // A drag made on the prerendered reader, before the app had taken it over, counts too. It
     // is taken once this build is the frame in the page (until then the recorder still hears
     // the pointer) and replayed at once, for the change it makes to wait.
     afterSwap(() => {
@@ -126,7 +126,7 @@ class HorizontalDragDirective extends Directive {
 
   /**
    * Runs kept events through the recognizer, as if they had come now. They are the drags begun
-   * on the built frame's body, which this element took the place of: asking the page what lies
+   * on the prerendered reader's body, which this element took the place of: asking the page what lies
    * under each would lay the whole new frame out at once, in the task of the take-over.
    */
   private replay(samples: readonly PointerSample[]): void {

@@ -9,7 +9,7 @@ export interface LazyModule<T> {
 }
 
 /**
- * Keeps code that the first frame does not need out of the start-up bundle. A failed load is
+ * Keeps code that the prerendered reader does not need out of the start-up bundle. A failed load is
  * reported and forgotten, so the next use tries again.
  */
 export function lazyModule<T>(load: () => Promise<T>): LazyModule<T> {

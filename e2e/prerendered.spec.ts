@@ -11,7 +11,7 @@ import {
   withoutPrerenderedFrame,
 } from './support';
 import { phone } from '../scripts/phone.mjs';
-import { hostId, keptStyleAttribute, styleClassPrefix } from '../src/ui/firstFrame';
+import { hostId, keptStyleAttribute, styleClassPrefix } from '../src/ui/prerendered';
 import { colours, readerSchemes } from '../test/expected';
 
 async function openWithoutScript(browser: Browser, baseURL: string): Promise<Page> {
@@ -104,7 +104,7 @@ function differingPixels(page: Page, a: Buffer, b: Buffer): Promise<number> {
   );
 }
 
-test.describe('the first frame in the built page', () => {
+test.describe('the prerendered reader in the built page', () => {
   test('is the frame the app renders itself: same elements, boxes and pixels', async ({
     browser,
     page,
@@ -114,7 +114,7 @@ test.describe('the first frame in the built page', () => {
     const built = await describeFrame(prerendered);
     const builtPixels = await prerendered.screenshot();
 
-    // The app's own first frame, built from nothing in a page that holds none.
+    // The app's own reader, built from nothing in a page that holds none.
     await withoutPrerenderedFrame(page);
     await openApp(page);
     await expect(drawing(page)).toBeVisible();
@@ -159,7 +159,7 @@ test.describe('the first frame in the built page', () => {
   });
 });
 
-test.describe('taking the first frame over', () => {
+test.describe('taking the prerendered reader over', () => {
   test('shows no gap, moves nothing, fetches page 1 never and breaks no policy', async ({
     page,
   }) => {
@@ -207,7 +207,7 @@ test.describe('taking the first frame over', () => {
     expect(errors).toEqual([]);
   });
 
-  // Drags made on the built frame while the app's bundle is held back: the frame's number turns
+  // Drags made on the prerendered reader while the app's bundle is held back: the frame's number turns
   // at once, by the reader's rules, and the app, once up, goes on from that page.
   const early: [string, ('left' | 'right' | 'held')[], string][] = [
     ['a leftward swipe turns to the next page', ['left'], '2'],
@@ -216,7 +216,7 @@ test.describe('taking the first frame over', () => {
     ['a drag that stops before the finger lifts is no swipe', ['held'], '1'],
   ];
   for (const [name, drags, shown] of early) {
-    test(`on the built frame before the app is up: ${name}`, async ({ page }) => {
+    test(`on the prerendered reader before the app is up: ${name}`, async ({ page }) => {
       let release = (): void => {};
       const held = new Promise<void>((resolve) => (release = resolve));
       await page.route('**/static/index-*.js', async (route) => {
@@ -236,7 +236,7 @@ test.describe('taking the first frame over', () => {
       // The built page's words only under its own number.
       const titlePage = readerBody(page).getByRole('heading', { name: 'The Last Keeper' });
       await expect(titlePage).toHaveCount(shown === '1' ? 1 : 0);
-      // Still the built frame: the app has not claimed the swipes.
+      // Still the prerendered reader: the app has not claimed the swipes.
       expect(await page.evaluate(() => window.tavelinEarlyInput !== null)).toBe(true);
       expect(await page.evaluate(() => document.querySelectorAll('.layer').length)).toBe(1);
 
@@ -250,7 +250,7 @@ test.describe('taking the first frame over', () => {
     });
   }
 
-  test('the app waits for a finger dragging on the built frame to lift, then goes on from its page', async ({
+  test('the app waits for a finger dragging on the prerendered reader to lift, then goes on from its page', async ({
     page,
   }) => {
     let release = (): void => {};
@@ -285,7 +285,7 @@ test.describe('taking the first frame over', () => {
     release();
     await bundle;
     await framesPass(page, 20);
-    // Not taken over: the built frame keeps the drag, the app's start waits for its end.
+    // Not taken over: the prerendered reader keeps the drag, the app's start waits for its end.
     expect(await page.evaluate(() => window.tavelinEarlyInput?.dragging)).toBe(true);
     expect(await page.evaluate(() => document.querySelectorAll('.layer').length)).toBe(1);
 
@@ -299,7 +299,7 @@ test.describe('taking the first frame over', () => {
     await expect(drawing(page)).toHaveAttribute('data-asset', 'assets/2.svg');
   });
 
-  test('a page turned back to page 1 shows it from the built frame, ids and all', async ({
+  test('a page turned back to page 1 shows it from the prerendered reader, ids and all', async ({
     page,
   }) => {
     const requested: string[] = [];

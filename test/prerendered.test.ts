@@ -13,14 +13,14 @@ import {
   hostMarkup,
   isStyleClass,
   keptStyleAttribute,
-  takeOverFirstFrame,
+  takeOverPrerendered,
   takingOverClass,
-} from '../src/ui/firstFrame';
+} from '../src/ui/prerendered';
 
 // A page 1 with what a page may have: ids, references to them of every kind, kept styles.
 const assets = 'test/fixtures/styledPage';
 
-describe('the first frame rendered at build', () => {
+describe('the reader prerendered at build', () => {
   let frame: { html: string; css: string; shadowStyles: string[] };
   beforeAll(async () => {
     const { stdout } = await promisify(execFile)(
@@ -115,13 +115,13 @@ function heldTasks(): { nextTask: () => Promise<void>; next: () => Promise<void>
   };
 }
 
-describe('taking the built frame over', () => {
+describe('taking the prerendered reader over', () => {
   it('builds beside it, and swaps in a later task: moved parts first, then the work after', async () => {
     document.body.innerHTML = hostMarkup('<div class="layer built"><p class="drawing"></p></div>');
     const host = document.getElementById(hostId)!;
     const seen: string[] = [];
     const { nextTask, next } = heldTasks();
-    takeOverFirstFrame(
+    takeOverPrerendered(
       host,
       () => seen.push('adopt'),
       () => {
@@ -136,7 +136,7 @@ describe('taking the built frame over', () => {
       },
       nextTask,
     );
-    // Built in the next task, and swapped in the one after: until then the built frame is what
+    // Built in the next task, and swapped in the one after: until then the prerendered reader is what
     // shows, and the app's stays out of the layout.
     expect(seen).toEqual(['adopt']);
     expect(host.querySelectorAll('.layer')).toHaveLength(1);
@@ -149,7 +149,7 @@ describe('taking the built frame over', () => {
     expect(seen).toEqual(['adopt', 'before: built in', 'after: built gone']);
     expect(host.innerHTML).toBe('<div class="layer"><p class="drawing"></p></div>');
 
-    // With no built frame left, the work is done at once, or after the current build.
+    // With no prerendered reader left, the work is done at once, or after the current build.
     const order: string[] = [];
     afterSwap(() => order.push('after'));
     beforeSwap(() => order.push('before'));
@@ -163,7 +163,7 @@ describe('taking the built frame over', () => {
     const host = document.getElementById(hostId)!;
     const seen: string[] = [];
     const { nextTask, next } = heldTasks();
-    takeOverFirstFrame(
+    takeOverPrerendered(
       host,
       () => undefined,
       () => {

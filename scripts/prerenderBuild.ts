@@ -1,10 +1,14 @@
 import { createHash } from 'node:crypto';
 import { build, type Plugin } from 'vite';
-import { hostMarkup } from '../src/ui/firstFrame.ts';
-import { vouchedPagesPlugin, type FirstFrame, type VouchedPagesApi } from './shippedPagesBuild.ts';
+import { hostMarkup } from '../src/ui/prerendered.ts';
+import {
+  vouchedPagesPlugin,
+  type PrerenderedReader,
+  type VouchedPagesApi,
+} from './shippedPagesBuild.ts';
 
 /**
- * Puts the reader's first frame into the built index.html, so the browser paints page 1 before
+ * Puts the prerendered reader into the built index.html, so the browser paints page 1 before
  * the script has run. The frame is the app's own, built by its start-up under jsdom (see
  * scripts/prerender.mjs), in the step that vouches for the pages (scripts/shippedPagesBuild.ts),
  * from the same verdicts; its inline styles become classes. Those rules and the app's style
@@ -12,7 +16,7 @@ import { vouchedPagesPlugin, type FirstFrame, type VouchedPagesApi } from './shi
  * its hash (it still refuses style attributes and any other inline style): a linked sheet
  * would hold the first paint back until it had been fetched.
  */
-export function prerenderFirstFrame(): Plugin {
+export function prerenderReader(): Plugin {
   let vouched: VouchedPagesApi | undefined;
   return {
     name: 'tavelin-prerender',
@@ -20,7 +24,7 @@ export function prerenderFirstFrame(): Plugin {
     configResolved(config) {
       vouched = config.plugins.find((plugin) => plugin.name === vouchedPagesPlugin)?.api as
         VouchedPagesApi | undefined;
-      if (!vouched) throw new Error(`The first frame needs the plugin ${vouchedPagesPlugin}`);
+      if (!vouched) throw new Error(`The prerender needs the plugin ${vouchedPagesPlugin}`);
     },
     async buildStart() {
       this.emitFile({ type: 'asset', name: recorderName, source: await buildRecorder() });
@@ -28,9 +32,10 @@ export function prerenderFirstFrame(): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html, context) {
-        const frame: FirstFrame = await vouched!.firstFrame();
+        const frame: PrerenderedReader = await vouched!.prerendered();
         const host = hostMarkup();
-        if (!html.includes(host)) throw new Error(`index.html has no ${host} for the first frame`);
+        if (!html.includes(host))
+          throw new Error(`index.html has no ${host} for the prerendered reader`);
         const early = Object.values(context.bundle ?? {}).find(
           (output) => output.type === 'asset' && output.names.includes(recorderName),
         );

@@ -1,13 +1,13 @@
 // In the start-up bundle: kept to a few names and the take-over.
 
 /**
- * The reader's first frame is built twice: at build, by the app's own start-up under jsdom
+ * The reader's first view is built twice: at build, by the app's own start-up under jsdom
  * (scripts/prerender.mjs), into the served page, and again by the app, which takes the built
  * one over. These are the names both sides write and read; the build, the app and the tests
  * import them from here.
  */
 
-/** The element of index.html that holds the app, and the built frame in the served page. */
+/** The element of index.html that holds the app, and the prerendered reader in the served page. */
 export const hostId = 'app';
 
 /** index.html's host with `content` inside. */
@@ -35,20 +35,20 @@ export function isStyleClass(token: string): boolean {
 /** Where a drawing element's filtered style waits, in a drawing's template and in the frame. */
 export const keptStyleAttribute = 'data-style';
 
-/** Where the built frame keeps a drawing's own filtered style rules, for the app's later copies. */
+/** Where the prerendered reader keeps a drawing's own filtered style rules, for the app's later copies. */
 export const keptSheetAttribute = 'data-sheet';
 
-/** The built frame's live region, whose text the early input recorder steps before the app is up. */
-export const builtPageNumberSelector = `#${hostId} [aria-live]`;
+/** The prerendered reader's live region, whose text the early input recorder steps before the app is up. */
+export const prerenderedNumberSelector = `#${hostId} [aria-live]`;
 
 /** Where a reader's page's words stand, for a screen reader, beside its drawing. */
 export const pageWordsClass = 'page-words';
 
-/** The built frame's page's words, which the early input recorder hides off their page. */
-export const builtPageWordsSelector = `#${hostId} .${pageWordsClass}`;
+/** The prerendered reader's page's words, which the early input recorder hides off their page. */
+export const prerenderedWordsSelector = `#${hostId} .${pageWordsClass}`;
 
-/** Where the built frame's body is: a drag that begins there may turn the page. */
-export const builtBodySelector = `#${hostId} main`;
+/** Where the prerendered reader's body is: a drag that begins there may turn the page. */
+export const prerenderedBodySelector = `#${hostId} main`;
 
 /** The app's frame while it is built beside the built one, which stays on screen until the swap. */
 export const takingOverClass = 'taking-over';
@@ -68,7 +68,7 @@ let swap:
 /**
  * While the app's frame is built beside the built one, puts off `work` (the rest of a build)
  * to a task of its own before the swap, and answers true: the first build of a whole screen at
- * start is too long a task for a slow phone, and a finger on the built frame waits for it.
+ * start is too long a task for a slow phone, and a finger on the prerendered reader waits for it.
  * Answers false, and leaves `work` alone, where no take-over is under way: a build then is
  * done at once.
  */
@@ -79,8 +79,8 @@ export function buildInTaskOfItsOwn(work: () => void): boolean {
 }
 
 /**
- * Runs `work` at the swap, just before the app's frame shows: to move what the built frame
- * already holds into it. At once where no built frame waits to be taken over.
+ * Runs `work` at the swap, just before the app's frame shows: to move what the prerendered reader
+ * already holds into it. At once where no prerendered reader waits to be taken over.
  */
 export function beforeSwap(work: () => void): void {
   if (swap) swap.before.push(work);
@@ -97,17 +97,17 @@ export function afterSwap(work: () => void): void {
 }
 
 /**
- * Builds the app's own first frame beside the built one, which was painted before any script
+ * Builds the app's own reader beside the prerendered one, which was painted before any script
  * ran, and swaps it in, each in a task of its own after the caller's, as is each part of the
  * build put off with `buildInTaskOfItsOwn`: all at once, starting, building and swapping held
- * the main thread for too long a task on a slow phone, and a finger on the built frame waits
+ * the main thread for too long a task on a slow phone, and a finger on the prerendered reader waits
  * for it. The app's frame stays out of the layout until the swap, and
- * the built frame on screen (the early input recorder still hears it); `adopt` takes the built
+ * the prerendered reader on screen (the early input recorder still hears it); `adopt` takes the built
  * frame's drawings over first, so the app's frame shows them without fetching or cleaning them
  * again, and the swap moves them in (`beforeSwap`), so no frame shows one frame without the
  * other.
  */
-export function takeOverFirstFrame(
+export function takeOverPrerendered(
   host: HTMLElement,
   adopt: (host: HTMLElement) => void,
   build: () => void,
