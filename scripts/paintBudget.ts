@@ -15,6 +15,7 @@ import {
   filterRegion,
   outlineLength,
   pageArea,
+  segmentNumbers,
   transformScale,
 } from './rasterWork.ts';
 import {
@@ -169,19 +170,6 @@ interface Stroke {
 const markable = new Set(['path', 'line', 'polyline', 'polygon']);
 /** Elements whose own text is drawn. */
 const textual = new Set(['text', 'tspan', 'textPath']);
-
-/** Numbers each segment of a path command takes, by command. */
-const segmentNumbers: Record<string, number> = {
-  m: 2,
-  l: 2,
-  t: 2,
-  h: 1,
-  v: 1,
-  c: 6,
-  s: 4,
-  q: 4,
-  a: 7,
-};
 
 /** How many vertices a shape has, where markers are drawn: one for every segment's end. */
 function vertices(element: Element): number {

@@ -211,7 +211,7 @@ export function outlineLength(element: Element): number {
 const numberPattern = /[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?/g;
 
 /** Numbers each segment of a path command takes, by command. */
-const segmentNumbers: Record<string, number> = {
+export const segmentNumbers: Record<string, number> = {
   m: 2,
   l: 2,
   t: 2,
