@@ -13,7 +13,7 @@ interface Seen {
 declare global {
   interface Window {
     seenFrames?: Seen[];
-    builtFrame?: Element | null;
+    prerenderedLayer?: Element | null;
   }
 }
 
@@ -25,7 +25,7 @@ declare global {
 async function watchFrames(page: Page): Promise<void> {
   await page.addInitScript(() => {
     document.addEventListener('readystatechange', () => {
-      window.builtFrame ??= document.querySelector('#app > .layer');
+      window.prerenderedLayer ??= document.querySelector('#app > .layer');
     });
     const seen: Seen[] = [];
     window.seenFrames = seen;
@@ -46,12 +46,22 @@ async function watchFrames(page: Page): Promise<void> {
   });
 }
 
-/** Waits until the app's own frame has taken the built one's place. */
+/** Waits until the app's own reader has taken the prerendered one's place. */
 async function appUp(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.builtFrame && !window.builtFrame.isConnected);
+  await page.waitForFunction(() => window.prerenderedLayer && !window.prerenderedLayer.isConnected);
 }
 
 /** Frames of `seen` whose page number stood over another page's drawing, or over none. */
+/**
+ * A reader that has stood still: the pages kept ahead of page 1 are ready. Waiting for them,
+ * not for a time, keeps the case the same on a machine of any speed.
+ */
+async function pagesAheadReady(page: Page): Promise<void> {
+  for (let n = 2; n <= 6; n += 1) {
+    await expect(page.locator(`.svg-picture-ready[data-asset="assets/${n}.svg"]`)).toHaveCount(1);
+  }
+}
+
 function mismatches(seen: readonly Seen[]): string[] {
   return seen
     .filter(({ number, drawn }) => number !== drawn)
@@ -110,7 +120,7 @@ test.describe('every page number over its own drawing', () => {
         await watchFrames(page);
         await openApp(page);
         await appUp(page);
-        if (start === 'after a pause') await page.waitForTimeout(2000);
+        if (start === 'after a pause') await pagesAheadReady(page);
         else
           await expect(
             page.locator('.svg-picture-ready[data-asset="assets/2.svg"]'),
@@ -135,7 +145,7 @@ test.describe('every page number over its own drawing', () => {
     await watchFrames(page);
     await openApp(page);
     await appUp(page);
-    await page.waitForTimeout(2000);
+    await pagesAheadReady(page);
     const cdp = await page.context().newCDPSession(page);
     const seen = await framesFromNow(page);
     await fling(page, cdp, [...leftwards(19), ...Array<1>(19).fill(1)], 250);
