@@ -190,3 +190,20 @@ test.describe('every page number over its own drawing', () => {
     );
   });
 });
+
+test('a reader another screen covers lets go of its pages ahead, and makes them again after', async ({
+  page,
+}) => {
+  await openApp(page);
+  await pagesAheadReady(page);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(page.getByRole('heading', { name: 'Categories' })).toBeVisible();
+  // Let go of while its layer still paints: a layer hidden first keeps them in the browser.
+  const reader = page.locator('.layer').first();
+  await expect(reader).toHaveClass(/\bcovered\b/);
+  await expect(reader.locator('.svg-picture-ahead')).toHaveCount(0);
+  await expect(reader.locator('.svg-picture')).toHaveCount(1);
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Categories' })).toHaveCount(0);
+  await pagesAheadReady(page);
+});

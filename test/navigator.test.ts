@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { html } from 'lit-html';
+import { AsyncDirective, directive } from 'lit-html/async-directive.js';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { HistoryPort } from '../src/platform/history';
 import { Navigator } from '../src/ui/navigator';
@@ -79,7 +80,7 @@ describe('navigator', () => {
     navigator = new Navigator(host, history, { animate: false, historyWindow: 5 });
   });
 
-  it('lays each push over the screen below, which stays alive but hidden and inert', () => {
+  it('lays each push over the screen below, which stays alive but hidden and inert', async () => {
     navigator.start(() => new Page('home'));
     navigator.push(new Page('menu'));
     navigator.push(new Page('about'));
@@ -88,11 +89,39 @@ describe('navigator', () => {
     for (const covered of [home!, menu!]) {
       expect(covered.hasAttribute('inert')).toBe(true);
       expect(covered.getAttribute('aria-hidden')).toBe('true');
+    }
+    // Painting stops a transition's time later, also with no transition to wait for.
+    expect(home!.classList.contains('covered')).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    for (const covered of [home!, menu!]) {
       expect(covered.classList.contains('covered')).toBe(true);
     }
     expect(top!.hasAttribute('inert')).toBe(false);
     expect(top!.hasAttribute('aria-hidden')).toBe(false);
     expect(history.index).toBe(2);
+  });
+
+  it('disconnects a covered screen’s directives until it is uncovered', () => {
+    const seen: string[] = [];
+    class Watch extends AsyncDirective {
+      render(name: string) {
+        seen.push(`render ${name}`);
+        return name;
+      }
+      protected override disconnected(): void {
+        seen.push('disconnected');
+      }
+      protected override reconnected(): void {
+        seen.push('reconnected');
+      }
+    }
+    const watch = directive(Watch);
+    navigator.start(() => ({ build: () => html`<p>${watch('home')}</p>` }));
+    navigator.push(new Page('menu'));
+    expect(seen).toEqual(['render home', 'disconnected']);
+    navigator.pop();
+    // Connected again before it is built again.
+    expect(seen).toEqual(['render home', 'disconnected', 'reconnected', 'render home']);
   });
 
   it('builds an uncovered screen again and exposes it', async () => {

@@ -253,22 +253,20 @@ describe('readers and screens', () => {
     expect(slotOf(home)).toEqual(['[1.svg]', '2.svg', '3.svg']);
   });
 
-  it('makes no pages ahead for a reader another screen covers, until it is uncovered', async () => {
+  it('gives up the pages ahead of a reader another screen covers, and makes them again after', async () => {
     const { work, frame } = pageWork({ ahead: 2 });
-    const layer = document.createElement('div');
     const reader = work.reader();
-    layer.append(reader.slot);
-    document.body.append(layer);
-    layer.setAttribute('inert', '');
-    reader.turnTo(book, 0);
+    reader.turnTo(book, 3);
     await frame(10);
-    expect(slotOf(reader)).toEqual(['[1.svg]']);
-    layer.removeAttribute('inert');
-    // Uncovered, the reader is built again.
-    reader.turnTo(book, 0);
+    expect(slotOf(reader)).toEqual(['3.svg', '[4.svg]', '5.svg']);
+    // Covered, its directive is disconnected; a page turned to meanwhile is still shown.
+    reader.leave();
+    reader.turnTo(book, 4);
     await frame(10);
-    expect(slotOf(reader)).toEqual(['[1.svg]', '2.svg', '3.svg']);
-    layer.remove();
+    expect(slotOf(reader)).toEqual(['[5.svg]']);
+    reader.enter();
+    await frame(10);
+    expect(slotOf(reader)).toEqual(['4.svg', '[5.svg]', '6.svg']);
   });
 
   it('lets a screen sliding in keep its frames, but for the page a reader waits for', async () => {

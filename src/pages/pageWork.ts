@@ -107,8 +107,7 @@ export class PageWork {
     const wanted: { reader: ReaderPages; name: string; waited: boolean }[] = [];
     const top = this.top;
     if (top?.waitingFor) wanted.push({ reader: top, name: top.waitingFor, waited: true });
-    // A reader under another screen is not swiped: its pages ahead wait until it is uncovered.
-    const ahead = top && !top.covered ? top.aheadOf(this.ahead) : [];
+    const ahead = top ? top.aheadOf(this.ahead) : [];
     for (const name of ahead) wanted.push({ reader: top!, name, waited: false });
     for (const reader of this.readers) {
       if (reader !== top && reader.waitingFor) {
@@ -297,6 +296,8 @@ export class ReaderPages {
   private book: readonly string[] = [];
   private at = 0;
   private direction: 1 | -1 = 1;
+  /** Left the page or covered: a build meanwhile changes the page, and asks for no work. */
+  private away = false;
 
   constructor(
     private readonly work: PageWork,
@@ -308,11 +309,6 @@ export class ReaderPages {
   /** The page this reader waits for, if it waits for one. */
   get waitingFor(): string | undefined {
     return this.target !== this.shown?.name ? this.target : undefined;
-  }
-
-  /** Whether another screen covers this reader's, which is then inert. */
-  get covered(): boolean {
-    return this.slot.closest('[inert]') !== null;
   }
 
   get showsAny(): boolean {
@@ -332,13 +328,13 @@ export class ReaderPages {
     this.book = book;
     const name = book[at]!;
     if (name === this.target) {
-      this.work.turned(this, false);
+      if (!this.away) this.work.turned(this, false);
       return;
     }
     if (this.target !== undefined && at !== this.at) this.direction = at > this.at ? 1 : -1;
     this.at = at;
     this.target = name;
-    this.work.turned(this, this.shown !== undefined);
+    if (!this.away) this.work.turned(this, this.shown !== undefined);
     const copy = this.copies.get(name);
     if (copy?.done) {
       this.show(copy);
@@ -349,7 +345,7 @@ export class ReaderPages {
     }
     // In the same update as the page's number: a page not parsed yet has none to give so far.
     this.words.show(name);
-    this.work.wake();
+    if (!this.away) this.work.wake();
   }
 
   /**
@@ -393,13 +389,18 @@ export class ReaderPages {
     this.words.keep(kept);
   }
 
-  /** The reader has left the page: it keeps what it shows alone. */
+  /**
+   * The reader has left the page, or another screen covers it and it is not swiped: it keeps
+   * what it shows alone.
+   */
   leave(): void {
+    this.away = true;
     this.work.left(this);
   }
 
-  /** The reader is back in the page, on top. */
+  /** The reader is back in the page, or uncovered: on top. */
   enter(): void {
+    this.away = false;
     this.work.turned(this, false);
   }
 

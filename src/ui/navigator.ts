@@ -102,6 +102,19 @@ class Entry implements BuildContext, StateHost {
     else this.focusTitle();
   }
 
+  /**
+   * Covered, the screen's parts are disconnected, as lit means it: its directives stop their
+   * work and let go of what only a screen on top needs, until it is uncovered.
+   */
+  cover(): void {
+    this.part?.setConnected(false);
+  }
+
+  uncover(): void {
+    this.part?.setConnected(true);
+    this.build();
+  }
+
   unmount(): void {
     this.mounted = false;
     this.part?.setConnected(false);
@@ -222,13 +235,15 @@ export class Navigator {
 
   private cover(entry: Entry): void {
     hideFromUser(entry.layer);
-    // Painting stops once the new page covers this one; until then it shows through the transition.
+    entry.cover();
+    // Painting stops once the new page covers this one; until then it shows through the
+    // transition. Without one it waits as long all the same: Chromium frees what was taken out
+    // of a layer only once the layer paints again, and a layer hidden first would keep what
+    // its directives let go of (a reader's pages ahead, thousands of nodes) until uncovered.
     const layer = entry.layer;
-    const hide = (): void => {
+    setTimeout(() => {
       if (layer.hasAttribute('inert') && this.stack.includes(entry)) layer.classList.add('covered');
-    };
-    if (this.options.animate) setTimeout(hide, transitionMs);
-    else hide();
+    }, transitionMs);
   }
 
   private uncover(entry: Entry): void {
@@ -241,7 +256,7 @@ export class Navigator {
     // still says hidden has the browser render that subtree out of turn, and say so in the
     // console.
     void getComputedStyle(layer).contentVisibility;
-    entry.build();
+    entry.uncover();
   }
 
   private slide(layer: HTMLElement, way: 'in' | 'out'): Promise<unknown> {
