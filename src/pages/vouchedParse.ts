@@ -34,16 +34,17 @@ export function finishDrawing(root: Element, name: string): Drawing {
 }
 
 /**
- * Text per step: parsed and brought into the page in a few milliseconds on a slow phone. Each
- * parse costs a new document besides its text: in steps of 4,000 characters, a page of 350 KB
- * took 150 parses and 470 ms at 4x CPU, in steps of 8,000 about 100 and 280 ms.
+ * Text per step: parsed and brought into the page in about a millisecond on a slow phone. Each
+ * step costs a new document besides its text, so the steps are as big as that time allows.
  */
-const pieceChars = 8000;
+const pieceChars = 32_000;
 /**
  * Time between two pauses. Counted in text, a piece of a few steps took 30 ms on a busy slow
  * phone, and a finger that came meanwhile waited for all of it.
  */
 const pieceMs = 4;
+
+const svgNamespace = 'http://www.w3.org/2000/svg';
 
 /** An element of the text: where it starts, where its start tag ends, its content, its end. */
 interface Span {
@@ -63,12 +64,14 @@ type Step =
 
 /**
  * Parses a page the build has vouched for, a piece at a time, calling `pause` between pieces so
- * that input is handled on time: one parse of a page of a thousand glyphs holds a slow phone for
- * a tenth of a second. Each piece is parsed in the open tags of its ancestors, so that its
- * namespaces are those of the whole document. Comments and processing instructions between
- * pieces are left out, and CDATA becomes text. Only for text the build cleaned and whose
- * result here it compared with an XML parser's of the whole text (scripts/vouchPages.mjs): the
- * text is trusted to be well formed, and anything else is an `SvgError`.
+ * that input is handled on time. Each piece is parsed in the open tags of its ancestors, so
+ * that its namespaces are those of the whole document. Comments and processing instructions
+ * are left out, and CDATA becomes text. The pieces go through the HTML parser, in a document
+ * of their own that runs and loads nothing: it reads SVG five times as fast as the XML parser
+ * (a page of 290 KB in 6 ms at 4x CPU against 29), and the build refuses any page that it
+ * reads otherwise than an XML parser reads the whole text (scripts/pageCleaner.ts), as it
+ * would in the page the build writes page 1 into. Only for text the build cleaned and vouched
+ * for: the text is trusted to be well formed, and anything else is an `SvgError`.
  */
 export async function parseVouchedDrawing(
   source: string,
@@ -87,18 +90,20 @@ export async function parseVouchedDrawing(
       .map((o) => `</${o.name}>`)
       .reverse()
       .join('');
+  /** The piece's parent: the innermost of the open tags it was parsed in. */
   const innermost = (parsed: Document): Element => {
-    let element: Element = parsed.documentElement;
-    for (let depth = 1; depth < opened.length; depth += 1) element = element.firstElementChild!;
-    return element;
-  };
-  const parse = (text: string): Document => {
-    const parsed = parser.parseFromString(text, 'image/svg+xml');
-    if (parsed.getElementsByTagName('parsererror').length > 0) {
+    const body = parsed.body;
+    let element = body?.firstElementChild ?? null;
+    if (body?.childNodes.length !== 1 || element?.namespaceURI !== svgNamespace) {
       throw malformedDrawing(name);
     }
-    return parsed;
+    for (let depth = 1; depth < opened.length; depth += 1) {
+      element = element.firstElementChild;
+      if (element === null) throw malformedDrawing(name);
+    }
+    return element;
   };
+  const parse = (text: string): Document => parser.parseFromString(text, 'text/html');
 
   let giveWay = pacer.slice(pieceMs);
   for (const step of steps) {
@@ -109,8 +114,9 @@ export async function parseVouchedDrawing(
     if (step.kind === 'open') {
       const parsed = parse(wrap(`${step.tag}</${step.name}>`));
       const made =
-        opened.length === 0 ? parsed.documentElement : innermost(parsed).lastElementChild!;
-      const element = document.importNode(made, false);
+        opened.length === 0 ? parsed.body?.firstElementChild : innermost(parsed).lastElementChild;
+      if (made?.namespaceURI !== svgNamespace) throw malformedDrawing(name);
+      const element = document.importNode(made!, false);
       opened.at(-1)?.element.append(element);
       opened.push({ tag: step.tag, name: step.name, element });
     } else if (step.kind === 'content') {
