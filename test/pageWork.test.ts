@@ -127,18 +127,20 @@ describe('which page matters now', () => {
 
 describe('right after start', () => {
   // Each case: what comes after page 1 is shown, how long after, and whether the pages ahead
-  // are made then.
+  // are parsed and copied then. They are read at once all the same, away from the main thread.
   const cases: [name: string, then: (work: PageWork) => void, ms: number, made: boolean][] = [
-    ['leaves the pages ahead while nothing happens', () => {}, 300, false],
+    ['leaves the pages ahead read but not made while nothing happens', () => {}, 300, false],
     ['makes them at the first touch', (work) => work.firstTouch(), 0, true],
     ['makes them 0.6 s after page 1 is shown', () => {}, 600, true],
   ];
   it.each(cases)('%s', async (_name, then, ms, made) => {
-    const { frames, work, frame } = pageWork({ touched: false });
+    const { frames, work, frame, log } = pageWork({ touched: false });
     const reader = work.reader();
     reader.turnTo(book, 0);
     await frame(4);
     expect(shownTitle(reader)).toBe('1.svg');
+    // Two at a time, as each read is decoded on the main thread; none parsed yet.
+    expect(log.filter((line) => !line.includes('1.svg'))).toEqual(['read 2.svg', 'read 3.svg']);
     then(work);
     frames.time += ms;
     await frame(10);
@@ -279,7 +281,8 @@ describe('readers and screens', () => {
     reader.turnTo(book, 4);
     await frame(10);
     expect(shownTitle(reader)).toBe('5.svg');
-    expect(log).toEqual(['read 5.svg', '5.svg#1', '5.svg#2', '5.svg#3']);
+    // The page ahead is read meanwhile, but parsed only once the frames are free.
+    expect(log).toEqual(['read 5.svg', 'read 6.svg', '5.svg#1', '5.svg#2', '5.svg#3']);
     setBusy(false);
     await frame(10);
     expect(log).toContain('6.svg#3');

@@ -44,10 +44,9 @@ const mostSliceElements = 400;
 
 /**
  * Right after start the main thread has the most to do (the app taking over the prerendered
- * page, its own first builds), and on a first visit the service worker is taking the page
- * over: pages read then went to the network, and a new version was found at the next start in
- * a third of the browser tests. The pages ahead wait for the first touch, or for this long
- * after the first page is shown: 0.6 s leaves the next page ready by a second after start.
+ * page, its own first builds). The pages ahead are read at once, away from it, but parsed and
+ * copied only from the first touch, or from this long after the first page is shown: 0.6 s
+ * leaves the next page ready well within a second after start.
  */
 const afterStartMs = 600;
 
@@ -134,6 +133,13 @@ export class PageWork {
       this.frameFirst = true;
       this.failedAhead.clear();
     }
+    // While the start settles the pages ahead are only read, and from now on rather than after
+    // the next paint: the app is still taking the prerendered page over, and the reads are
+    // done by the time the pages may be parsed.
+    if (!this.started()) {
+      this.loads = 0;
+      for (const name of reader.aheadOf(this.ahead)) this.readAhead(name);
+    }
     this.later(() => reader.keep());
   }
 
@@ -212,6 +218,8 @@ export class PageWork {
     let waitForFrames = false;
     for (const { reader, name, waited } of this.wanted()) {
       if (busy && !waited) {
+        // Reading goes on away from the main thread: the parse waits for the frames.
+        this.readAhead(name);
         waitForFrames = true;
         continue;
       }
@@ -228,14 +236,21 @@ export class PageWork {
     if (this.pieces.has(name)) return () => this.resume(name);
     const drawing = this.drawings.get(name);
     if (drawing === undefined) {
-      const ahead = !this.failedAhead.has(name) && this.loads < mostLoadsAhead;
-      if (!this.drawings.loading(name) && (waited || ahead)) this.load(name);
-      if (this.drawings.loading(name)) this.loads += 1;
+      if (waited && !this.drawings.loading(name)) this.load(name);
+      this.readAhead(name);
       // Being read, off the main thread: the next page's work goes on meanwhile.
       return undefined;
     }
     const copy = reader.copyOf(name, drawing);
     return copy.done ? undefined : () => this.fill(reader, copy);
+  }
+
+  /** Starts reading page `name` ahead, unless too many are read already or it failed. */
+  private readAhead(name: string): void {
+    const loading = this.drawings.loading(name);
+    if (!loading && this.drawings.get(name) !== undefined) return;
+    if (!loading && !this.failedAhead.has(name) && this.loads < mostLoadsAhead) this.load(name);
+    if (this.drawings.loading(name)) this.loads += 1;
   }
 
   private load(name: string): void {
