@@ -261,14 +261,15 @@ describe('readers and screens', () => {
     reader.turnTo(book, 3);
     await frame(10);
     expect(slotOf(reader)).toEqual(['3.svg', '[4.svg]', '5.svg']);
-    // Covered, its directive is disconnected; a page turned to meanwhile is still shown.
+    // Covered, its directive is disconnected: the copies go at once, before the screen is
+    // made inert, which would style them all again.
     reader.leave();
-    reader.turnTo(book, 4);
+    expect(slotOf(reader)).toEqual(['[4.svg]']);
     await frame(10);
-    expect(slotOf(reader)).toEqual(['[5.svg]']);
+    expect(slotOf(reader)).toEqual(['[4.svg]']);
     reader.enter();
     await frame(10);
-    expect(slotOf(reader)).toEqual(['4.svg', '[5.svg]', '6.svg']);
+    expect(slotOf(reader)).toEqual(['3.svg', '[4.svg]', '5.svg']);
   });
 
   it('lets a screen sliding in keep its frames, but for the page a reader waits for', async () => {

@@ -155,11 +155,10 @@ export class PageWork {
     return this.touched || (this.firstShownAt ?? Infinity) + afterStartMs <= this.frames.now();
   }
 
-  /** `reader` has left the page: it keeps only what it shows. */
+  /** `reader` has left the page, or is covered: it keeps no pages ahead. */
   left(reader: ReaderPages): void {
     this.readers.delete(reader);
     if (this.top === reader) this.top = undefined;
-    this.later(() => reader.keep());
   }
 
   /** Runs `work` after the next painted frame, where it never weighs on one that matters. */
@@ -411,6 +410,10 @@ export class ReaderPages {
   leave(): void {
     this.away = true;
     this.work.left(this);
+    // At once, not after the next paint: the screen is made inert next, which styles every
+    // element under it again, a copy kept ahead as much as the one shown (25 ms at 4x CPU for
+    // five pages, against a few to remove them).
+    this.keep();
   }
 
   /** The reader is back in the page, or uncovered: on top. */

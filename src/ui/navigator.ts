@@ -234,8 +234,9 @@ export class Navigator {
   }
 
   private cover(entry: Entry): void {
-    hideFromUser(entry.layer);
+    // Disconnected first: what its directives let go of is not styled again as it goes inert.
     entry.cover();
+    hideFromUser(entry.layer);
     // Painting stops once the new page covers this one; until then it shows through the
     // transition. Without one it waits as long all the same: Chromium frees what was taken out
     // of a layer only once the layer paints again, and a layer hidden first would keep what
