@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import { devContentSecurityPolicy } from './scripts/devPolicy.ts';
 import { shippedNotices } from './scripts/noticesBuild.ts';
 import { compileStartEagerly, prerenderReader } from './scripts/prerenderBuild.ts';
-import { portFrom } from './scripts/ports.mjs';
+import { portFrom, portTakenHint } from './scripts/ports.mjs';
 import { previewNeedsBuild } from './scripts/previewNeedsBuild.ts';
 import { serviceWorker } from './scripts/serviceWorkerBuild.ts';
 import { vouchedPages } from './scripts/shippedPagesBuild.ts';
@@ -24,6 +24,7 @@ export default defineConfig({
     serviceWorker(),
     previewNeedsBuild(),
     shippedNotices(),
+    portTakenHint({ dev: 'DEV_PORT', preview: 'PREVIEW_PORT' }),
   ],
   build: {
     // Keep the bundle out of assets/, which holds the app's own documents by name.

@@ -60,6 +60,34 @@ export function portTakenMessage(port, variable, server) {
 }
 
 /**
+ * A Vite plugin that, where `npm start` or `npm run preview` cannot listen because its port is
+ * taken, says which variable moves it: Vite's own message names only the port.
+ *
+ * @param {{ dev: string, preview: string }} variables
+ * @returns {import('vite').Plugin}
+ */
+export function portTakenHint(variables) {
+  /**
+   * @param {import('node:http').Server | null | undefined} server
+   * @param {string} variable
+   */
+  const hint = (server, variable) =>
+    server?.once('error', (/** @type {NodeJS.ErrnoException} */ error) => {
+      if (error.code !== 'EADDRINUSE') return;
+      const port = /** @type {{ port?: number }} */ (error).port ?? '';
+      console.error(
+        `Port ${port} is taken by another server (an open npm start or npm run preview?): ` +
+          `stop it, or set ${variable} to a free port.`,
+      );
+    });
+  return {
+    name: 'tavelin-port-taken-hint',
+    configureServer: (server) => void hint(server.httpServer, variables.dev),
+    configurePreviewServer: (server) => void hint(server.httpServer, variables.preview),
+  };
+}
+
+/**
  * `node scripts/ports.mjs VARIABLE PORT SERVER`: fails with `portTakenMessage` when `PORT` is
  * taken, so that a server started next never meets another one there.
  *

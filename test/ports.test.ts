@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:net';
-import { describe, expect, it } from 'vitest';
-import { isPortTaken, portFrom } from '../scripts/ports.mjs';
+import { createServer as createHttpServer } from 'node:http';
+import { describe, expect, it, vi } from 'vitest';
+import { isPortTaken, portFrom, portTakenHint } from '../scripts/ports.mjs';
 
 describe('a port from the environment', () => {
   it.each([
@@ -39,5 +40,31 @@ describe('a taken port', () => {
       await new Promise((resolve) => server.close(resolve));
     }
     expect(await isPortTaken(port)).toBe(false);
+  });
+});
+
+describe('npm start and npm run preview on a taken port', () => {
+  it.each([
+    ['configureServer', 'DEV_PORT'],
+    ['configurePreviewServer', 'PREVIEW_PORT'],
+  ] as const)('%s names %s beside the error', async (hook, variable) => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const { port } = taken.address() as { port: number };
+    const said = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const httpServer = createHttpServer();
+    const plugin = portTakenHint({ dev: 'DEV_PORT', preview: 'PREVIEW_PORT' });
+    try {
+      (plugin[hook] as (server: { httpServer: typeof httpServer }) => void)({ httpServer });
+      // Vite listens on its own; its error handler here stands for Vite's.
+      const failed = new Promise((resolve) => httpServer.on('error', resolve));
+      httpServer.listen(port, '127.0.0.1');
+      await failed;
+      expect(said).toHaveBeenCalledWith(expect.stringContaining(`Port ${port} is taken`));
+      expect(said).toHaveBeenCalledWith(expect.stringContaining(`set ${variable} to a free port`));
+    } finally {
+      said.mockRestore();
+      await new Promise((resolve) => taken.close(resolve));
+    }
   });
 });
