@@ -66,7 +66,7 @@ const screens: readonly ScreenCase[] = [
       const finger = await Finger.of(page);
       await finger.swipe(readerBody(page), 'left');
       await expect(pageNumber(page)).toHaveText('2');
-      await expect(drawing(page)).toContainText('page 2 of 20');
+      await expect(drawing(page)).toHaveAttribute('data-asset', 'assets/2.svg');
     },
   },
   {
@@ -504,7 +504,7 @@ test.describe("the page's words", () => {
     await finger.swipe(readerBody(page), 'left');
     await expect(pageNumber(page)).toHaveText('3');
     await expect.poll(() => errors.join('\n')).toContain('Could not draw assets/3.svg');
-    await expect(drawing(page)).toContainText('page 2 of 20');
+    await expect(drawing(page)).toHaveAttribute('data-asset', 'assets/2.svg');
     await expect(readerBody(page)).toMatchAriaSnapshot(`
       - /children: equal
       - paragraph: "3"

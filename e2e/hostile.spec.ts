@@ -409,7 +409,7 @@ async function turnToPage2(page: Page, finger: Finger): Promise<void> {
 /** Page 2 refused as a broken page: the drawing before stays, nothing is said aloud. */
 async function refusedQuietly(page: Page, errors: string[]): Promise<void> {
   await expect.poll(() => errors.join('\n')).toContain('Could not draw assets/2.svg');
-  await expect(drawing(page)).toContainText('page 1 of 20');
+  await expect(drawing(page)).toHaveAttribute('data-asset', 'assets/1.svg');
   await expect(page.getByRole('alert')).toHaveCount(0);
 }
 
@@ -544,7 +544,7 @@ test.describe('the files the service worker keeps', () => {
       expect(await page.evaluate(() => self.origin), file).toBe('null');
     }
     await page.goto('./');
-    await expect(drawing(page)).toContainText('page 1 of 20');
+    await expect(drawing(page)).toHaveAttribute('data-asset', 'assets/1.svg');
   });
 });
 

@@ -16,6 +16,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { notPrecached } from '../scripts/serviceWorkerBuild.ts';
 import {
   drawing,
+  edited,
   Finger,
   openApp,
   pageNumber,
@@ -54,7 +55,7 @@ test('after one visit, the app starts offline, turns every page and opens every 
   context,
 }) => {
   await reopenOffline(page, context);
-  await expect(drawing(page)).toContainText('page 1 of 20');
+  await expect(drawing(page)).toHaveAttribute('data-asset', 'assets/1.svg');
   await walkEveryScreen(page);
 });
 
@@ -178,7 +179,7 @@ function release(dir: string, name: string, edits: Record<string, Edit>): void {
  */
 function newEditionOfPage3(dir: string): Record<string, Edit> {
   const page = readFileSync(join(dir, 'assets/3.svg'), 'utf8');
-  const edition = page.replace('page 3 of 20', 'page 3 of 20, new edition');
+  const edition = edited(page, 'page 3 of 20', 'page 3 of 20, new edition');
   const table = { 'assets/3.svg': edition };
   const chunk = readdirSync(join(dir, 'static'))
     .map((file) => `static/${file}`)
@@ -269,7 +270,7 @@ test.describe('a new version', () => {
     // Page 3 has not been read yet: reading on still shows the version the app started with,
     // and so does a reload, which the same version serves.
     await turnToPage3(page);
-    await expect(drawing(page)).toContainText('page 3 of 20');
+    await expect(drawing(page)).toHaveAttribute('data-asset', 'assets/3.svg');
     await expect(drawing(page)).not.toContainText('new edition');
     await page.reload();
     await turnToPage3(page);
@@ -296,7 +297,7 @@ test.describe('a new version', () => {
     // The next start still has the whole old version, which starts.
     const old = await restart(page, context, build.origin);
     await turnToPage3(old);
-    await expect(drawing(old)).toContainText('page 3 of 20');
+    await expect(drawing(old)).toHaveAttribute('data-asset', 'assets/3.svg');
     await expect(drawing(old)).not.toContainText('new edition');
 
     build.mend();

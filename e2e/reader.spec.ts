@@ -7,6 +7,7 @@ import { phone } from '../scripts/phone.mjs';
 import {
   collectErrors,
   drawing,
+  edited,
   Finger,
   framesPass,
   openApp,
@@ -85,7 +86,7 @@ test.describe('swipes', () => {
       await expect(pageNumber(page)).toHaveText(String(n));
     }
     await finger.swipe(body, 'left');
-    await expect(drawing(page)).toContainText('page 20 of 20');
+    await expect(drawing(page)).toHaveAttribute('data-asset', 'assets/20.svg');
     await expect(pageNumber(page)).toHaveText('20');
     await finger.swipe(body, 'right');
     await expect(pageNumber(page)).toHaveText('19');
@@ -175,21 +176,23 @@ test.describe('swipes', () => {
     page,
   }) => {
     await openApp(page);
-    await expect(drawing(page)).toContainText('page 1 of 20');
+    await expect(drawing(page)).toHaveAttribute('data-asset', 'assets/1.svg');
     // Once page 2 is ready ahead, watch what stands on screen when the number changes.
     await expect(page.locator('.svg-picture-ready[data-asset="assets/2.svg"]')).toBeAttached();
     await page.evaluate(() => {
       const number = document.querySelector('[aria-live]')!;
       new MutationObserver(() => {
         // The drawing's text is in its box's shadow root.
-        const box = document.querySelector('[role="img"]');
-        (window as { seen?: string }).seen = box?.shadowRoot?.textContent ?? '';
+        const box = document.querySelector<HTMLElement>('[role="img"]');
+        const shapes = box?.shadowRoot?.querySelector('svg')?.childElementCount ?? 0;
+        (window as { seen?: string }).seen = `${box?.dataset['asset']} with ${shapes} shapes`;
       }).observe(number, { subtree: true, characterData: true, childList: true });
     });
     const finger = await Finger.of(page);
     await finger.swipe(readerBody(page), 'left');
     await expect(pageNumber(page)).toHaveText('2');
-    expect(await page.evaluate(() => (window as { seen?: string }).seen)).toContain('page 2 of 20');
+    const seen = await page.evaluate(() => (window as { seen?: string }).seen);
+    expect(seen).toMatch(/^assets\/2\.svg with [1-9]\d* shapes$/);
   });
 });
 
@@ -263,11 +266,11 @@ test.describe('no page work in the way of a finger', () => {
     // Page 3, neither shown nor a neighbour now, arrives first; the page turned to still comes.
     release.get(3)!();
     release.get(5)!();
-    await expect(drawing(page)).toContainText('page 5 of 20');
+    await expect(drawing(page)).toHaveAttribute('data-asset', 'assets/5.svg');
     for (const n of [4, 3]) {
       await finger.swipe(readerBody(page), 'right');
       await expect(pageNumber(page)).toHaveText(String(n));
-      await expect(drawing(page)).toContainText(`page ${n} of 20`);
+      await expect(drawing(page)).toHaveAttribute('data-asset', `assets/${n}.svg`);
     }
   });
 });
@@ -278,7 +281,7 @@ test.describe('pages the build vouched for', () => {
     ['as vouched for is drawn', (text) => text, true],
     [
       'with one byte changed is refused quietly, and nothing of it is parsed',
-      (text) => text.replace('page 2 of 20', 'page 2 of 2O'),
+      (text) => edited(text, 'page 2 of 20', 'page 2 of 2O'),
       false,
     ],
     [
@@ -309,11 +312,11 @@ test.describe('pages the build vouched for', () => {
       await expect(pageNumber(page)).toHaveText('2');
       if (drawn) {
         await expect(drawing(page)).toHaveAttribute('data-asset', 'assets/2.svg');
-        await expect(drawing(page)).toContainText('page 2 of 20');
+        await expect(drawing(page)).toHaveAttribute('data-asset', 'assets/2.svg');
         expect(errors).toEqual([]);
       } else {
         await expect.poll(() => errors.join('\n')).toContain('Could not draw assets/2.svg');
-        await expect(drawing(page)).toContainText('page 1 of 20');
+        await expect(drawing(page)).toHaveAttribute('data-asset', 'assets/1.svg');
         await expect(page.getByRole('alert')).toHaveCount(0);
         expect((await parses()).some((text) => text.includes('page 2 of 2'))).toBe(false);
       }
@@ -348,7 +351,7 @@ test.describe('the check of a vouched page', () => {
         if (served.length === 1) {
           // As an earlier release wrote it, and a cache may keep it for a day.
           body = Buffer.from(
-            body.toString().replace('page 2 of 20', 'page 2 of 20, first edition'),
+            edited(body.toString(), 'page 2 of 20', 'page 2 of 20, first edition'),
           );
           cache = 'max-age=86400';
         }
@@ -374,7 +377,7 @@ test.describe('the check of a vouched page', () => {
       await expect(pageNumber(page)).toHaveText('1');
       const finger = await Finger.of(page);
       await finger.swipe(readerBody(page), 'left');
-      await expect(drawing(page)).toContainText('page 2 of 20');
+      await expect(drawing(page)).toHaveAttribute('data-asset', 'assets/2.svg');
       await expect(drawing(page)).not.toContainText('first edition');
       // The second read went past the cache, which still held the first for a day.
       expect(served).toEqual([undefined, 'no-cache']);
@@ -395,8 +398,8 @@ test.describe('the check of a vouched page', () => {
     const errors = collectErrors(page);
     // Page 2 of the same length with a character changed, page 3 one character longer.
     for (const [n, change] of [
-      [2, (text: string) => text.replace('page 2 of 20', 'page 2 of 2O')],
-      [3, (text: string) => text.replace('page 3 of 20', 'page 3 of 20!')],
+      [2, (text: string) => edited(text, 'page 2 of 20', 'page 2 of 2O')],
+      [3, (text: string) => edited(text, 'page 3 of 20', 'page 3 of 20!')],
     ] as const) {
       await page.route(`**/assets/${n}.svg`, async (route) => {
         const vouched = await (await route.fetch()).text();
@@ -574,19 +577,19 @@ test.describe('page documents', () => {
       await openApp(page);
       const finger = await Finger.of(page);
       await finger.swipe(readerBody(page), 'left');
-      await expect(drawing(page)).toContainText('page 2 of 20');
+      await expect(drawing(page)).toHaveAttribute('data-asset', 'assets/2.svg');
       await finger.swipe(readerBody(page), 'left');
       await expect(pageNumber(page)).toHaveText('3');
       await expect.poll(() => errors.join('\n')).toContain('Could not draw assets/3.svg');
-      await expect(drawing(page)).toContainText('page 2 of 20');
+      await expect(drawing(page)).toHaveAttribute('data-asset', 'assets/2.svg');
       await expect(page.getByRole('alert')).toHaveCount(0);
       await finger.swipe(readerBody(page), 'left');
       await expect(pageNumber(page)).toHaveText('4');
-      await expect(drawing(page)).toContainText('page 4 of 20');
+      await expect(drawing(page)).toHaveAttribute('data-asset', 'assets/4.svg');
       await finger.swipe(readerBody(page), 'right');
       await finger.swipe(readerBody(page), 'right');
       await expect(pageNumber(page)).toHaveText('2');
-      await expect(drawing(page)).toContainText('page 2 of 20');
+      await expect(drawing(page)).toHaveAttribute('data-asset', 'assets/2.svg');
     });
   }
 
@@ -604,7 +607,7 @@ test.describe('page documents', () => {
     expect(more.y - (number.y + number.height)).toBeLessThanOrEqual(16);
     const finger = await Finger.of(page);
     await finger.swipe(readerBody(page), 'left');
-    await expect(drawing(page)).toContainText('page 2 of 20');
+    await expect(drawing(page)).toHaveAttribute('data-asset', 'assets/2.svg');
   });
 });
 
@@ -616,7 +619,7 @@ test.describe('the book', () => {
       await finger.swipe(readerBody(page), 'left');
       await expect(pageNumber(page)).toHaveText(String(k));
     }
-    await expect(drawing(page)).toContainText(`page ${n} of 20`);
+    await expect(drawing(page)).toHaveAttribute('data-asset', `assets/${n}.svg`);
   }
 
   for (const viewport of [

@@ -4,7 +4,7 @@ import { openApp, pageNumber, readerBody } from './support';
 /** What one painted frame showed on the top screen: the page number and the drawing's page. */
 interface Seen {
   readonly number: string;
-  /** The page whose drawing is in view, by its own title ("page 3 of 20"), or '' for none. */
+  /** The page whose drawing is shown, by its number ("3"), or '' for none. */
   readonly drawn: string;
   /** Whether a screen was sliding in or out. */
   readonly sliding: boolean;
@@ -32,12 +32,13 @@ async function watchFrames(page: Page): Promise<void> {
     const look = (): void => {
       const layers = document.querySelectorAll('.layer:not([aria-hidden])');
       const top = layers[layers.length - 1];
-      const title = top
-        ?.querySelector('[role="img"]')
-        ?.shadowRoot?.querySelector('svg > title')?.textContent;
+      const box = top?.querySelector<HTMLElement>('[role="img"]');
+      // A box counts once its drawing has shapes in it, whatever its page draws.
+      const drawn = (box?.shadowRoot?.querySelector('svg')?.childElementCount ?? 0) > 0;
+      const shown = drawn ? box?.dataset['asset'] : undefined;
       seen.push({
         number: top?.querySelector('[aria-live]')?.textContent?.trim() ?? '',
-        drawn: /page (\d+) of/.exec(title ?? '')?.[1] ?? '',
+        drawn: /^assets\/(\d+)\.svg$/.exec(shown ?? '')?.[1] ?? '',
         sliding: document.getAnimations().some((a) => a.playState === 'running'),
       });
       requestAnimationFrame(look);

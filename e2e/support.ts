@@ -130,6 +130,20 @@ export function readerBody(page: Page): Locator {
   return page.locator('.layer:not([aria-hidden]) main');
 }
 
+/**
+ * `text` with the words `from` of a page's title made `to`: how the tests stand for a page
+ * edited, or changed on its way. A page of one's own without those words fails such a test
+ * here, saying so, and not later as a page the app would not tell apart.
+ */
+export function edited(text: string, from: string, to: string): string {
+  if (!text.includes(from)) {
+    throw new Error(
+      `This test edits the page's "${from}", which the page does not hold: keep its <title> as the generator writes it (docs/pages.md)`,
+    );
+  }
+  return text.replace(from, to);
+}
+
 /** The drawing shown on the top screen. */
 export function drawing(page: Page): Locator {
   return page.locator('.layer:not([aria-hidden]) [role="img"]');
@@ -278,7 +292,7 @@ export async function walkEveryScreen(page: Page): Promise<void> {
   for (let n = 2; n <= 20; n += 1) {
     await finger.swipe(readerBody(page), 'left');
     await expect(pageNumber(page)).toHaveText(String(n));
-    await expect(drawing(page)).toContainText(`page ${n} of 20`);
+    await expect(drawing(page)).toHaveAttribute('data-asset', `assets/${n}.svg`);
   }
   await button('Switch colours').tap();
   await button('Menu').tap();
@@ -429,18 +443,18 @@ export async function drawsOnlyTheShippedPages(page: Page, url: string): Promise
   await page.route('**/assets/3.svg', async (route) => {
     const shipped = await (await route.fetch()).text();
     await route.fulfill({
-      body: shipped.replace('page 3 of 20', 'page 3 of 2O'),
+      body: edited(shipped, 'page 3 of 20', 'page 3 of 2O'),
       contentType: 'image/svg+xml',
     });
   });
   await page.goto(url);
-  await expect(drawing(page)).toContainText('page 1 of 20');
+  await expect(drawing(page)).toHaveAttribute('data-asset', 'assets/1.svg');
   const finger = await Finger.of(page);
   await finger.swipe(readerBody(page), 'left');
-  await expect(drawing(page)).toContainText('page 2 of 20');
+  await expect(drawing(page)).toHaveAttribute('data-asset', 'assets/2.svg');
   expect(errors).toEqual([]);
   await finger.swipe(readerBody(page), 'left');
   await expect(pageNumber(page)).toHaveText('3');
   await expect.poll(() => errors.join('\n')).toContain('Could not draw assets/3.svg');
-  await expect(drawing(page)).toContainText('page 2 of 20');
+  await expect(drawing(page)).toHaveAttribute('data-asset', 'assets/2.svg');
 }
