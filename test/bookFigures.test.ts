@@ -171,11 +171,12 @@ describe('hyphenation', () => {
     ['fortnight,', 'fort-night,'],
     // Their breaks against the word's parts, mended.
     ['carrying', 'carry-ing'],
-    ['counted', 'count-ed'],
-    ['beyond', 'be-yond'],
+    ['counted', 'counted'],
+    ['families', 'fam-ilies'],
     // A fragment of two letters is no break at all.
     ['until', 'until'],
     ['water,', 'water,'],
+    ['beyond', 'beyond'],
   ])('breaks %s as a British book does: %s', (word, broken) => {
     const points = hyphenPoints(word);
     const marked = [...points]
