@@ -119,7 +119,7 @@ const hangLeft = new Map([
  * glyphs by a share of their width, and space its letters by a share of the em. Both are
  * small enough not to be seen as such.
  */
-export const adjustment = { expansion: 0.02, tracking: 0.0225 };
+export const adjustment = { expansion: 0.015, tracking: 0.025 };
 /** How many lines more or fewer than its best a paragraph may be set in, to fill a page. */
 const tries = 2;
 
