@@ -467,8 +467,13 @@ describe('a book that cannot be made', () => {
       /no glyph for “灯” \(U\+706F\) in “灯”/,
     ],
     [
-      'a word too long to be set but in pieces',
+      'a word too long for a line, with nowhere to break it',
       `${sentence.repeat(6)}${'m'.repeat(60)} again.`,
+      /The word “m+” cannot be broken to fit a line/,
+    ],
+    [
+      'a word too long to be set but in pieces',
+      `${sentence.repeat(6)}${'establishment'.repeat(5)} again.`,
       /does not fit 3 pages/,
     ],
   ];
@@ -481,7 +486,7 @@ describe('a book that cannot be made', () => {
       face,
     });
     expect(() => checkSpacing(measureSpacing(pages))).toThrow(
-      /justified lines are spaced outside 0.85–1.35×, the worst on page 1 at \d+\.\d\d×: “It said”/,
+      /justified lines are spaced outside 0.8–1.28×, the worst on page 1 at \d+\.\d\d×: “It said”/,
     );
   });
 

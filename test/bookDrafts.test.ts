@@ -25,7 +25,7 @@ const refusedSource = (): string => {
   const file = join(tempFolder(), 'book.txt');
   writeFileSync(
     file,
-    `${text.slice(0, at)}It said 7777777777777777777777 again. ${text.slice(at)}\n`,
+    `${text.slice(0, at)}It said 777777777777777777777777777 again. ${text.slice(at)}\n`,
   );
   return file;
 };
@@ -44,7 +44,7 @@ describe('a refused setting, told to a writer', () => {
     expect(run.status).toBe(1);
     const lines = run.stderr.split('\n');
     expect(lines[0]).toMatch(/^The pages were not made: the setting misses \d+ of its goals\.$/);
-    expect(lines[1]).toMatch(/^Page 20, paragraph \d+ \(“It said 7+[^”]* …”\):$/);
+    expect(lines[1]).toMatch(/^Page 20, paragraph \d+ \(“It\b[^”]* …”\):$/);
     expect(run.stderr).toMatch(/ {2}line \d+, “[^”]*7777[^”]*”: .+\.\n {4}Try: .+\./);
     expect(run.stderr).toMatch(/--proof DIR to see these lines/);
     expect(existsSync(out)).toBe(false);

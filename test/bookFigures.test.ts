@@ -158,12 +158,31 @@ describe('hyphenation', () => {
     ['October', []],
     ['Margaret', []],
     ['“Further,', []],
-    ['carrying', 'some'],
     ['lighthouse', 'some'],
   ] as const)('breaks %s only where a lower-case word may break', (word, expected) => {
     const points = hyphenPoints(word);
     if (expected === 'some') expect(points.length).toBeGreaterThan(0);
     else expect(points).toEqual(expected);
+  });
+
+  it.each([
+    // The British patterns' own breaks, kept.
+    ['lighthouse', 'light-house'],
+    ['fortnight,', 'fort-night,'],
+    // Their breaks against the word's parts, mended.
+    ['carrying', 'carry-ing'],
+    ['counted', 'counted'],
+    ['families', 'fam-ilies'],
+    // A fragment of two letters is no break at all.
+    ['until', 'until'],
+    ['water,', 'water,'],
+    ['beyond', 'beyond'],
+  ])('breaks %s as a British book does: %s', (word, broken) => {
+    const points = hyphenPoints(word);
+    const marked = [...points]
+      .reverse()
+      .reduce((text, at) => `${text.slice(0, at)}-${text.slice(at)}`, word);
+    expect(marked).toBe(broken);
   });
 
   it('ends none of the lines before hyphenFreeLines in a hyphen, where it would otherwise', () => {

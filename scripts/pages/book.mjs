@@ -333,7 +333,7 @@ function mayEndAfter(lines, i, opens) {
 /**
  * The stream of headings and paragraphs on pages of `capacities` lines, every page full but
  * those that end a chapter, each of which keeps `ornamentLines` free, and the last; each
- * chapter on a new page. Of every way to do it (each paragraph in any of its settings), the
+ * chapter on a new page; no page with more than `hyphensPerPage` lines ending in a hyphen. Of every way to do it (each paragraph in any of its settings), the
  * one whose settings cost least together. Stops with a BookError naming the page where no
  * way goes on.
  * @param {readonly Block[]} blocks
@@ -344,15 +344,17 @@ function mayEndAfter(lines, i, opens) {
  */
 function fillPages(blocks, capacities, pageNumber, planPages) {
   /**
-   * A way to have set the stream so far, ending on text page `t` with `u` lines used.
-   * @typedef {{ t: number, u: number, cost: number, choice: number, previous: State | null }} State
+   * A way to have set the stream so far, ending on text page `t` with `u` lines used, `h` of
+   * them ending in a hyphen.
+   * @typedef {{ t: number, u: number, h: number, cost: number, choice: number,
+   *   previous: State | null }} State
    */
   /** @type {Map<string, State>} */
-  let states = new Map([['0/0', { t: 0, u: 0, cost: 0, choice: -1, previous: null }]]);
+  let states = new Map([['0/0/0', { t: 0, u: 0, h: 0, cost: 0, choice: -1, previous: null }]]);
   let overflow = false;
   let furthest = 0;
   const keep = (/** @type {Map<string, State>} */ into, /** @type {State} */ state) => {
-    const key = `${state.t}/${state.u}`;
+    const key = `${state.t}/${state.u}/${state.h}`;
     const held = into.get(key);
     if (!held || state.cost < held.cost) into.set(key, state);
   };
@@ -372,24 +374,34 @@ function fillPages(blocks, capacities, pageNumber, planPages) {
           continue;
         }
         if (type.headingLines > (capacities[t] ?? 0)) continue;
-        keep(next, { t, u: type.headingLines, cost: state.cost, choice: 0, previous: state });
+        keep(next, {
+          t,
+          u: type.headingLines,
+          h: 0,
+          cost: state.cost,
+          choice: 0,
+          previous: state,
+        });
         continue;
       }
       block.settings.forEach(({ lines, demerits }, choice) => {
-        let { t, u } = state;
+        let { t, u, h } = state;
         for (let j = 0; j < lines.length; j += 1) {
           if (u === capacities[t]) {
             if (j > 0 && !mayEndAfter(lines, j - 1, block.opens)) return;
             t += 1;
             u = 0;
+            h = 0;
             if (t >= pages) {
               overflow = true;
               return;
             }
           }
           u += 1;
+          if (lines[j]?.story.hyphenated) h += 1;
+          if (h > goals.hyphensPerPage) return;
         }
-        keep(next, { t, u, cost: state.cost + demerits, choice, previous: state });
+        keep(next, { t, u, h, cost: state.cost + demerits, choice, previous: state });
       });
     }
     if (next.size === 0) {
@@ -418,7 +430,8 @@ function fillPages(blocks, capacities, pageNumber, planPages) {
         });
       throw new BookError(
         `Page ${pageNumber(furthest)} cannot be filled without leaving a widow, an orphan or a ` +
-          `hyphen at its foot, at ${named.join(' or ')}: revise the wording of its paragraphs. ` +
+          `hyphen at its foot, or more than ${goals.hyphensPerPage} hyphens on it, at ` +
+          `${named.join(' or ')}: revise the wording of its paragraphs. ` +
           'Try: lengthen or shorten one of them by a few words, so that it takes a line more ' +
           'or less',
       );

@@ -37,7 +37,8 @@ export const INFINITY = 10000;
  * @typedef {{
  *   tolerance?: number, linePenalty?: number, flaggedDemerits?: number,
  *   fitnessDemerits?: number, maxHyphensInRow?: number, sameWidthFrom?: number,
- *   largestJump?: number, window?: { lines: number, spread: number, demerits: number },
+ *   largestJump?: number,
+ *   window?: { lines: number, spread: number, demerits: number, hard?: boolean },
  *   looseAbove?: { space: number, demerits: number },
  *   lastWordDemerits?: number, boxWeight?: number, hyphenFreeLines?: number,
  *   largestBoxJump?: number, boxJumpDemerits?: number, penultimateHyphenDemerits?: number,
@@ -91,7 +92,8 @@ const boxSteps = Array.from({ length: 33 }, (_, i) => (i - 16) / 16);
  *   `looseAbove.demerits`: an aim, which must never outweigh a goal;
  * - with `window`, the word spaces of up to `window.lines` neighbouring justified lines that
  *   lie more than `window.spread` apart cost `window.demerits` times the square of the excess
- *   over 0.1, and never more than `window.demerits`: spacing that drifts a little from line to line still swings over a few, and a
+ *   over 0.1, and never more than `window.demerits` (with `window.hard`, any excess costs it
+ *   all): spacing that drifts a little from line to line still swings over a few, and a
  *   reader sees the swing;
  * - so do two whose boxes take shares that differ by `largestBoxJump`, smaller differences
  *   costing `boxJumpDemerits` times their square over 0.5: glyphs widened beside glyphs
@@ -419,7 +421,9 @@ function findBreaks(items, lineWidth, options, overfullAllowed, byLines) {
           if (space !== null && window) {
             const seen = [...a.recent, space];
             const excess = Math.max(...seen) - Math.min(...seen) - window.spread;
-            if (excess > 0) demerits += window.demerits * Math.min(1, (excess / 0.1) ** 2);
+            if (excess > 0) {
+              demerits += window.demerits * (window.hard ? 1 : Math.min(1, (excess / 0.1) ** 2));
+            }
             recent = seen.slice(1 - window.lines);
           }
           if (a.box !== null) {

@@ -21,10 +21,14 @@ import { BookError } from './font.mjs';
  * - `riverLines`, `riverOverlap`: word spaces on this many lines in a row, each overlapping
  *   the one above by this many page units, make a river;
  * - `chapterEndShare`: the share of its lines that a chapter's last page must fill more than
- *   (the book's last page aside), unless a picture closes it.
+ *   (the book's last page aside), unless a picture closes it;
+ * - `window`: the most the word spaces of this many neighbouring justified lines of a
+ *   paragraph may lie apart, so that spacing does not drift over a few lines while no two
+ *   neighbours jump;
+ * - `hyphensPerPage`: the most hyphenated line ends a page may have.
  */
 export const goals = {
-  space: { min: 0.85, max: 1.35 },
+  space: { min: 0.8, max: 1.28 },
   largestJump: 0.25,
   glyphLimit: 0.02,
   glyphLimitShare: 0.1,
@@ -32,19 +36,7 @@ export const goals = {
   riverLines: 4,
   riverOverlap: 0.5,
   chapterEndShare: 1 / 3,
-};
-
-/**
- * What the setting is measured against besides its goals, and reported beside them, without
- * refusing a book that misses them:
- * - `window`: the most the word spaces of this many neighbouring justified lines of a
- *   paragraph should lie apart, so that spacing does not drift over a few lines;
- * - `widestSpace`: the loosest word space a justified line should have;
- * - `hyphensPerPage`: the most hyphenated line ends a page should have.
- */
-export const aims = {
   window: { lines: 4, spread: 0.3 },
-  widestSpace: 1.28,
   hyphensPerPage: 3,
 };
 
@@ -71,7 +63,8 @@ export const spaceRange = goals.space;
  * @typedef {{ page: number, rows: [number, number], x: number, text: string,
  *   line: StoryLine }} River
  * @typedef {{ page: number, lines: number, capacity: number }} ShortPage
- * @typedef {{ page: number, spaces: number[], text: string[] }} Swing
+ * @typedef {{ page: number, spaces: number[], text: string[], line: StoryLine,
+ *   rows: number[] }} Swing
  * @typedef {{ page: number, hyphens: number }} HyphenPage
  * @typedef {{
  *   lines: number, justified: number, spaces: number[], expansions: number[],
@@ -221,12 +214,18 @@ export function measureSpacing(pages) {
       }
       if (line.space === null || !neighbour) run = [];
       if (line.space !== null) {
-        run = [...run, placed].slice(-aims.window.lines);
+        run = [...run, placed].slice(-goals.window.lines);
         const spaces = run.map((p) => /** @type {number} */ (p.line.space));
         const swing = Math.max(...spaces) - Math.min(...spaces);
         figures.largestSwing = Math.max(figures.largestSwing, swing);
-        if (swing > aims.window.spread + eps) {
-          figures.swings.push({ page, spaces, text: run.map((p) => p.line.text) });
+        if (swing > goals.window.spread + eps) {
+          figures.swings.push({
+            page,
+            spaces,
+            text: run.map((p) => p.line.text),
+            line,
+            rows: run.filter((p) => p.page === page).map((p) => p.line.row),
+          });
         }
       }
       if (line.space !== null) {
@@ -276,7 +275,7 @@ export function measureSpacing(pages) {
       figures.emptyChapterEnds.push({ page, lines: fill.lines, capacity: fill.capacity });
     }
     figures.busiestHyphens = Math.max(figures.busiestHyphens, hyphens);
-    if (hyphens > aims.hyphensPerPage) figures.hyphenPages.push({ page, hyphens });
+    if (hyphens > goals.hyphensPerPage) figures.hyphenPages.push({ page, hyphens });
   });
   return figures;
 }
@@ -306,7 +305,7 @@ export function summaryLine(/** @type {Figures} */ f) {
     `word space median ${x(quantile(s, 0.5))} (${x(Math.min(...s))}–${x(Math.max(...s))}); ` +
     `${f.outside.length} of ${f.justified} justified lines outside ` +
     `${spaceRange.min}–${spaceRange.max}×; largest neighbour jump ${f.largestJump.toFixed(2)}×, ` +
-    `largest swing over ${aims.window.lines} lines ${f.largestSwing.toFixed(2)}×; ` +
+    `largest swing over ${goals.window.lines} lines ${f.largestSwing.toFixed(2)}×; ` +
     `glyph width ${percent(Math.min(...e))} to ${percent(Math.max(...e))}, ` +
     `${f.atGlyphLimit.length} of ${f.lines} lines at ±${goals.glyphLimit * 100} %, ` +
     `${f.glyphJumps.length} neighbours ${goals.largestGlyphJump * 100} % apart; ` +
@@ -387,6 +386,22 @@ export function goalsMissed(f) {
         `${river.page}, rows ${river.rows[0] + 1}–${river.rows[1] + 1} at x ${river.x.toFixed(0)}`,
     );
   }
+  if (f.swings.length > 0) {
+    const widest = (/** @type {Swing} */ w) => Math.max(...w.spaces) - Math.min(...w.spaces);
+    const w = f.swings.reduce((a, b) => (widest(b) > widest(a) ? b : a));
+    missed.push(
+      `${f.swings.length} runs of ${goals.window.lines} neighbouring lines swing by more than ` +
+        `${goals.window.spread}× in word space, the most on page ${w.page} ` +
+        `(${w.spaces.map((v) => v.toFixed(2)).join(' → ')}): ${quote(w.text.at(-1) ?? '')}`,
+    );
+  }
+  const [busy] = f.hyphenPages;
+  if (busy) {
+    missed.push(
+      `${f.hyphenPages.length} pages have more than ${goals.hyphensPerPage} hyphens, as page ` +
+        `${busy.page} with ${busy.hyphens}`,
+    );
+  }
   const [empty] = f.emptyChapterEnds;
   if (empty) {
     missed.push(
@@ -455,20 +470,17 @@ export function spacingReport(pages) {
       `apart in glyph width; no river of ${goals.riverLines} lines; no word broken again at the ` +
       'same place, no hyphen on a second-last line nor two in a row; no page short of its ' +
       'depth but at a chapter’s end, no chapter’s end a third full or less but under a ' +
-      'picture, no capitalised word broken and no hyphen beside an initial.',
-    '',
-    `Aims, reported and not yet refused: any ${aims.window.lines} neighbouring lines within ` +
-      `${aims.window.spread}× in word space, none looser than ${aims.widestSpace}×; at most ` +
-      `${aims.hyphensPerPage} hyphens a page.`,
+      'picture, no capitalised word broken and no hyphen beside an initial; any ' +
+      `${goals.window.lines} neighbouring lines within ${goals.window.spread}× in word space; ` +
+      `at most ${goals.hyphensPerPage} hyphens a page.`,
     '',
     '| figure | book |',
     '|---|---|',
     `| word space: min / median / p90 / max | ${range(s, (v) => v.toFixed(2))} |`,
     `| justified lines outside ${spaceRange.min}–${spaceRange.max}× | ${book.outside.length} of ${book.justified} |`,
-    `| justified lines looser than ${aims.widestSpace}× | ${s.filter((v) => v > aims.widestSpace + eps).length} |`,
     `| neighbouring lines whose spacing jumps by more than ${goals.largestJump}× | ${book.jumps.length} of ${book.pairs} pairs, the largest ${book.largestJump.toFixed(3)}× |`,
-    `| runs of ${aims.window.lines} neighbouring lines whose spacing swings by more than ${aims.window.spread}× | ${book.swings.length}, the largest swing ${book.largestSwing.toFixed(3)}× |`,
-    `| hyphens on the busiest page (at most ${aims.hyphensPerPage}) · capitalised words broken · beside an initial | ${book.busiestHyphens} · ${book.capitalBreaks.length} · ${book.initialHyphens.length} |`,
+    `| runs of ${goals.window.lines} neighbouring lines whose spacing swings by more than ${goals.window.spread}× | ${book.swings.length}, the largest swing ${book.largestSwing.toFixed(3)}× |`,
+    `| hyphens on the busiest page (at most ${goals.hyphensPerPage}) · capitalised words broken · beside an initial | ${book.busiestHyphens} · ${book.capitalBreaks.length} · ${book.initialHyphens.length} |`,
     `| chapter ends less than a third full, without a picture (the book's last page aside) | ${book.emptyChapterEnds.length} |`,
     `| glyph width: min / median / p90 / max | ${range(e, (v) => percent(v, 2))} |`,
     `| lines with their glyphs at ±${goals.glyphLimit * 100} % | ${book.atGlyphLimit.length} of ${book.lines} (${((100 * book.atGlyphLimit.length) / Math.max(1, book.lines)).toFixed(1)} %) |`,
@@ -658,6 +670,25 @@ export function writerFaults(f, pages) {
       'reword a phrase in these lines, so that their spaces fall elsewhere',
       rows,
     );
+  }
+  for (const w of f.swings) {
+    at(
+      w.page,
+      w.line,
+      `the word spaces of its ${goals.window.lines} lines swing from ` +
+        `${Math.min(...w.spaces).toFixed(2)}× to ${Math.max(...w.spaces).toFixed(2)}×, more than ` +
+        `${goals.window.spread}× apart`,
+      sentenceAdvice,
+      w.rows,
+    );
+  }
+  for (const busy of f.hyphenPages) {
+    faults.push({
+      page: busy.page,
+      rows: [],
+      what: `${busy.hyphens} lines of the page end in a hyphen, more than ${goals.hyphensPerPage}`,
+      advice: `${sentenceAdvice} in the paragraphs of page ${busy.page}`,
+    });
   }
   if (f.atGlyphLimit.length > goals.glyphLimitShare * f.lines) {
     /** @type {Map<number, number>} */

@@ -1,8 +1,8 @@
 // @ts-expect-error The package ships no types; its default export is the pattern table.
-import hyphenPatterns from 'hyphen/en-us/index.js';
+import hyphenPatterns from 'hyphen/en-gb/index.js';
 import { BookError } from './font.mjs';
 import { breakVariants, INFINITY } from './lineBreaker.mjs';
-import { aims, goals } from './spacing.mjs';
+import { goals } from './spacing.mjs';
 
 /**
  * A line as set: its glyphs, placed in font units along it and to be drawn `expansion` wide;
@@ -30,12 +30,36 @@ import { aims, goals } from './spacing.mjs';
 /** @type {(text: string, options: { hyphenChar: string, minWordLength: number }) => string} */
 const hyphenateSync = hyphenPatterns.hyphenateSync;
 const softHyphen = '\u00ad';
-// As in most English books: at least two letters before a hyphen and three after it.
-const leftMin = 2;
+// At least three letters before a hyphen and three after it: a fragment of two, as "un-",
+// reads as a word of its own.
+const leftMin = 3;
 const rightMin = 3;
 
 /**
- * Where `word` may be hyphenated: offsets into it, in UTF-16 units. A capitalised word, a name
+ * Words the British patterns break where a British book would not: against the word's parts
+ * ("coun-ted" for "count-ed") or between a doubled consonant that belongs to the stem
+ * ("car-rying" for "carry-ing"). Each is given as it is broken.
+ */
+const exceptions = new Map(
+  [
+    'be-yond',
+    'carry-ing',
+    'count-ed',
+    'fam-ilies',
+    'fold-ed',
+    'heavi-er',
+    'hesi-tated',
+    'kitch-en',
+    'lift-ed',
+    'point-ed',
+    'rea-son',
+    'seri-ously',
+  ].map((word) => [word.replace(/-/g, ''), word]),
+);
+
+/**
+ * Where `word` may be hyphenated, by the British patterns and their exceptions: offsets into
+ * it, in UTF-16 units. A capitalised word, a name
  * as "October" or "Margaret" or a sentence's first word, is never broken: split, it reads as
  * two words where a reader looks for one.
  */
@@ -45,7 +69,10 @@ export function hyphenPoints(/** @type {string} */ word) {
   const points = [];
   if (core && !/^\p{Lu}/u.test(core[2] ?? '')) {
     const [, lead = '', letters = ''] = core;
-    const marked = hyphenateSync(letters, { hyphenChar: softHyphen, minWordLength: 5 });
+    const exception = exceptions.get(letters.toLowerCase());
+    const marked = exception
+      ? exception.replace(/-/g, softHyphen)
+      : hyphenateSync(letters, { hyphenChar: softHyphen, minWordLength: 5 });
     let at = 0;
     for (const char of marked) {
       if (char === softHyphen) {
@@ -92,10 +119,13 @@ const hangLeft = new Map([
  * glyphs by a share of their width, and space its letters by a share of the em. Both are
  * small enough not to be seen as such.
  */
-export const adjustment = { expansion: 0.02, tracking: 0.0125 };
-/** A word space stretches by half its width and shrinks by 15 %. */
+export const adjustment = { expansion: 0.015, tracking: 0.025 };
+/** How many lines more or fewer than its best a paragraph may be set in, to fill a page. */
+const tries = 2;
+
+/** A word space stretches by half its width and shrinks as far as its goal allows. */
 const spaceStretch = 0.5;
-const spaceShrink = 0.15;
+const spaceShrink = 1 - goals.space.min;
 
 /**
  * The loosest a line is set by choice: its spaces at their goal's limit, as a share of their
@@ -105,28 +135,23 @@ const spaceShrink = 0.15;
 const margin = 0.001;
 const tolerance = (goals.space.max - margin - 1) / spaceStretch;
 
+/** What a goal missed costs the breaker: more than any way that misses none. */
+const goalMissed = 100 * INFINITY;
+
 /** Costs of the breaks a careful compositor avoids. */
 const costs = {
   hyphen: 50,
   hardHyphen: 30,
-  /** A hyphen after only two letters, as "pi-ano". */
-  shortFragment: 600,
+  /** A hyphen after only two letters, as "pi-ano" (a break's penalty counts squared). */
+  shortFragment: Math.sqrt(goalMissed),
   /** A line ending on a word of one letter, as "there. A". */
-  oneLetterEnd: 600,
+  oneLetterEnd: Math.sqrt(goalMissed),
   /** A last line of one word. */
-  lastWord: 400000,
+  lastWord: goalMissed,
   /** A paragraph's second-last line ending in a hyphen, which leaves a stub under it. */
-  penultimateHyphen: 200000,
+  penultimateHyphen: goalMissed,
   /** A word broken where the same word was broken before, as a refrain's "sec-onds". */
-  repeatedBreak: 200000,
-  /**
-   * Word spaces that swing over a few neighbouring lines more than the aim allows, per tenth
-   * of the excess squared; and a line looser than the aim, per twentieth of the excess
-   * squared; each at most this much, less than a goal missed costs: the breaker gives up a
-   * little elsewhere for them, but never a goal.
-   */
-  swing: 300000,
-  loose: 300000,
+  repeatedBreak: goalMissed,
   /** Glyphs widened beside glyphs narrowed, per (half their range) squared. */
   boxJump: 3000,
   /** Word spaces that line up down the lines into a river: a goal missed, as a jump is. */
@@ -190,8 +215,12 @@ export function setParagraphVariants(face, text, frame) {
     sameWidthFrom: frame.sameWidthFrom ?? 0,
     tolerance: frame.tolerance ?? tolerance,
     largestJump: goals.largestJump - margin,
-    window: { ...aims.window, demerits: costs.swing },
-    looseAbove: { space: aims.widestSpace, demerits: costs.loose },
+    window: {
+      lines: goals.window.lines,
+      spread: goals.window.spread - margin,
+      demerits: goalMissed,
+      hard: true,
+    },
     largestBoxJump: (goals.largestGlyphJump - margin / 10) / adjustment.expansion,
     boxJumpDemerits: costs.boxJump,
     maxHyphensInRow: 1,
@@ -204,14 +233,15 @@ export function setParagraphVariants(face, text, frame) {
       ? { rivers: { ...frame.rivers, lines: goals.riverLines, demerits: costs.river } }
       : {}),
   });
-  // A line looser or tighter than the best setting, no more: further off, a paragraph is
-  // set worse than a page is worth; and never one with a line too full for its measure.
+  // Up to two lines looser or tighter than the best setting, no more: further off, a
+  // paragraph is set worse than a page is worth; and never one with a line too full for its
+  // measure.
   const best = settings.reduce((a, b) => (b.demerits < a.demerits ? b : a));
   return settings
     .filter(
       (setting) =>
         setting === best ||
-        (Math.abs(setting.lines - best.lines) <= 1 && !setting.breaks.some((b) => b.overfull)),
+        (Math.abs(setting.lines - best.lines) <= tries && !setting.breaks.some((b) => b.overfull)),
     )
     .map(({ breaks, demerits }) => ({
       lines: fillLines(face, paragraph, breaks, frame.lineWidth),
