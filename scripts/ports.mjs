@@ -68,7 +68,7 @@ export function portTakenMessage(port, variable, server) {
  */
 export function portTakenHint(variables) {
   /**
-   * @param {import('node:http').Server | null | undefined} server
+   * @param {import('node:events').EventEmitter | null | undefined} server
    * @param {string} variable
    */
   const hint = (server, variable) =>
